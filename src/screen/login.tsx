@@ -1,0 +1,3 @@
+export function LoginScreen() {
+  return <div>산모님 로그인</div>;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder';
+
+export function HomeScreen() {
+  return <PlaceholderScreen name="admin::HomeScreen" bar="admin" home />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder';
+
+export function AdminLoginScreen() {
+  return <PlaceholderScreen name="AdminLoginScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder';
+
+export function ManagerLoginScreen() {
+  return <PlaceholderScreen name="ManagerLoginScreen" />;
+}

@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import { Navigator } from './app/navigator';
+import { showSnackBar } from './app/overlays';
+import { settings } from './app/settings';
+import { collection, getDb, getDocs } from './backend';
+import { SessionKeys } from './data/session';
+import { getAppVersion } from './platform/app_version';
+import { preferences } from './platform/preferences';
+import { canLaunchUrl, launchUrl } from './platform/url_launcher';
+import { LoggerService } from './utils/logger_service';
+import { lazyScreen } from './utils/lazy_screen';
+import { FCMManager } from './widget/fcm_manager';
+import { LoginUserSelect } from './screen/login_user_select';
+
+// Each role's home comes with its own chunk.
+const MotherHome = lazyScreen(() => import('./screen/home').then((m) => m.HomeScreen));
+const AdminHome = lazyScreen(() => import('./admin/home').then((m) => m.HomeScreen));
+const ManagerHome = lazyScreen(() => import('./manager/home').then((m) => m.HomeScreen));
+
+export type RootChoice = 'update' | 'manager' | 'admin' | 'user' | 'select';
+
+/** The root's screen, in this order: forced update, remembered login by role, user-type selection. */
+export function chooseRoot(state: {
+  isLoggedIn: boolean;
+  role: string | null | undefined;
+  needsUpdate: boolean;
+}): RootChoice {
+  if (state.needsUpdate) return 'update';
+  if (state.isLoggedIn) {
+    if (state.role === 'manager') return 'manager';
+    if (state.role === 'admin') return 'admin';
+    return 'user';
+  }
+  return 'select';
+}
+
+function homeFor(choice: Exclude<RootChoice, 'update'>): ReactNode {
+  switch (choice) {
+    case 'manager':
+      return <ManagerHome />;
+    case 'admin':
+      return <AdminHome />;
+    case 'user':
+      return <MotherHome />;
+    default:
+      return <LoginUserSelect />;
+  }
+}
+
+/** True when the document whose id is the installed version asks for a forced update. */
+export async function isVersionBlocked(): Promise<boolean> {
+  const snap = await getDocs(collection(getDb(), 'AppVersion'));
+  const version = await getAppVersion();
+  LoggerService.i('Current app version: ' + version);
+  for (const d of snap.docs) {
+    if (d.id !== version) continue;
+    const raw = d.get('isForceUpdate');
+    if (raw !== undefined && raw !== null && typeof raw !== 'boolean') {
+      throw new TypeError(`isForceUpdate is not a boolean: ${typeof raw}`);
+    }
+    if (raw === true) {
+      LoggerService.i('Update required. Found matching version: ' + d.id);
+      return true;
+    }
+    // The installed version's own document decides.
+    return false;
+  }
+  return false;
+}
+
+function UpdateScreen() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const onUpdate = async () => {
+    const url = settings.storePageUrl;
+    if (await canLaunchUrl(url)) {
+      await launchUrl(url);
+    } else if (shown.current) {
+      showSnackBar('링크를 열 수 없습니다.');
+    }
+  };
+  return (
+    <div
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#FFFFFF',
+        padding: 24,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-labelledby="update-title"
+        aria-describedby="update-text"
+        style={{
+          width: '100%',
+          maxWidth: 340,
+          background: '#FFFFFF',
+          borderRadius: 20,
+          boxShadow: '0 8px 32px rgba(0,0,0,0.2)',
+          padding: '24px 24px 12px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <h2 id="update-title" style={{ margin: '0 0 16px', fontSize: 20, fontWeight: 700 }}>
+          업데이트 필요
+        </h2>
+        <p id="update-text" style={{ margin: '0 0 16px', fontSize: 15 }}>
+          앱을 최신 버전으로 업데이트 해주세요.
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button onClick={() => void onUpdate()} sx={{ color: '#6B1685', fontWeight: 600 }}>
+            업데이트
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The root: remembered login and forced-update checks, then the first screen. */
+export function MyApp() {
+  const [isLoggedIn, setIsLoggedIn] = useState(false);
+  const [role, setRole] = useState<string | null>(null);
+  const [needsUpdate, setNeedsUpdate] = useState(false);
+  const [loginChecked, setLoginChecked] = useState(false);
+
+  const _checkLoginStatus = useCallback(async () => {
+    try {
+      const loggedIn = (await preferences.getBool(SessionKeys.isLoggedIn)) ?? false;
+      const r = (await preferences.getString(SessionKeys.role)) ?? null;
+      setIsLoggedIn(loggedIn === true);
+      setRole(r);
+    } finally {
+      setLoginChecked(true);
+    }
+  }, []);
+
+  const _checkAppVersion = useCallback(async () => {
+    try {
+      if (await isVersionBlocked()) setNeedsUpdate(true);
+    } catch (e) {
+      LoggerService.e('앱 버전 확인 중 오류 발생: ' + String(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    _checkLoginStatus().catch((e) => console.log('로그인 상태 확인 오류: ' + String(e)));
+    void _checkAppVersion();
+  }, [_checkLoginStatus, _checkAppVersion]);
+
+  const choice = chooseRoot({ isLoggedIn, role, needsUpdate });
+
+  // Taps on pushes wait until the first screen is settled; the update screen has no stack.
+  useEffect(() => {
+    const ready = choice !== 'update' && loginChecked;
+    FCMManager.setPageStackReady(ready);
+    return () => FCMManager.setPageStackReady(false);
+  }, [choice, loginChecked]);
+
+  if (choice === 'update') return <UpdateScreen />;
+  return <Navigator key={choice} initial={homeFor(choice)} />;
+}

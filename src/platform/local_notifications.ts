@@ -1,0 +1,128 @@
+// Notifications for pushes that arrive while the app is in front. The web Notification API when
+// the user has allowed it; otherwise a banner inside the page so the push is still seen.
+
+export const CHANNEL_ID = 'your_channel_id';
+export const CHANNEL_NAME = 'your_channel_name';
+export const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+export type NotificationDetails = {
+  channelId: string;
+  channelName: string;
+  importance: 'high';
+  priority: 'high';
+  playSound: boolean;
+  enableVibration: boolean;
+  showWhen: boolean;
+  autoCancel: boolean;
+  icon: string;
+};
+
+export const defaultDetails: NotificationDetails = {
+  channelId: CHANNEL_ID,
+  channelName: CHANNEL_NAME,
+  importance: 'high',
+  priority: 'high',
+  playSound: true,
+  enableVibration: true,
+  showWhen: false,
+  autoCancel: true,
+  icon: DEFAULT_ICON,
+};
+
+export type ShownNotification = { id: number; title: string; body: string; details: NotificationDetails };
+
+export interface LocalNotificationsClient {
+  initialize(opts: { defaultIcon: string }): Promise<void>;
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+}
+
+const BANNER_MS = 5000;
+
+function showBanner(id: number, title: string, body: string): void {
+  if (typeof document === 'undefined') return;
+  let host = document.getElementById('local-notifications');
+  if (!host) {
+    host = document.createElement('div');
+    host.id = 'local-notifications';
+    Object.assign(host.style, {
+      position: 'fixed',
+      top: '8px',
+      left: '8px',
+      right: '8px',
+      zIndex: '3000',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '6px',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(host);
+  }
+  const el = document.createElement('div');
+  el.setAttribute('role', 'status');
+  el.dataset.notificationId = String(id);
+  Object.assign(el.style, {
+    background: '#FFFFFF',
+    color: '#222222',
+    borderRadius: '12px',
+    boxShadow: '0 4px 16px rgba(0,0,0,0.18)',
+    padding: '10px 14px',
+    pointerEvents: 'auto',
+    cursor: 'pointer',
+  });
+  const t = document.createElement('div');
+  t.textContent = title;
+  t.style.fontWeight = '700';
+  const b = document.createElement('div');
+  b.textContent = body;
+  b.style.fontSize = '14px';
+  el.append(t, b);
+  // Cancelled when tapped, like the system notification.
+  el.addEventListener('click', () => el.remove());
+  host.appendChild(el);
+  setTimeout(() => el.remove(), BANNER_MS);
+}
+
+class WebLocalNotifications implements LocalNotificationsClient {
+  async initialize(): Promise<void> {}
+
+  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+    const N = typeof window !== 'undefined' ? window.Notification : undefined;
+    if (N && N.permission === 'granted') {
+      try {
+        const n = new N(title, { body, tag: `${details.channelId}-${id}`, silent: !details.playSound });
+        n.onclick = () => {
+          window.focus();
+          n.close();
+        };
+        return;
+      } catch {
+        // Some browsers only allow notifications from a service worker; fall back to the banner.
+      }
+    }
+    showBanner(id, title, body);
+  }
+}
+
+/** A fake that records what would have been shown. */
+export class RecordingLocalNotifications implements LocalNotificationsClient {
+  readonly shown: ShownNotification[] = [];
+  initialized = false;
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+    this.shown.push({ id, title, body, details });
+  }
+}
+
+let client: LocalNotificationsClient | undefined;
+
+export function getLocalNotifications(): LocalNotificationsClient {
+  if (!client) client = new WebLocalNotifications();
+  return client;
+}
+
+/** Tests install a fake (or null to go back to the web client). */
+export function setLocalNotificationsForTests(fake: LocalNotificationsClient | null): void {
+  client = fake ?? undefined;
+}

@@ -1,0 +1,76 @@
+import type { ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { navigatorKey } from '../app/navigator';
+import { BRAND_PURPLE } from '../app/theme';
+import { asset } from './assets';
+
+export const INACTIVE_TAB_GREY = '#999999';
+
+export interface BarTab {
+  label: string;
+  /** Path under public/, e.g. "assets/images/icon_home.png". */
+  icon: string;
+  screen: ComponentType;
+}
+
+/** The shared body of the three role bars: equal tabs, tinted icons, no splash. */
+export function BottomBar({ tabs, currentIndex }: { tabs: readonly BarTab[]; currentIndex: number }) {
+  return (
+    <Box
+      component="nav"
+      role="tablist"
+      aria-label="하단 메뉴"
+      sx={{
+        display: 'flex',
+        bgcolor: '#FFFFFF',
+        borderTop: '1px solid #EEEEEE',
+        height: 64,
+        flexShrink: 0,
+      }}
+    >
+      {tabs.map((tab, index) => {
+        const active = index === currentIndex;
+        const color = active ? BRAND_PURPLE : INACTIVE_TAB_GREY;
+        const Screen = tab.screen;
+        const url = `url("${asset(tab.icon)}")`;
+        return (
+          <ButtonBase
+            key={tab.label}
+            role="tab"
+            aria-selected={active}
+            disableRipple
+            disableTouchRipple
+            onClick={() => {
+              if (active) return;
+              void navigatorKey.pushReplacement(<Screen />, { transition: 'none' });
+            }}
+            sx={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', gap: '4px', color }}
+          >
+            {/* The icon's alpha is the mask, so one image serves both tints. */}
+            <Box
+              aria-hidden
+              data-icon={tab.icon}
+              sx={{
+                width: 24,
+                height: 24,
+                bgcolor: color,
+                maskImage: url,
+                WebkitMaskImage: url,
+                maskSize: 'contain',
+                WebkitMaskSize: 'contain',
+                maskRepeat: 'no-repeat',
+                WebkitMaskRepeat: 'no-repeat',
+                maskPosition: 'center',
+                WebkitMaskPosition: 'center',
+              }}
+            />
+            <Box component="span" sx={{ fontSize: 12, fontWeight: active ? 600 : 400 }}>
+              {tab.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { showSnackBar } from '../app/overlays';
+import { BRAND_PURPLE } from '../app/theme';
+import { mask, scrub } from '../utils/mask';
+import { CustomTextField, ERROR_RED } from './custom_text_field';
+import { isObject, isSuccess, sendCodeByUsername, verifyCodeByUsername } from './sms_client';
+import type { TextController } from './text_controller';
+import { COUNTDOWN_SECONDS, formatTime, useCountdown } from './use_countdown';
+
+/** What the owner reaches through the component's key. */
+export interface PhoneNameVerificationHandle {
+  verifyCode(): Promise<void>;
+}
+
+export interface PhoneNameVerificationProps {
+  ref?: Ref<PhoneNameVerificationHandle>;
+  /** Holds the name sent as `username`. */
+  userIdController: TextController;
+  phoneController: TextController;
+  codeController: TextController;
+  onVerificationComplete: (verified: boolean) => void;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The find-password SMS check of a phone number given with the holder's name. */
+export function PhoneNameVerification({
+  ref,
+  userIdController,
+  phoneController,
+  codeController,
+  onVerificationComplete,
+}: PhoneNameVerificationProps) {
+  const [canSend, setCanSend] = useState(true);
+  const [codeSent, setCodeSent] = useState(false);
+  const [error, setError] = useState('');
+  const { remainingSeconds, startTimer } = useCountdown(setCanSend);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onComplete = useRef(onVerificationComplete);
+  useEffect(() => {
+    onComplete.current = onVerificationComplete;
+  });
+
+  const _sendVerificationCode = useCallback(async () => {
+    const name = userIdController.text;
+    const phone = phoneController.text;
+    console.log('name: ', mask(name));
+    if (phone === '') {
+      setError('휴대폰 번호를 입력해 주세요.');
+      return;
+    }
+    setCanSend(false);
+    try {
+      const res = await sendCodeByUsername(name, phone);
+      if (res.status !== 200) throw new Error(`서버 오류: ${scrub(res.body, [name, phone])}`);
+      if (isSuccess(res)) {
+        startTimer();
+        setCodeSent(true);
+        setError('');
+        if (mounted.current) showSnackBar('인증번호가 전송되었습니다.');
+        return;
+      }
+      const message = isObject(res.json) ? res.json.message : undefined;
+      if (typeof message !== 'string') throw new Error('응답 형식 오류');
+      if (mounted.current) showSnackBar(message);
+      setCanSend(true);
+    } catch (e) {
+      if (mounted.current) showSnackBar(`오류가 발생했습니다: ${errorText(e)}`);
+      setCanSend(true);
+    }
+  }, [userIdController, phoneController, startTimer]);
+
+  const _verifyCode = useCallback(async (): Promise<boolean> => {
+    const name = userIdController.text;
+    const phone = phoneController.text;
+    const code = codeController.text;
+    if (code === '') {
+      setError('인증번호를 입력해 주세요.');
+      return false;
+    }
+    console.log('name: ', mask(name), ', phone: ', mask(phone), ', code: ', mask(code));
+    try {
+      const res = await verifyCodeByUsername(name, phone, code);
+      if (res.status !== 200) throw new Error(`서버 오류: ${res.status} ${scrub(res.body, [name, phone, code])}`);
+      if (isSuccess(res)) {
+        setError('');
+        onComplete.current(true);
+        if (mounted.current) showSnackBar('인증이 완료되었습니다.');
+        return true;
+      }
+      setError('인증번호가 올바르지 않습니다.');
+      onComplete.current(false);
+      return false;
+    } catch (e) {
+      console.log('인증 오류: ', errorText(e));
+      if (mounted.current) showSnackBar(`오류가 발생했습니다: ${errorText(e)}`);
+      onComplete.current(false);
+      return false;
+    }
+  }, [userIdController, phoneController, codeController]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      verifyCode: async () => {
+        if (!mounted.current) return;
+        await _verifyCode();
+      },
+    }),
+    [_verifyCode],
+  );
+
+  const buttonColor = canSend ? BRAND_PURPLE : '#BDBDBD';
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '10px' }}>
+        <Box sx={{ flex: 1 }}>
+          <CustomTextField label="휴대폰 번호" hintText="휴대폰 번호를 입력해 주세요." controller={phoneController} />
+        </Box>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={!canSend}
+          onClick={() => void (codeSent ? _verifyCode() : _sendVerificationCode())}
+          sx={{
+            height: 50,
+            minWidth: 96,
+            flexShrink: 0,
+            borderRadius: '8px',
+            color: '#FFFFFF',
+            bgcolor: buttonColor,
+            '&:hover': { bgcolor: buttonColor },
+            '&.Mui-disabled': { bgcolor: buttonColor, color: '#FFFFFF' },
+          }}
+        >
+          {codeSent ? '인증 확인' : '인증 받기'}
+        </Button>
+      </Box>
+      <Box sx={{ position: 'relative', mt: '20px' }}>
+        <CustomTextField label="인증번호 입력" hintText="인증번호를 입력해 주세요." controller={codeController} />
+        {remainingSeconds < COUNTDOWN_SECONDS && (
+          <Typography
+            data-testid="countdown"
+            sx={{ position: 'absolute', right: 16, top: 45, color: BRAND_PURPLE, fontSize: 14, pointerEvents: 'none' }}
+          >
+            {formatTime(remainingSeconds)}
+          </Typography>
+        )}
+      </Box>
+      {error !== '' && (
+        <Typography sx={{ color: ERROR_RED, fontSize: 13, mt: 1, textAlign: 'left' }}>{error}</Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The owner's entry: runs the shown component's check through its key; nothing when not shown. */
+PhoneNameVerification.verifyCode = async function verifyCode(
+  key: RefObject<PhoneNameVerificationHandle | null>,
+): Promise<void> {
+  await key.current?.verifyCode();
+};

@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { showSnackBar } from '../app/overlays';
+import { settings } from '../app/settings';
+import { scrub } from '../utils/mask';
+import { CustomTextField } from './custom_text_field';
+import { isSuccess, sendVerificationCode, verifyCode } from './sms_client';
+import type { TextController } from './text_controller';
+import { useCountdown } from './use_countdown';
+
+/** The state operations the owner may reach through its key. */
+export interface PhoneVerificationState {
+  _sendVerificationCode(): Promise<void>;
+  _resendVerificationCode(): Promise<void>;
+  _verifyCode(): Promise<boolean>;
+}
+
+export interface PhoneVerificationProps {
+  ref?: Ref<PhoneVerificationState>;
+  userIdController: TextController;
+  phoneController: TextController;
+  codeController: TextController;
+  onVerificationComplete: (verified: boolean) => void;
+}
+
+/** The sign-up's SMS check of the typed phone number. */
+export function PhoneVerification({
+  ref,
+  userIdController,
+  phoneController,
+  codeController,
+  onVerificationComplete,
+}: PhoneVerificationProps) {
+  const [canSend, setCanSend] = useState(true);
+  const [isVerified, setIsVerified] = useState(false);
+  const [phoneError, setPhoneError] = useState('');
+  const [verificationError, setVerificationError] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [isVerifying, setIsVerifying] = useState(false);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onComplete = useRef(onVerificationComplete);
+  useEffect(() => {
+    onComplete.current = onVerificationComplete;
+  });
+
+  // The phone number that passed the check; a verified mark holds only for that number.
+  const verifiedPhone = useRef<string | null>(null);
+
+  const { startTimer } = useCountdown(setCanSend);
+
+  const markVerified = useCallback((phone: string) => {
+    verifiedPhone.current = phone;
+    setIsVerified(true);
+    setVerificationError('');
+    onComplete.current(true);
+  }, []);
+
+  // Another number typed after a success is not the verified one.
+  useEffect(() => {
+    const onPhone = () => {
+      if (verifiedPhone.current !== null && phoneController.text !== verifiedPhone.current) {
+        verifiedPhone.current = null;
+        setIsVerified(false);
+        onComplete.current(false);
+      }
+    };
+    phoneController.addListener(onPhone);
+    return () => phoneController.removeListener(onPhone);
+  }, [phoneController]);
+
+  const _sendVerificationCode = useCallback(async () => {
+    const phone = phoneController.text;
+    const userId = userIdController.text;
+    if (phone === '') {
+      setPhoneError('휴대폰 번호를 입력해 주세요.');
+      return;
+    }
+    if (userId === '') {
+      setPhoneError('유저 ID 또는 휴대폰 번호를 입력해 주세요.');
+      return;
+    }
+    setCanSend(false);
+    let ok = false;
+    try {
+      const res = await sendVerificationCode(userId, phone);
+      if (res.status !== 200) {
+        console.log('Status Code: ', res.status);
+        console.log('Response Body: ', scrub(res.body, [phone, userId]));
+        console.log('서버 오류: ', res.status);
+      }
+      ok = isSuccess(res);
+    } catch (e) {
+      console.log('인증번호 전송 오류: ', e instanceof Error ? e.message : String(e));
+      ok = false;
+    }
+    if (ok) {
+      startTimer();
+      setVerificationError('');
+      setCodeSent(true);
+      if (mounted.current) {
+        showSnackBar('인증번호가 전송되었습니다.');
+        setPhoneError('');
+        setCanSend(true);
+      }
+    } else {
+      if (mounted.current) {
+        showSnackBar('인증번호 전송에 오류가 발생했습니다');
+        setVerificationError('인증번호 전송에 오류가 발생했습니다. 다시 시도해주세요.');
+      }
+      setCanSend(true);
+    }
+  }, [phoneController, userIdController, startTimer]);
+
+  const _resendVerificationCode = useCallback(async () => {
+    setCanSend(false);
+    await _sendVerificationCode();
+    setCanSend(true);
+    setCodeSent(true);
+    // The owner keeps the last result it was given; only the component forgets the check.
+    verifiedPhone.current = null;
+    setIsVerified(false);
+  }, [_sendVerificationCode]);
+
+  const _verifyCode = useCallback(async (): Promise<boolean> => {
+    const phone = phoneController.text;
+    const code = codeController.text;
+    if (code === '') {
+      setVerificationError('인증번호를 입력해 주세요.');
+      return false;
+    }
+    setIsVerifying(true);
+    try {
+      if (settings.testPhone !== '' && settings.testCode !== '' && phone === settings.testPhone && code === settings.testCode) {
+        markVerified(phone);
+        showSnackBar('인증이 완료되었습니다');
+        return true;
+      }
+      const userId = userIdController.text;
+      let res;
+      try {
+        res = await verifyCode(userId, phone, code);
+      } catch (e) {
+        console.log('인증 오류: ', e instanceof Error ? e.message : String(e));
+        res = null;
+      }
+      if (res && res.status === 200) {
+        if (isSuccess(res)) {
+          if (phoneController.text !== phone) {
+            // The number was changed while the check ran: what passed is no longer what is typed.
+            onComplete.current(false);
+            return false;
+          }
+          markVerified(phone);
+          if (mounted.current) showSnackBar('인증이 완료되었습니다');
+          return true;
+        }
+        setVerificationError('인증번호가 올바르지 않습니다.');
+        onComplete.current(false);
+        return false;
+      }
+      if (res) console.log('서버 오류: ', res.status);
+      setVerificationError('인증번호에 오류가 발생했습니다.');
+      if (mounted.current) showSnackBar('인증번호에 오류가 발생했습니다');
+      onComplete.current(false);
+      return false;
+    } finally {
+      setIsVerifying(false);
+    }
+  }, [phoneController, codeController, userIdController, markVerified]);
+
+  useImperativeHandle(ref, () => ({ _sendVerificationCode, _resendVerificationCode, _verifyCode }), [
+    _sendVerificationCode,
+    _resendVerificationCode,
+    _verifyCode,
+  ]);
+
+  const sending = !canSend;
+  const verifyLocked = isVerifying || isVerified;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <CustomTextField
+        label="휴대폰 번호"
+        hintText="휴대폰 번호를 입력해 주세요."
+        controller={phoneController}
+        errorText={phoneError !== '' ? phoneError : undefined}
+        showButton
+        isButtonDisabled={sending}
+        buttonChild={
+          sending ? (
+            <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-label="전송 중" />
+          ) : (
+            <span style={{ fontSize: 12, color: '#FFFFFF' }}>{codeSent ? '재전송' : '인증받기'}</span>
+          )
+        }
+        onButtonPressed={() => void (codeSent ? _resendVerificationCode() : _sendVerificationCode())}
+        onChanged={(text) => {
+          if (text !== '') setPhoneError('');
+        }}
+      />
+      {codeSent && (
+        <Box sx={{ mt: 2 }}>
+          <CustomTextField
+            label="인증번호 입력"
+            hintText="인증번호를 입력해 주세요."
+            controller={codeController}
+            errorText={verificationError !== '' ? verificationError : undefined}
+            showButton
+            isVerifyButton
+            isButtonDisabled={verifyLocked}
+            buttonChild={
+              isVerifying ? (
+                <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-label="확인 중" />
+              ) : isVerified ? (
+                '인증 완료'
+              ) : (
+                '인증하기'
+              )
+            }
+            onVerifyPressed={verifyLocked ? undefined : () => void _verifyCode()}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+import { createTheme } from '@mui/material/styles';
+import { koKR } from '@mui/material/locale';
+
+/** Enabled buttons, active tabs, own chat bubbles and selections. */
+export const BRAND_PURPLE = '#6B1685';
+/** Border of text inputs at rest. */
+export const INPUT_BORDER = '#D0D0D0';
+/** Theme changes (and MUI's own transitions) run this long. */
+export const THEME_ANIMATION_MS = 200;
+/** The app is a phone-sized column; wider screens centre it. */
+export const PHONE_MAX_WIDTH = 480;
+
+export const FONT_FAMILY = [
+  'Pretendard',
+  '-apple-system',
+  'BlinkMacSystemFont',
+  '"Apple SD Gothic Neo"',
+  '"Noto Sans KR"',
+  '"Malgun Gothic"',
+  'sans-serif',
+].join(', ');
+
+export const theme = createTheme(
+  {
+    palette: {
+      primary: { main: '#FFFFFF', contrastText: '#000000' },
+      secondary: { main: BRAND_PURPLE, contrastText: '#FFFFFF' },
+      background: { default: '#FFFFFF', paper: '#FFFFFF' },
+    },
+    typography: { fontFamily: FONT_FAMILY },
+    transitions: {
+      duration: {
+        shortest: THEME_ANIMATION_MS,
+        shorter: THEME_ANIMATION_MS,
+        short: THEME_ANIMATION_MS,
+        standard: THEME_ANIMATION_MS,
+        complex: THEME_ANIMATION_MS,
+        enteringScreen: THEME_ANIMATION_MS,
+        leavingScreen: THEME_ANIMATION_MS,
+      },
+    },
+  },
+  koKR,
+);

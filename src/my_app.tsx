@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { Navigator } from './app/navigator';
+import { AppHost } from './app/app_host';
+import { useBackBlocker, useMounted } from './app/navigator';
+import { BRAND_PURPLE } from './app/theme';
 import { showSnackBar } from './app/overlays';
 import { settings } from './app/settings';
 import { collection, getDb, getDocs } from './backend';
@@ -69,19 +71,15 @@ export async function isVersionBlocked(): Promise<boolean> {
   return false;
 }
 
-function UpdateScreen() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+/** The forced-update screen: nothing beneath it and no way on. */
+export function UpdateScreen() {
+  useBackBlocker(true);
+  const shown = useMounted();
   const onUpdate = async () => {
     const url = settings.storePageUrl;
     if (await canLaunchUrl(url)) {
       await launchUrl(url);
-    } else if (shown.current) {
+    } else if (shown()) {
       showSnackBar('링크를 열 수 없습니다.');
     }
   };
@@ -118,7 +116,7 @@ function UpdateScreen() {
           앱을 최신 버전으로 업데이트 해주세요.
         </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button onClick={() => void onUpdate()} sx={{ color: '#6B1685', fontWeight: 600 }}>
+          <Button onClick={() => void onUpdate()} sx={{ color: BRAND_PURPLE, fontWeight: 600 }}>
             업데이트
           </Button>
         </div>
@@ -167,6 +165,7 @@ export function MyApp() {
     return () => FCMManager.setPageStackReady(false);
   }, [choice, loginChecked]);
 
-  if (choice === 'update') return <UpdateScreen />;
-  return <Navigator key={choice} initial={homeFor(choice)} />;
+  // A new key drops the whole stack and every overlay opened before the version check ended.
+  if (choice === 'update') return <AppHost key="update" initial={<UpdateScreen />} />;
+  return <AppHost key="app" initial={homeFor(choice)} />;
 }

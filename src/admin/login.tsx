@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder';
 
 export function AdminLoginScreen() {
-  return <PlaceholderScreen name="AdminLoginScreen" />;
+  return <PlaceholderScreen name="제공기관 로그인" />;
 }

@@ -15,18 +15,25 @@ function boxed(level: Level, message: string): string {
   return `┌${line}\n│ ${label} ${new Date().toISOString()}\n├${line}\n${body}\n└${line}`;
 }
 
+export type LogSink = (level: Level, message: string) => void;
+
+const consoleSink: LogSink = (level, message) => {
+  // Test runs stay quiet unless a test installs its own sink.
+  if (import.meta.env.MODE === 'test') return;
+  const text = boxed(level, message);
+  if (level === 'error') console.error(text);
+  else console.info(text);
+};
+
 export class LoggerService {
   private static _instance: LoggerService | undefined;
 
-  private readonly enabled: boolean;
+  private sink: LogSink = consoleSink;
 
-  private constructor(enabled: boolean) {
-    this.enabled = enabled;
-  }
+  private constructor() {}
 
   private static _internal(): LoggerService {
-    // Development filter: only a debug build lets events through.
-    return new LoggerService(!import.meta.env.PROD);
+    return new LoggerService();
   }
 
   private static get instance(): LoggerService {
@@ -35,10 +42,14 @@ export class LoggerService {
   }
 
   private write(level: Level, message: string): void {
-    if (!this.enabled) return;
-    const text = boxed(level, message);
-    if (level === 'error') console.error(text);
-    else console.info(text);
+    // Development filter: a production build writes nothing at all.
+    if (import.meta.env.PROD) return;
+    this.sink(level, message);
+  }
+
+  /** Tests capture the events; null restores the console. */
+  static setSinkForTests(sink: LogSink | null): void {
+    LoggerService.instance.sink = sink ?? consoleSink;
   }
 
   static i(message: string): void {

@@ -80,8 +80,8 @@ export class FCMManager {
         console.log('FCM 토큰: ' + mask(token));
         await FCMManager._saveTokenToDatabase(token);
       }
-      messaging.onTokenRefresh((t) => {
-        FCMManager._saveTokenToDatabase(t).catch((e) =>
+      messaging.onTokenRefresh((t: string) => {
+        FCMManager._saveTokenToDatabase(t).catch((e: unknown) =>
           console.log('FCM 토큰 저장 중 오류 발생: ' + errText(e)),
         );
       });
@@ -92,12 +92,12 @@ export class FCMManager {
     // The web has no in-page background handler (a service worker would run it).
     messaging
       .getInitialMessage()
-      .then((m) => {
+      .then((m: RemoteMessage | null) => {
         if (m) FCMManager.handleNotificationClick(m);
       })
-      .catch((e) => console.log('초기 메시지 확인 중 오류: ' + errText(e)));
-    messaging.onMessageOpenedApp((m) => FCMManager.handleNotificationClick(m));
-    messaging.onMessage((m) => {
+      .catch((e: unknown) => console.log('초기 메시지 확인 중 오류: ' + errText(e)));
+    messaging.onMessageOpenedApp((m: RemoteMessage) => FCMManager.handleNotificationClick(m));
+    messaging.onMessage((m: RemoteMessage) => {
       FCMManager._onForegroundMessage(m).catch((e) =>
         console.log('포그라운드 메시지 처리 중 오류: ' + errText(e)),
       );
@@ -159,7 +159,7 @@ export class FCMManager {
     FCMManager._onMessageCallback = callback;
     if (FCMManager._callbackSubscribed) return;
     FCMManager._callbackSubscribed = true;
-    getMessaging().onMessage((m) => {
+    getMessaging().onMessage((m: RemoteMessage) => {
       FCMManager._onMessageCallback?.(m.notification?.body ?? '');
     });
   }

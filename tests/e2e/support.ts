@@ -1,0 +1,129 @@
+// Shared helpers of the browser tests: the local server's test control and the session seed.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Stored values for test control; a Date or { __ts: millis } becomes a backend timestamp. */
+export type SeedValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Date
+  | { __ts: number }
+  | SeedValue[]
+  | { [k: string]: SeedValue };
+
+function encode(v: SeedValue): unknown {
+  if (v instanceof Date) return { __ts: v.getTime() };
+  if (Array.isArray(v)) return v.map(encode);
+  if (v && typeof v === 'object') {
+    if ('__ts' in v && typeof (v as { __ts: unknown }).__ts === 'number') return v;
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x as SeedValue)]));
+  }
+  return v;
+}
+
+async function ok(res: Awaited<ReturnType<APIRequestContext['post']>>, what: string) {
+  if (!res.ok()) throw new Error(`${what} failed: HTTP ${res.status()} ${await res.text()}`);
+  return res;
+}
+
+/** Empties the local server's store (and its push and SMS records). */
+export async function resetStore(request: APIRequestContext): Promise<void> {
+  await ok(await request.post('/__test/reset'), 'reset');
+}
+
+/** Writes one document through test control. */
+export async function seedDoc(
+  request: APIRequestContext,
+  collection: string,
+  id: string,
+  data: Record<string, SeedValue>,
+  merge = false,
+): Promise<void> {
+  await ok(
+    await request.post('/__test/docs', { data: { collection, id, data: encode(data), merge } }),
+    `seed ${collection}/${id}`,
+  );
+}
+
+export async function seedDocs(
+  request: APIRequestContext,
+  docs: Array<{ collection: string; id: string; data: Record<string, SeedValue> }>,
+): Promise<void> {
+  for (const d of docs) await seedDoc(request, d.collection, d.id, d.data);
+}
+
+/** Session keys and their values, as the logins write them (bool, int, text or text list). */
+export type SessionSeed = Record<string, boolean | number | string | string[]>;
+
+const PREFIX = 'app.prefs.';
+
+/**
+ * Puts a session into the preferences with their own encoding (localStorage "app.prefs.<key>",
+ * each value as JSON), before the app loads. Call before the first `page.goto('/')`.
+ */
+export async function seedSession(page: Page, session: SessionSeed): Promise<void> {
+  // Any same-origin page that is not the app will do; the .env asset is tiny.
+  await page.goto('/assets/.env');
+  await page.evaluate(
+    ({ prefix, entries }) => {
+      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v));
+    },
+    { prefix: PREFIX, entries: Object.entries(session) },
+  );
+}
+
+/** Reads a preference as the app stored it (null when absent). */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([prefix, k]) => {
+      const raw = localStorage.getItem(prefix + k);
+      return raw === null ? null : JSON.parse(raw);
+    },
+    [PREFIX, key] as const,
+  );
+}
+
+export type PushMode = 'foreground' | 'opened' | 'initial';
+
+export type TestPush = {
+  token?: string;
+  userId?: string;
+  message: {
+    messageId?: string;
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+  };
+  mode: PushMode;
+};
+
+/** Delivers a push to the browser that registered the token (or the user's stored token). */
+export async function deliverPush(request: APIRequestContext, push: TestPush): Promise<void> {
+  await ok(await request.post('/__test/push', { data: push }), 'push');
+}
+
+/** The pushes the local FCM endpoint has accepted so far. */
+export async function sentPushes(request: APIRequestContext): Promise<unknown[]> {
+  const res = await ok(await request.get('/__test/pushes'), 'pushes');
+  const body = (await res.json()) as unknown;
+  return Array.isArray(body) ? body : ((body as { pushes?: unknown[] }).pushes ?? []);
+}
+
+/** The last SMS code the local server "texted" to a phone. */
+export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await ok(await request.get(`/__test/sms?phone=${encodeURIComponent(phone)}`), 'sms');
+  const body = (await res.json()) as { code?: string };
+  return String(body.code ?? '');
+}
+
+/** Opens the app and waits for start-up (the ".env" check, the backend, the 1-second pause). */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#root > *').first()).toBeVisible({ timeout: 20_000 });
+}
+
+/** The user-type selection is the first screen. */
+export async function expectUserTypeSelect(page: Page): Promise<void> {
+  await expect(page.getByText('로그인 유형')).toBeVisible();
+  await expect(page.getByRole('button', { name: '산모님' })).toBeVisible();
+}

@@ -28,6 +28,22 @@ export const theme = createTheme(
       background: { default: '#FFFFFF', paper: '#FFFFFF' },
     },
     typography: { fontFamily: FONT_FAMILY },
+    // Primary is white (white app bars and pages), so controls that would take it by default
+    // would vanish on white; they take the brand purple instead.
+    components: {
+      MuiButton: { defaultProps: { color: 'secondary' } },
+      MuiCheckbox: { defaultProps: { color: 'secondary' } },
+      MuiRadio: { defaultProps: { color: 'secondary' } },
+      MuiSwitch: { defaultProps: { color: 'secondary' } },
+      MuiCircularProgress: { defaultProps: { color: 'secondary' } },
+      MuiLinearProgress: { defaultProps: { color: 'secondary' } },
+      MuiTextField: { defaultProps: { color: 'secondary' } },
+      MuiOutlinedInput: { defaultProps: { color: 'secondary' } },
+      MuiInput: { defaultProps: { color: 'secondary' } },
+      MuiFilledInput: { defaultProps: { color: 'secondary' } },
+      MuiFormLabel: { defaultProps: { color: 'secondary' } },
+      MuiTabs: { defaultProps: { indicatorColor: 'secondary', textColor: 'secondary' } },
+    },
     transitions: {
       duration: {
         shortest: THEME_ANIMATION_MS,

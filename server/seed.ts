@@ -1,0 +1,132 @@
+// Demo data written into an empty store, so that every role has something to
+// show. The accounts' passwords are printed on the console (the server plays
+// the operator who hands them out); the store holds only their hashes.
+
+import type { Write } from '../src/backend/driver';
+import { serverTimestamp } from '../src/backend/field_value';
+import { Timestamp } from '../src/backend/timestamp';
+import { hashPassword } from './password';
+
+export interface SeedAccount {
+  role: 'user' | 'admin' | 'manager';
+  label: string;
+  loginId: string;
+  password: string;
+}
+
+export const SEED_ACCOUNTS: readonly SeedAccount[] = [
+  { role: 'user', label: '산모', loginId: 'mom01', password: 'mom01pass!' },
+  { role: 'admin', label: '업체', loginId: 'agency01', password: 'agency01pass!' },
+  { role: 'manager', label: '관리사', loginId: 'manager01', password: 'manager01pass!' },
+];
+
+export const SEED_COMPANY_ID = 'company01';
+export const SEED_APP_VERSION = '1.0.0';
+
+let hashes: Promise<Record<string, string>> | null = null;
+
+/** The hash texts, made once per process (each takes a noticeable moment). */
+function seedHashes(): Promise<Record<string, string>> {
+  hashes ??= Promise.all(SEED_ACCOUNTS.map(async (a) => [a.loginId, await hashPassword(a.password)] as const)).then(
+    (pairs) => Object.fromEntries(pairs),
+  );
+  return hashes;
+}
+
+function localMidnightInDays(days: number, now: number): Timestamp {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  return Timestamp.fromDate(d);
+}
+
+export async function seedWrites(now: number): Promise<Write[]> {
+  const h = await seedHashes();
+  const ts = serverTimestamp();
+  const [mom, agency, manager] = SEED_ACCOUNTS;
+  const companyName = '행복한 산후돌봄';
+  const set = (path: string, data: Write['data']): Write => ({ kind: 'set', path, data });
+  return [
+    set(`users/${mom.loginId}`, {
+      userId: mom.loginId,
+      password: h[mom.loginId],
+      name: '김하나',
+      phone: '01011112222',
+      region: '강남구',
+      role: 'user',
+      status: 'active',
+      fcmToken: '',
+      dueDate: localMidnightInDays(30, now),
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set(`users/${agency.loginId}`, {
+      userId: agency.loginId,
+      password: h[agency.loginId],
+      name: '이담당',
+      phone: '01033334444',
+      region: '강남구',
+      role: 'admin',
+      status: 'active',
+      fcmToken: '',
+      companyId: SEED_COMPANY_ID,
+      companyName,
+      registrationNumber: '123-45-67890',
+      eformCorpKey: 'sandbox-corp-key',
+      eformFormId: 'sandbox-form-id',
+      eformApiValue: 'sandbox-api-value',
+      eformUserId: 'sandbox-user',
+      eformApiKey: 'sandbox-api-key',
+      eformDocId: 'sandbox-doc-id',
+      userName: '이담당',
+      userPhoneNum: '01033334444',
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set(`Company/${SEED_COMPANY_ID}`, {
+      companyName,
+      registrationNumber: '123-45-67890',
+      status: 'active',
+      createId: agency.loginId,
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set(`users/${manager.loginId}`, {
+      userId: manager.loginId,
+      password: h[manager.loginId],
+      name: '박관리',
+      role: 'manager',
+      status: 'active',
+      fcmToken: '',
+      companyId: SEED_COMPANY_ID,
+      companyName,
+      confirm: 'completion',
+      confirmAt: ts,
+      requestAt: ts,
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set(`Resumes/${manager.loginId}`, {
+      managerId: manager.loginId,
+      name: '박관리',
+      age: '48',
+      address: '서울특별시 강남구',
+      grade: '프리미엄',
+      issue: '산후관리사 자격증',
+      greeting: '산모님과 아기의 건강한 시작을 정성껏 돕겠습니다.',
+      recommendation: '신생아 목욕과 모유 수유 상담에 자신 있습니다.',
+      history: '산후관리 경력 10년',
+      createdAt: ts,
+    }),
+    set('Notice/notice01', {
+      title: '서비스 오픈 안내',
+      contents: '산후도우미 매칭 서비스가 문을 열었습니다. 많은 이용 부탁드립니다.',
+      createAt: ts,
+    }),
+    set(`AppVersion/${SEED_APP_VERSION}`, { isForceUpdate: false }),
+  ];
+}
+
+export function seedAccountLines(): string[] {
+  return SEED_ACCOUNTS.map((a) => `  ${a.label} (${a.role}): 아이디 ${a.loginId} / 비밀번호 ${a.password}`);
+}

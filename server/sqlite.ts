@@ -1,0 +1,117 @@
+// The data folder's SQLite file: documents, stored-file metadata, device
+// tokens. WAL with synchronous FULL, so a commit is on disk before the client
+// hears that it succeeded.
+
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface StoredDocRow {
+  path: string;
+  data: string;
+  version: number;
+}
+
+export interface FileRow {
+  path: string;
+  blob: string;
+  contentType: string;
+  size: number;
+  updatedAt: number;
+}
+
+export type DeviceStatus = 'active' | 'dropped';
+
+export class SqliteFile {
+  readonly db: Database.Database;
+  private stmts: ReturnType<SqliteFile['prepare']>;
+
+  constructor(dir: string) {
+    mkdirSync(dir, { recursive: true });
+    this.db = new Database(join(dir, 'store.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL,
+        size INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+    `);
+    this.stmts = this.prepare();
+  }
+
+  private prepare() {
+    const db = this.db;
+    return {
+      allDocs: db.prepare('SELECT path, data, version FROM docs'),
+      countDocs: db.prepare('SELECT COUNT(*) AS n FROM docs'),
+      putDoc: db.prepare(
+        'INSERT INTO docs (path, data, version) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
+      delDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
+      clearDocs: db.prepare('DELETE FROM docs'),
+      getFile: db.prepare('SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files WHERE path = ?'),
+      allFiles: db.prepare('SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files'),
+      putFile: db.prepare(
+        'INSERT INTO files (path, blob, content_type, size, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size, updated_at = excluded.updated_at',
+      ),
+      clearFiles: db.prepare('DELETE FROM files'),
+      getDevice: db.prepare('SELECT status FROM devices WHERE token = ?'),
+      putDevice: db.prepare(
+        'INSERT INTO devices (token, status, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET status = excluded.status',
+      ),
+    };
+  }
+
+  allDocs(): StoredDocRow[] {
+    return this.stmts.allDocs.all() as StoredDocRow[];
+  }
+
+  docCount(): number {
+    return (this.stmts.countDocs.get() as { n: number }).n;
+  }
+
+  /** Writes the changed documents in one SQLite transaction; null data deletes. */
+  saveDocs(rows: { path: string; data: string | null; version: number }[]): void {
+    const tx = this.db.transaction(() => {
+      for (const r of rows) {
+        if (r.data === null) this.stmts.delDoc.run(r.path);
+        else this.stmts.putDoc.run(r.path, r.data, r.version);
+      }
+    });
+    tx();
+  }
+
+  clearDocs(): void {
+    this.stmts.clearDocs.run();
+  }
+
+  getFile(path: string): FileRow | undefined {
+    return this.stmts.getFile.get(path) as FileRow | undefined;
+  }
+
+  allFiles(): FileRow[] {
+    return this.stmts.allFiles.all() as FileRow[];
+  }
+
+  putFile(row: FileRow): void {
+    this.stmts.putFile.run(row.path, row.blob, row.contentType, row.size, row.updatedAt);
+  }
+
+  clearFiles(): void {
+    this.stmts.clearFiles.run();
+  }
+
+  deviceStatus(token: string): DeviceStatus | undefined {
+    const r = this.stmts.getDevice.get(token) as { status: DeviceStatus } | undefined;
+    return r?.status;
+  }
+
+  putDevice(token: string, status: DeviceStatus, now: number): void {
+    this.stmts.putDevice.run(token, status, now);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,148 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { collection, doc, getDb, getDocs, query, updateDoc, where } from '../backend';
+import { useMounted } from '../app/navigator';
+import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
+import { hashPassword } from '../utils/password';
+import { errorText, useSingleFlight } from '../utils/session_flows';
+import { showAlertWidget } from '../widget/alert_widget';
+import { CustomTextField } from '../widget/custom_text_field';
+import { LongButton } from '../widget/long_button';
+import { PhoneNameVerification, type PhoneNameVerificationHandle } from '../widget/phone_name_ver';
+import { useTextController } from '../widget/text_controller';
+import { EntryAppBar } from './entry_app_bar';
+
+const TITLE = '비밀번호 찾기';
+
+/** Length in characters, not UTF-16 units. */
+const charCount = (s: string) => [...s].length;
+
+/**
+ * The new password for the verified account. Only the account's id is known here:
+ * the stored password never reaches the screen.
+ */
+function PasswordResetDialog({ accountId, close }: { accountId: string; close: () => void }) {
+  const passwordController = useTextController();
+  const confirmController = useTextController();
+  const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
+  const isMounted = useMounted();
+
+  const save = () =>
+    once(async () => {
+      const password = passwordController.text;
+      if (charCount(password) < 8) {
+        showSnackBar('비밀번호는 8자 이상이어야 합니다.');
+        return;
+      }
+      if (password !== confirmController.text) {
+        showSnackBar('비밀번호가 일치하지 않습니다.');
+        return;
+      }
+      setSaving(true);
+      try {
+        await updateDoc(doc(getDb(), 'users', accountId), { password: await hashPassword(password) });
+        close();
+        void showAlertWidget(TITLE, '비밀번호가 변경되었습니다.');
+      } catch (e) {
+        showSnackBar('오류가 발생했습니다: ' + errorText(e));
+      } finally {
+        if (isMounted()) setSaving(false);
+      }
+    });
+
+  return (
+    <DialogSurface sx={{ p: 3, gap: 2.5 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+        {TITLE}
+      </Typography>
+      <CustomTextField
+        label="비밀번호"
+        hintText="새로운 비밀번호를 입력해 주세요."
+        obscureText
+        controller={passwordController}
+      />
+      <CustomTextField
+        label="비밀번호 확인"
+        hintText="비밀번호를 다시 한 번 입력해 주세요."
+        obscureText
+        controller={confirmController}
+      />
+      <LongButton text="확인" isEnabled={!saving} onPressed={() => void save()} />
+    </DialogSurface>
+  );
+}
+
+/** Find password: after the SMS check by name, the account's password is reset; serves every role's login. */
+export function FindPwScreen() {
+  const nameController = useTextController();
+  const phoneController = useTextController();
+  const codeController = useTextController();
+  const [, setVerified] = useState(false);
+  // Read right after the check, before a re-render could carry the new state.
+  const verifiedRef = useRef(false);
+  const phoneVerification = useRef<PhoneNameVerificationHandle>(null);
+  const isMounted = useMounted();
+  const once = useSingleFlight();
+
+  const handleVerificationComplete = (ok: boolean) => {
+    verifiedRef.current = ok;
+    setVerified(ok);
+  };
+
+  const findPassword = () =>
+    once(async () => {
+      const name = nameController.text;
+      const phone = phoneController.text;
+      if (name === '' || phone === '') {
+        showSnackBar('이름과 휴대폰 번호를 입력해주세요.');
+        return;
+      }
+      try {
+        handleVerificationComplete(false);
+        const found = await getDocs(
+          query(
+            collection(getDb(), 'users'),
+            where('name', '==', name),
+            where('status', '==', 'active'),
+            where('phone', '==', phone),
+          ),
+        );
+        if (found.empty) {
+          showSnackBar('입력하신 정보와 일치하는 사용자가 없습니다.');
+          return;
+        }
+        const accountId = found.docs[0].id;
+        await PhoneNameVerification.verifyCode(phoneVerification);
+        if (!isMounted()) return;
+        if (verifiedRef.current) {
+          void showDialog<void>((close) => <PasswordResetDialog accountId={accountId} close={() => close()} />);
+        } else {
+          showSnackBar('인증에 실패했습니다. 다시 시도해주세요.');
+        }
+      } catch (e) {
+        showSnackBar('오류가 발생했습니다: ' + errorText(e));
+      }
+    });
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <EntryAppBar title={TITLE} />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, pt: 2, gap: 2.5 }}>
+        <CustomTextField label="이름" hintText="" controller={nameController} />
+        <PhoneNameVerification
+          ref={phoneVerification}
+          userIdController={nameController}
+          phoneController={phoneController}
+          codeController={codeController}
+          onVerificationComplete={handleVerificationComplete}
+        />
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ mb: 3 }}>
+          <LongButton text={TITLE} isEnabled onPressed={() => void findPassword()} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,255 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import {
+  collection,
+  doc,
+  getDb,
+  getDoc,
+  getDocs,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+  Timestamp,
+} from '../backend';
+import { navigatorKey, useMounted } from '../app/navigator';
+import { showSnackBar } from '../app/overlays';
+import { settings } from '../app/settings';
+import { BRAND_PURPLE } from '../app/theme';
+import { preferences } from '../platform/preferences';
+import { hashPassword } from '../utils/password';
+import { isUsableDocId, startTokenRegistration } from '../utils/session_flows';
+import { AgreementCheckbox } from '../widget/agreement_check_box';
+import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
+import { CustomTextField } from '../widget/custom_text_field';
+import { PhoneVerification } from '../widget/phone_verification';
+import { RegionDropdown } from '../widget/region_dropdown';
+import { useTextController } from '../widget/text_controller';
+import { CompleteScreen } from './complete';
+import { EntryAppBar } from './entry_app_bar';
+
+type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreement';
+type Errors = Record<Field, string>;
+
+const NO_ERRORS: Errors = { id: '', password: '', confirm: '', name: '', phone: '', date: '', agreement: '' };
+
+const TAKEN_ID = '이미 존재하는 아이디입니다.';
+
+class IdTaken extends Error {}
+
+/** Shown only when non-empty: an empty error text shows no error. */
+const shown = (e: string) => (e === '' ? undefined : e);
+
+/** The mother's sign-up. */
+export function SignUpScreen() {
+  const idController = useTextController();
+  const passwordController = useTextController();
+  const confirmController = useTextController();
+  const nameController = useTextController();
+  const phoneController = useTextController();
+  const codeController = useTextController();
+  const [district, setDistrict] = useState<string | null>(null);
+  const [serviceDate, setServiceDate] = useState<Date | null>(null);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The number the last successful check was for; another number typed since is not verified.
+  const verifiedPhone = useRef<string | null>(null);
+  const busyRef = useRef(false);
+  const isMounted = useMounted();
+
+  const setError = (field: Field, text: string) => setErrors((e) => ({ ...e, [field]: text }));
+  const clearOnText = (field: Field) => (t: string) => {
+    if (t !== '') setError(field, '');
+  };
+
+  const handleVerificationComplete = (ok: boolean) => {
+    verifiedPhone.current = ok ? phoneController.text : null;
+  };
+
+  const signUp = async () => {
+    const id = idController.text;
+    const password = passwordController.text;
+    const phone = phoneController.text;
+    const date = serviceDate as Date;
+    try {
+      const db = getDb();
+      const users = collection(db, 'users');
+      const isTestPhone = settings.signupTestPhone !== '' && phone === settings.signupTestPhone;
+      if (!isTestPhone) {
+        const samePhone = await getDocs(query(users, where('status', '==', 'active'), where('phone', '==', phone)));
+        if (!samePhone.empty) {
+          showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
+          return;
+        }
+      }
+      const sameId = await getDocs(query(users, where('status', '==', 'active'), where('userId', '==', id)));
+      if (!sameId.empty) throw new IdTaken();
+
+      const hash = await hashPassword(password);
+      const ref = doc(db, 'users', id);
+      // Create only: a withdrawn account keeps its id, and one taken meanwhile is not overwritten.
+      await runTransaction(db, async (tx) => {
+        const existing = await tx.get(ref);
+        if (existing.exists()) throw new IdTaken();
+        tx.set(ref, {
+          userId: id,
+          password: hash,
+          name: nameController.text.trim(),
+          region: district,
+          phone,
+          role: 'user',
+          status: 'active',
+          dueDate: Timestamp.fromMillis(date.getTime()),
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+      });
+
+      const stored = ((await getDoc(ref)).data() ?? {}) as Record<string, unknown>;
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      await preferences.setString('userName', text(stored.name));
+      await preferences.setString('userId', id);
+      await preferences.setString('role', text(stored.role));
+      await preferences.setString('userRegion', text(stored.region));
+      await preferences.setInt('dueDate', date.getTime());
+      await preferences.setBool('isLoggedIn', true);
+
+      if (isMounted()) {
+        startTokenRegistration(id);
+        void navigatorKey.pushReplacement(<CompleteScreen />);
+      }
+    } catch (e) {
+      if (e instanceof IdTaken) {
+        setError('id', TAKEN_ID);
+        showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
+        return;
+      }
+      showSnackBar('회원가입에 실패했습니다!');
+    }
+  };
+
+  const validateInputs = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const id = idController.text;
+      const password = passwordController.text;
+      const confirm = confirmController.text;
+      const next: Errors = {
+        id: id === '' ? '아이디를 입력해 주세요.' : !isUsableDocId(id) ? '사용할 수 없는 아이디입니다.' : '',
+        password: password === '' ? '비밀번호를 입력해 주세요.' : '',
+        confirm: confirm === '' ? '비밀번호 확인을 입력해 주세요.' : confirm !== password ? '비밀번호가 일치하지 않습니다.' : '',
+        name: nameController.text === '' ? '이름을 입력해 주세요.' : '',
+        phone: phoneController.text === '' ? '휴대폰 번호를 입력해 주세요.' : '',
+        date: serviceDate === null ? '서비스 요청일을 입력해 주세요.' : '',
+        agreement: agreed ? '' : '동의를 체크해주세요.',
+      };
+      setErrors(next);
+      if (!agreed) {
+        showSnackBar('제3자 정보제공 동의를 체크해주세요.');
+        return;
+      }
+      if (Object.values(next).some((e) => e !== '')) {
+        showSnackBar('모든 필드를 올바르게 입력해주세요.');
+        return;
+      }
+      if (verifiedPhone.current === null || verifiedPhone.current !== phoneController.text) {
+        showSnackBar('휴대폰 인증을 완료해주세요.');
+        return;
+      }
+      await signUp();
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <EntryAppBar title="회원가입" />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <Typography sx={{ color: '#777777', fontSize: 16, mt: 2 }}>소중한 우리 아기와의 첫 만남</Typography>
+        <CustomTextField
+          label="아이디"
+          hintText="아이디 입력해 주세요."
+          controller={idController}
+          errorText={shown(errors.id)}
+          onChanged={clearOnText('id')}
+        />
+        <CustomTextField
+          label="비밀번호"
+          hintText="비밀번호를 입력해 주세요."
+          obscureText
+          controller={passwordController}
+          errorText={shown(errors.password)}
+          onChanged={clearOnText('password')}
+        />
+        <CustomTextField
+          label="비밀번호 확인"
+          hintText="비밀번호를 한번 더 입력해주세요."
+          obscureText
+          controller={confirmController}
+          errorText={shown(errors.confirm)}
+          onChanged={clearOnText('confirm')}
+        />
+        <CustomTextField
+          label="이름"
+          hintText="이름을 입력해 주세요."
+          noSpaces
+          controller={nameController}
+          errorText={shown(errors.name)}
+          onChanged={clearOnText('name')}
+        />
+        <RegionDropdown onChanged={(d: string) => setDistrict(d)} />
+        <Box>
+          <PhoneVerification
+            userIdController={idController}
+            phoneController={phoneController}
+            codeController={codeController}
+            onVerificationComplete={handleVerificationComplete}
+          />
+          {errors.phone !== '' && (
+            <Typography sx={{ color: '#D32F2F', fontSize: 12, mt: 0.5 }}>{errors.phone}</Typography>
+          )}
+        </Box>
+        <CupertinoDatePickerInput
+          label="서비스 요청일"
+          hintText="서비스 요청일을 선택해주세요."
+          errorText={shown(errors.date)}
+          onDateSelected={(d: Date) => setServiceDate(d)}
+        />
+        <AgreementCheckbox
+          userType="user"
+          value={agreed}
+          showError={errors.agreement !== ''}
+          errorText={errors.agreement}
+          onChanged={(v: boolean) => setAgreed(v)}
+        />
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={busy}
+          onClick={() => void validateInputs()}
+          sx={{
+            minHeight: 62,
+            borderRadius: '10px',
+            fontSize: 16,
+            fontWeight: 600,
+            color: '#FFFFFF',
+            bgcolor: BRAND_PURPLE,
+            '&:hover': { bgcolor: BRAND_PURPLE },
+            '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+          }}
+        >
+          {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="처리 중" /> : '가입하기'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

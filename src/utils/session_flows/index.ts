@@ -1,0 +1,28 @@
+export { isUsableDocId } from './doc_id';
+export { errorText } from './error_text';
+export { useSingleFlight } from './single_flight';
+export {
+  REFUSED_TEXT,
+  agencyLogin,
+  managerLogin,
+  motherLogin,
+  runLogin,
+  signIn,
+  startTokenRegistration,
+  type AccountRole,
+  type KeySource,
+  type LoginParams,
+  type LoginUi,
+  type SignInResult,
+} from './login';
+export { runLogout, type LogoutUi } from './logout';
+export {
+  agencyDeletion,
+  managerDeletion,
+  motherDeletion,
+  runDeletion,
+  type DeletionParams,
+  type ExpireStep,
+} from './deletion';
+export { passwordToWrite } from './profile';
+export { showDeleteConfirmDialog, showLogoutConfirmDialog } from './confirm_dialogs';

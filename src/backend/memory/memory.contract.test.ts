@@ -1,0 +1,5 @@
+import { runContractSuite } from '../contract_suite';
+import { createDb } from '../index';
+import { createMemoryEngine } from './engine';
+
+runContractSuite('memory engine', async () => ({ db: createDb(createMemoryEngine()) }));

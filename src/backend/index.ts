@@ -114,7 +114,7 @@ function fieldName(field: string | FieldPath, fn: string): string {
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
   /** Carries the document type for the compiler only. */
-  declare readonly __docType?: T;
+  declare readonly __docType?: () => T;
   constructor(
     readonly db: Db,
     /** Path of the collection queried. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { CalendarWidget, RANGE_PALETTE, rangeMarkForDay, type CalendarDateRange } from './calendar_manager';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -20,7 +20,6 @@ function renderCalendar(props: Partial<Parameters<typeof CalendarWidget>[0]> = {
 }
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
 });
 

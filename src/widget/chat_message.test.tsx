@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
 import { ChatMessage } from './chat_message';
-
-afterEach(cleanup);
 
 const parts = () =>
   Array.from(screen.getByTestId('chat-message').children)

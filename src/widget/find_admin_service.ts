@@ -1,4 +1,5 @@
 import { doc, getDb, getDoc } from '../backend';
+import { Collections } from '../data/collections';
 
 /** Present and non-null; a present value of another type than text is an error. */
 function readText(data: Record<string, unknown> | undefined, field: string): string | null {
@@ -17,7 +18,7 @@ export class FindAdminService {
     console.log('userId: ' + userId);
     try {
       const db = getDb();
-      const userSnap = await getDoc(doc(db, 'users', userId));
+      const userSnap = await getDoc(doc(db, Collections.users, userId));
       if (!userSnap.exists()) {
         console.log('사용자를 찾을 수 없습니다.');
         return null;
@@ -27,7 +28,7 @@ export class FindAdminService {
         console.log('회사 ID를 찾을 수 없습니다.');
         return null;
       }
-      const companySnap = await getDoc(doc(db, 'Company', companyId));
+      const companySnap = await getDoc(doc(db, Collections.Company, companyId));
       if (!companySnap.exists()) {
         console.log('회사를 찾을 수 없습니다.');
         return null;

@@ -27,7 +27,7 @@ export const theme = createTheme(
       secondary: { main: BRAND_PURPLE, contrastText: '#FFFFFF' },
       background: { default: '#FFFFFF', paper: '#FFFFFF' },
     },
-    typography: { fontFamily: FONT_FAMILY },
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
     // Primary is white (white app bars and pages), so controls that would take it by default
     // would vanish on white; they take the brand purple instead.
     components: {

@@ -71,23 +71,71 @@ const FIXTURE: Array<[string, Record<string, unknown>]> = [
 const QUERY_CASES: Array<{ name: string; constraints: () => QueryConstraint[]; ids: string[] }> = [
   { name: 'no order: by document id', constraints: () => [], ids: ['a', 'b', 'c', 'd', 'e', 'f'] },
   { name: 'equality', constraints: () => [where('userId', '==', 'u1')], ids: ['a', 'b', 'd', 'e', 'f'] },
-  { name: 'two equalities', constraints: () => [where('userId', '==', 'u1'), where('status', '==', 'paid')], ids: ['a', 'f'] },
+  {
+    name: 'two equalities',
+    constraints: () => [where('userId', '==', 'u1'), where('status', '==', 'paid')],
+    ids: ['a', 'f'],
+  },
   { name: 'number is not boolean', constraints: () => [where('n', '==', 1)], ids: ['b'] },
   { name: 'equality on a timestamp', constraints: () => [where('t', '==', ts(100))], ids: ['a', 'e'] },
   { name: 'dotted field path', constraints: () => [where('m.k', '==', 1)], ids: ['a'] },
-  { name: '!= orders by that field first and skips a missing field', constraints: () => [where('status', '!=', 'canceled')], ids: ['a', 'c', 'f', 'b'] },
-  { name: '!= with an equality', constraints: () => [where('userId', '==', 'u1'), where('status', '!=', 'canceled')], ids: ['a', 'f', 'b'] },
+  {
+    name: '!= orders by that field first and skips a missing field',
+    constraints: () => [where('status', '!=', 'canceled')],
+    ids: ['a', 'c', 'f', 'b'],
+  },
+  {
+    name: '!= with an equality',
+    constraints: () => [where('userId', '==', 'u1'), where('status', '!=', 'canceled')],
+    ids: ['a', 'f', 'b'],
+  },
   { name: '!= excludes null', constraints: () => [where('n', '!=', 2)], ids: ['f', 'b', 'a', 'e'] },
-  { name: 'in skips a missing field, ordered by id', constraints: () => [where('status', 'in', ['signed', 'paid'])], ids: ['a', 'b', 'c', 'f'] },
+  {
+    name: 'in skips a missing field, ordered by id',
+    constraints: () => [where('status', 'in', ['signed', 'paid'])],
+    ids: ['a', 'b', 'c', 'f'],
+  },
   { name: 'in across types', constraints: () => [where('n', 'in', [1, 'text'])], ids: ['b', 'e'] },
-  { name: 'orderBy across types ascending', constraints: () => [orderBy('n')], ids: ['d', 'f', 'b', 'c', 'a', 'e'] },
-  { name: 'orderBy across types descending', constraints: () => [orderBy('n', 'desc')], ids: ['e', 'a', 'c', 'b', 'f', 'd'] },
-  { name: 'orderBy skips a missing field; ties by id ascending', constraints: () => [orderBy('t')], ids: ['c', 'a', 'e', 'f'] },
-  { name: 'orderBy desc; ties by id descending', constraints: () => [orderBy('t', 'desc')], ids: ['f', 'e', 'a', 'c'] },
-  { name: 'equality, order on another field, limit 1', constraints: () => [where('userId', '==', 'u1'), orderBy('t', 'desc'), limit(1)], ids: ['f'] },
-  { name: 'limit without order', constraints: () => [where('status', '==', 'paid'), limit(2)], ids: ['a', 'c'] },
-  { name: 'orderBy documentId desc with limit', constraints: () => [where('status', '==', 'paid'), orderBy(documentId(), 'desc'), limit(2)], ids: ['f', 'c'] },
-  { name: 'documentId in', constraints: () => [where(documentId(), 'in', ['e', 'b', 'zz'])], ids: ['b', 'e'] },
+  {
+    name: 'orderBy across types ascending',
+    constraints: () => [orderBy('n')],
+    ids: ['d', 'f', 'b', 'c', 'a', 'e'],
+  },
+  {
+    name: 'orderBy across types descending',
+    constraints: () => [orderBy('n', 'desc')],
+    ids: ['e', 'a', 'c', 'b', 'f', 'd'],
+  },
+  {
+    name: 'orderBy skips a missing field; ties by id ascending',
+    constraints: () => [orderBy('t')],
+    ids: ['c', 'a', 'e', 'f'],
+  },
+  {
+    name: 'orderBy desc; ties by id descending',
+    constraints: () => [orderBy('t', 'desc')],
+    ids: ['f', 'e', 'a', 'c'],
+  },
+  {
+    name: 'equality, order on another field, limit 1',
+    constraints: () => [where('userId', '==', 'u1'), orderBy('t', 'desc'), limit(1)],
+    ids: ['f'],
+  },
+  {
+    name: 'limit without order',
+    constraints: () => [where('status', '==', 'paid'), limit(2)],
+    ids: ['a', 'c'],
+  },
+  {
+    name: 'orderBy documentId desc with limit',
+    constraints: () => [where('status', '==', 'paid'), orderBy(documentId(), 'desc'), limit(2)],
+    ids: ['f', 'c'],
+  },
+  {
+    name: 'documentId in',
+    constraints: () => [where(documentId(), 'in', ['e', 'b', 'zz'])],
+    ids: ['b', 'e'],
+  },
   { name: 'no match', constraints: () => [where('userId', '==', 'nobody')], ids: [] },
 ];
 
@@ -172,13 +220,16 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         await expectCode(() => query(collection(db, col), where(documentId(), '==', id)), 'invalid-argument');
       });
 
-      it.each([['a.b'], ['__x'], ['x'.repeat(1500)], ['가'.repeat(500)], ['아이디 123']])('accepts the id %s', async (id) => {
-        const ref = doc(db, col, id);
-        await setDoc(ref, { v: 1 });
-        expect((await getDoc(ref)).get('v')).toBe(1);
-        expect(ref.id).toBe(id);
-        expect(ref.path).toBe(`${col}/${id}`);
-      });
+      it.each([['a.b'], ['__x'], ['x'.repeat(1500)], ['가'.repeat(500)], ['아이디 123']])(
+        'accepts the id %s',
+        async (id) => {
+          const ref = doc(db, col, id);
+          await setDoc(ref, { v: 1 });
+          expect((await getDoc(ref)).get('v')).toBe(1);
+          expect(ref.id).toBe(id);
+          expect(ref.path).toBe(`${col}/${id}`);
+        },
+      );
 
       it('updateDoc of a missing document fails "not-found" and creates nothing', async () => {
         const ref = doc(db, col, 'missing');
@@ -240,7 +291,14 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         expect((data.t as Timestamp).isEqual(new Timestamp(1700000000, 123456789))).toBe(true);
         expect(data.d).toBeInstanceOf(Timestamp);
         expect((data.d as Timestamp).toMillis()).toBe(when.getTime());
-        expect(data).toMatchObject({ i: 7, f: 4.5, z: null, s: '한글', l: [1, 'a', { k: true }], m: { e: {} } });
+        expect(data).toMatchObject({
+          i: 7,
+          f: 4.5,
+          z: null,
+          s: '한글',
+          l: [1, 'a', { k: true }],
+          m: { e: {} },
+        });
       });
 
       it('refuses undefined values', async () => {
@@ -385,7 +443,11 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         const ref = doc(db, col, 'x');
         const seen: DocumentSnapshot[] = [];
         const errors: BackendError[] = [];
-        const stop = onSnapshot(ref, (s) => seen.push(s), (e) => errors.push(e));
+        const stop = onSnapshot(
+          ref,
+          (s) => seen.push(s),
+          (e) => errors.push(e),
+        );
         expect(seen).toHaveLength(0); // never synchronously
         await waitFor(() => seen.length === 1, 'the first delivery');
         expect(seen[0].exists()).toBe(false);
@@ -438,8 +500,9 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         await setDoc(doc(db, col, 'a'), { s: 'on', n: 1 });
         await setDoc(doc(db, col, 'b'), { s: 'on', n: 2 });
         const seen: string[][] = [];
-        const stop = onSnapshot(query(collection(db, col), where('s', '==', 'on'), orderBy('n', 'desc'), limit(1)), (s) =>
-          seen.push(s.docs.map((d) => d.id)),
+        const stop = onSnapshot(
+          query(collection(db, col), where('s', '==', 'on'), orderBy('n', 'desc'), limit(1)),
+          (s) => seen.push(s.docs.map((d) => d.id)),
         );
         await waitFor(() => seen.length === 1, 'the first delivery');
         expect(seen[0]).toEqual(['b']);

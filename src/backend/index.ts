@@ -126,7 +126,11 @@ export class Query<T = DocumentData> {
 
   /** What the drivers run. */
   toSpec(): QuerySpec {
-    const spec: QuerySpec = { collection: this.collectionPath, filters: [...this.filters], orders: [...this.orders] };
+    const spec: QuerySpec = {
+      collection: this.collectionPath,
+      filters: [...this.filters],
+      orders: [...this.orders],
+    };
     if (this.limitCount !== undefined) spec.limit = this.limitCount;
     return spec;
   }
@@ -165,9 +169,14 @@ export class DocumentReference<T = DocumentData> {
   }
 }
 
-export function collection<T = DocumentData>(db: Db, path: string, ...segments: string[]): CollectionReference<T> {
+export function collection<T = DocumentData>(
+  db: Db,
+  path: string,
+  ...segments: string[]
+): CollectionReference<T> {
   const segs = splitPath([path, ...segments].join('/'));
-  if (segs.length % 2 !== 1) throw new BackendError('invalid-argument', 'a collection path has an odd number of segments');
+  if (segs.length % 2 !== 1)
+    throw new BackendError('invalid-argument', 'a collection path has an odd number of segments');
   return new CollectionReference<T>(db, segs.join('/'));
 }
 
@@ -187,13 +196,15 @@ export function doc<T = DocumentData>(
     const id = path === undefined ? newDocumentId() : assertSegment(path, 'document id');
     return new DocumentReference<T>(parent.db, `${parent.path}/${id}`);
   }
-  if (!(parent instanceof Db)) throw new BackendError('invalid-argument', 'doc(): expected a database or a collection');
+  if (!(parent instanceof Db))
+    throw new BackendError('invalid-argument', 'doc(): expected a database or a collection');
   if (typeof path !== 'string') throw new BackendError('invalid-argument', 'doc(): missing path');
   // Each argument is its own segment(s): the first may be a path, the later ones are ids.
   const head = splitPath(path);
   segments.forEach((s) => assertSegment(s, 'document id'));
   const segs = [...head, ...segments];
-  if (segs.length % 2 !== 0) throw new BackendError('invalid-argument', 'a document path has an even number of segments');
+  if (segs.length % 2 !== 0)
+    throw new BackendError('invalid-argument', 'a document path has an even number of segments');
   return new DocumentReference<T>(parent, segs.join('/'));
 }
 
@@ -212,7 +223,8 @@ export class QueryConstraint {
 
 export function where(field: string | FieldPath, op: WhereOp, value: unknown): QueryConstraint {
   const name = fieldName(field, 'where');
-  if (op !== '==' && op !== '!=' && op !== 'in') throw new BackendError('invalid-argument', `where(): unsupported operator ${String(op)}`);
+  if (op !== '==' && op !== '!=' && op !== 'in')
+    throw new BackendError('invalid-argument', `where(): unsupported operator ${String(op)}`);
   let v: Value;
   if (op === 'in') {
     if (!Array.isArray(value) || value.length === 0) {
@@ -227,30 +239,40 @@ export function where(field: string | FieldPath, op: WhereOp, value: unknown): Q
   }
   if (name === DOCUMENT_ID_FIELD) {
     for (const id of Array.isArray(v) ? v : [v]) {
-      if (typeof id !== 'string') throw new BackendError('invalid-argument', 'where(documentId()): ids must be strings');
+      if (typeof id !== 'string')
+        throw new BackendError('invalid-argument', 'where(documentId()): ids must be strings');
       assertSegment(id, 'document id');
     }
   }
   const filter: QueryFilter = { field: name, op, value: v };
-  return new QueryConstraint('where', (q) => new Query(q.db, q.collectionPath, [...q.filters, filter], q.orders, q.limitCount));
+  return new QueryConstraint(
+    'where',
+    (q) => new Query(q.db, q.collectionPath, [...q.filters, filter], q.orders, q.limitCount),
+  );
 }
 
 export function orderBy(field: string | FieldPath, dir: 'asc' | 'desc' = 'asc'): QueryConstraint {
   const name = fieldName(field, 'orderBy');
-  if (dir !== 'asc' && dir !== 'desc') throw new BackendError('invalid-argument', 'orderBy(): direction is asc or desc');
+  if (dir !== 'asc' && dir !== 'desc')
+    throw new BackendError('invalid-argument', 'orderBy(): direction is asc or desc');
   const order: QueryOrder = { field: name, dir };
-  return new QueryConstraint('orderBy', (q) => new Query(q.db, q.collectionPath, q.filters, [...q.orders, order], q.limitCount));
+  return new QueryConstraint(
+    'orderBy',
+    (q) => new Query(q.db, q.collectionPath, q.filters, [...q.orders, order], q.limitCount),
+  );
 }
 
 export function limit(n: number): QueryConstraint {
-  if (!Number.isInteger(n) || n <= 0) throw new BackendError('invalid-argument', 'limit(): a positive whole number');
+  if (!Number.isInteger(n) || n <= 0)
+    throw new BackendError('invalid-argument', 'limit(): a positive whole number');
   return new QueryConstraint('limit', (q) => new Query(q.db, q.collectionPath, q.filters, q.orders, n));
 }
 
 export function query<T = DocumentData>(q: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
   let out: Query = q as Query;
   for (const c of constraints) {
-    if (!(c instanceof QueryConstraint)) throw new BackendError('invalid-argument', 'query(): not a query constraint');
+    if (!(c instanceof QueryConstraint))
+      throw new BackendError('invalid-argument', 'query(): not a query constraint');
     out = c.apply(out);
   }
   return out as unknown as Query<T>;
@@ -332,7 +354,12 @@ export interface SetOptions {
   merge?: boolean;
 }
 
-function setWrite(ref: DocumentReference<unknown>, data: unknown, opts: SetOptions | undefined, fn: string): Write {
+function setWrite(
+  ref: DocumentReference<unknown>,
+  data: unknown,
+  opts: SetOptions | undefined,
+  fn: string,
+): Write {
   return { kind: opts?.merge ? 'merge' : 'set', path: ref.path, data: toWriteMap(data, fn) };
 }
 
@@ -342,7 +369,11 @@ function updateWrite(ref: DocumentReference<unknown>, data: unknown, fn: string)
   return { kind: 'update', path: ref.path, data: w };
 }
 
-export function setDoc<T>(ref: DocumentReference<T>, data: Partial<T> | DocumentData, opts?: SetOptions): Promise<void> {
+export function setDoc<T>(
+  ref: DocumentReference<T>,
+  data: Partial<T> | DocumentData,
+  opts?: SetOptions,
+): Promise<void> {
   return guarded(() => driverOf(ref).commit([setWrite(ref, data, opts, 'setDoc()')]));
 }
 
@@ -351,7 +382,10 @@ export function updateDoc<T>(ref: DocumentReference<T>, data: DocumentData): Pro
   return guarded(() => driverOf(ref).commit([updateWrite(ref, data, 'updateDoc()')]));
 }
 
-export function addDoc<T>(col: CollectionReference<T>, data: Partial<T> | DocumentData): Promise<DocumentReference<T>> {
+export function addDoc<T>(
+  col: CollectionReference<T>,
+  data: Partial<T> | DocumentData,
+): Promise<DocumentReference<T>> {
   return guarded(async () => {
     const ref = doc(col);
     await driverOf(ref).commit([setWrite(ref, data, undefined, 'addDoc()')]);
@@ -371,7 +405,11 @@ export function onSnapshot<T>(
   next: (snap: DocumentSnapshot<T>) => void,
   error?: (e: BackendError) => void,
 ): Unsubscribe;
-export function onSnapshot<T>(q: Query<T>, next: (snap: QuerySnapshot<T>) => void, error?: (e: BackendError) => void): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  next: (snap: QuerySnapshot<T>) => void,
+  error?: (e: BackendError) => void,
+): Unsubscribe;
 export function onSnapshot<T>(
   target: DocumentReference<T> | Query<T>,
   next: ((snap: DocumentSnapshot<T>) => void) | ((snap: QuerySnapshot<T>) => void),
@@ -469,10 +507,15 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * a precondition of the commit; when another writer got there first the whole
  * function runs again (up to `maxAttempts`, 5 by default).
  */
-export async function runTransaction<R>(db: Db, fn: (tx: Transaction) => Promise<R>, options?: TransactionOptions): Promise<R> {
+export async function runTransaction<R>(
+  db: Db,
+  fn: (tx: Transaction) => Promise<R>,
+  options?: TransactionOptions,
+): Promise<R> {
   const driver = db.driver;
   const maxAttempts = options?.maxAttempts ?? 5;
-  if (!Number.isInteger(maxAttempts) || maxAttempts < 1) throw new BackendError('invalid-argument', 'maxAttempts must be at least 1');
+  if (!Number.isInteger(maxAttempts) || maxAttempts < 1)
+    throw new BackendError('invalid-argument', 'maxAttempts must be at least 1');
 
   if (driver.runTransaction) {
     return guarded(() =>
@@ -500,10 +543,12 @@ export async function runTransaction<R>(db: Db, fn: (tx: Transaction) => Promise
     const writes: Write[] = [];
     const tx: Transaction = {
       async get(ref) {
-        if (writes.length > 0) throw new BackendError('invalid-argument', 'a transaction reads before it writes');
+        if (writes.length > 0)
+          throw new BackendError('invalid-argument', 'a transaction reads before it writes');
         const d = await guarded(() => driver.getDoc(ref.path));
         const seen = reads.get(ref.path);
-        if (seen !== undefined && seen !== d.version) throw new BackendError('aborted', 'document changed during the transaction');
+        if (seen !== undefined && seen !== d.version)
+          throw new BackendError('aborted', 'document changed during the transaction');
         reads.set(ref.path, d.version);
         return new DocumentSnapshot(ref, d);
       },
@@ -530,4 +575,3 @@ export async function runTransaction<R>(db: Db, fn: (tx: Transaction) => Promise
     }
   }
 }
-

@@ -70,7 +70,13 @@ export function containsSentinel(v: WriteValue): boolean {
 }
 
 export function isMap(v: unknown): v is ValueMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof FieldValue);
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    !Array.isArray(v) &&
+    !(v instanceof Timestamp) &&
+    !(v instanceof FieldValue)
+  );
 }
 
 /** Splits a dotted field path; refuses empty segments. */

@@ -2,13 +2,34 @@
 // them. Pure TypeScript (no DOM, no Node module) so that the local server can
 // host the very same engine.
 
-import type { DbDriver, DocData, Precondition, QueryFilter, QueryOrder, QuerySpec, Value, ValueMap, Write, WriteMap, WriteValue } from '../driver';
+import type {
+  DbDriver,
+  DocData,
+  Precondition,
+  QueryFilter,
+  QueryOrder,
+  QuerySpec,
+  Value,
+  ValueMap,
+  Write,
+  WriteMap,
+  WriteValue,
+} from '../driver';
 import { DOCUMENT_ID_FIELD } from '../driver';
 import { BackendError, type BackendErrorCode } from '../errors';
 import { isServerTimestamp } from '../field_value';
 import { splitDocPath, splitPath } from '../paths';
 import { Timestamp } from '../timestamp';
-import { cloneValue, compareStrings, compareValues, deepFreeze, getField, isMap, splitFieldPath, valuesEqual } from '../values';
+import {
+  cloneValue,
+  compareStrings,
+  compareValues,
+  deepFreeze,
+  getField,
+  isMap,
+  splitFieldPath,
+  valuesEqual,
+} from '../values';
 
 /** One stored version of a document; replaced, never changed, on every write. */
 interface Stored {
@@ -27,6 +48,8 @@ interface Plan {
 interface QueryListener {
   kind: 'query';
   collection: string;
+  /** Equal keys mean equal queries: one evaluation serves them all in a flush. */
+  key: string;
   plan: Plan;
   next: (docs: DocData[]) => void;
   error: (e: BackendError) => void;
@@ -134,14 +157,16 @@ function compile(spec: QuerySpec): Plan {
   const segs = splitPath(spec.collection);
   if (segs.length % 2 !== 1) throw invalid('not a collection path');
   const filters = (spec.filters ?? []).map((f) => {
-    if (f.op !== '==' && f.op !== '!=' && f.op !== 'in') throw invalid(`unsupported operator ${String(f.op)}`);
+    if (f.op !== '==' && f.op !== '!=' && f.op !== 'in')
+      throw invalid(`unsupported operator ${String(f.op)}`);
     if (f.op === 'in' && (!Array.isArray(f.value) || f.value.length === 0 || f.value.length > 30)) {
       throw invalid("'in' takes 1 to 30 values");
     }
     return { get: getter(f.field), op: f.op, value: f.value };
   });
   const orders: QueryOrder[] = [...(spec.orders ?? [])];
-  for (const o of orders) if (o.dir !== 'asc' && o.dir !== 'desc') throw invalid('order direction is asc or desc');
+  for (const o of orders)
+    if (o.dir !== 'asc' && o.dir !== 'desc') throw invalid('order direction is asc or desc');
   const ordered = new Set(orders.map((o) => o.field));
   const inequality = [...new Set((spec.filters ?? []).filter((f) => f.op === '!=').map((f) => f.field))]
     .filter((f) => !ordered.has(f))
@@ -153,10 +178,15 @@ function compile(spec: QuerySpec): Plan {
   if (!ordered.has(DOCUMENT_ID_FIELD)) {
     orders.push({ field: DOCUMENT_ID_FIELD, dir: orders.length ? orders[orders.length - 1].dir : 'asc' });
   }
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) throw invalid('limit must be a positive whole number');
+  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0))
+    throw invalid('limit must be a positive whole number');
   return {
     filters,
-    orders: orders.map((o) => ({ get: getter(o.field), desc: o.dir === 'desc', byId: o.field === DOCUMENT_ID_FIELD })),
+    orders: orders.map((o) => ({
+      get: getter(o.field),
+      desc: o.dir === 'desc',
+      byId: o.field === DOCUMENT_ID_FIELD,
+    })),
     limit: spec.limit,
   };
 }
@@ -184,6 +214,24 @@ function comparator(plan: Plan): (a: Stored, b: Stored) => number {
     }
     return 0;
   };
+}
+
+function valueKey(v: Value): string {
+  if (v === null || typeof v !== 'object') return `${typeof v}:${String(v)}`;
+  if (v instanceof Timestamp) return `ts:${v.seconds}.${v.nanoseconds}`;
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(',')}]`;
+  return `{${Object.keys(v)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}=${valueKey(v[k])}`)
+    .join(',')}}`;
+}
+
+function specKey(spec: QuerySpec): string {
+  const f = (spec.filters ?? [])
+    .map((x) => `${JSON.stringify(x.field)}${x.op}${valueKey(x.value)}`)
+    .join('&');
+  const o = (spec.orders ?? []).map((x) => `${JSON.stringify(x.field)} ${x.dir}`).join(',');
+  return `${spec.collection}|${f}|${o}|${spec.limit ?? ''}`;
 }
 
 function sameList(a: Stored[], b: Stored[]): boolean {
@@ -239,11 +287,16 @@ export class MemoryEngine implements DbDriver {
     };
   }
 
-  listenQuery(spec: QuerySpec, next: (docs: DocData[]) => void, error: (e: BackendError) => void): () => void {
+  listenQuery(
+    spec: QuerySpec,
+    next: (docs: DocData[]) => void,
+    error: (e: BackendError) => void,
+  ): () => void {
     const plan = compile(spec);
     const l: QueryListener = {
       kind: 'query',
       collection: spec.collection,
+      key: specKey(spec),
       plan,
       next,
       error,
@@ -307,7 +360,9 @@ export class MemoryEngine implements DbDriver {
   }
 
   collectionNames(): string[] {
-    return [...this.collections.keys()].filter((c) => this.collections.get(c)!.docs.size > 0).sort(compareStrings);
+    return [...this.collections.keys()]
+      .filter((c) => this.collections.get(c)!.docs.size > 0)
+      .sort(compareStrings);
   }
 
   /** Writes at once, ignoring injected failures (seeding). */
@@ -346,7 +401,8 @@ export class MemoryEngine implements DbDriver {
 
   private takeFailure(op: Exclude<FailOp, 'any'>, collections: string[]): void {
     const i = this.failures.findIndex(
-      (f) => (f.op === op || f.op === 'any') && (!f.match?.collection || collections.includes(f.match.collection)),
+      (f) =>
+        (f.op === op || f.op === 'any') && (!f.match?.collection || collections.includes(f.match.collection)),
     );
     if (i < 0) return;
     const [f] = this.failures.splice(i, 1);
@@ -397,7 +453,8 @@ export class MemoryEngine implements DbDriver {
         entry.data = base;
       } else if (w.kind === 'update') {
         if (!entry.data) throw new BackendError('not-found', `no document to update: ${w.path}`);
-        for (const k of Object.keys(w.data)) setPath(entry.data, splitFieldPath(k), resolveValue(w.data[k], ts));
+        for (const k of Object.keys(w.data))
+          setPath(entry.data, splitFieldPath(k), resolveValue(w.data[k], ts));
       } else {
         throw invalid(`unknown write kind ${String((w as Write).kind)}`);
       }
@@ -474,11 +531,12 @@ export class MemoryEngine implements DbDriver {
     this.flushScheduled = false;
     const batch = [...this.dirty];
     this.dirty.clear();
+    const results = new Map<string, { list: Stored[]; docs: DocData[]; ids: Set<string> }>();
     for (const l of batch) {
       if (!l.active) continue;
       try {
         if (l.kind === 'doc') this.deliverDoc(l);
-        else this.deliverQuery(l);
+        else this.deliverQuery(l, results);
       } catch (e) {
         console.error('snapshot listener failed:', e);
       }
@@ -492,9 +550,15 @@ export class MemoryEngine implements DbDriver {
     l.next(d);
   }
 
-  private deliverQuery(l: QueryListener): void {
+  private deliverQuery(
+    l: QueryListener,
+    results: Map<string, { list: Stored[]; docs: DocData[]; ids: Set<string> }>,
+  ): void {
+    const shared = results.get(l.key);
     let result: Stored[];
-    if (l.last === null || l.plan.limit !== undefined) {
+    if (shared) {
+      result = shared.list;
+    } else if (l.last === null || l.plan.limit !== undefined) {
       result = this.evaluate(l.collection, l.plan);
     } else {
       // Without a limit only the changed documents can enter or leave.
@@ -511,10 +575,19 @@ export class MemoryEngine implements DbDriver {
       if (added) result.sort(comparator(l.plan));
     }
     l.pending.clear();
+    let entry = shared;
+    if (!entry) {
+      entry = {
+        list: result,
+        docs: Object.freeze(result.map((s) => s.doc)) as DocData[],
+        ids: new Set(result.map((s) => s.id)),
+      };
+      results.set(l.key, entry);
+    }
     if (l.last !== null && sameList(l.last, result)) return;
     l.last = result;
-    l.lastIds = new Set(result.map((s) => s.id));
-    l.next(result.map((s) => s.doc));
+    l.lastIds = entry.ids;
+    l.next(entry.docs);
   }
 
   private evaluate(collection: string, plan: Plan): Stored[] {

@@ -2,7 +2,15 @@
 // messaging fake, with a handle through which tests seed, inspect and inject
 // failures.
 
-import type { BackendAdapters, FunctionsDriver, MessagingDriver, PermissionState, RemoteMessage, StorageDriver, ValueMap } from '../driver';
+import type {
+  BackendAdapters,
+  FunctionsDriver,
+  MessagingDriver,
+  PermissionState,
+  RemoteMessage,
+  StorageDriver,
+  ValueMap,
+} from '../driver';
 import { BackendError, type BackendErrorCode } from '../errors';
 import { assertSegment, splitPath } from '../paths';
 import { cloneValue, toWriteMap } from '../values';
@@ -38,7 +46,11 @@ export interface MemoryHandle {
    * Database ops match `collection`; 'upload' and 'downloadUrl' match a path prefix
    * in `path`; 'call' matches the callable's `name`. 'any' means any database op.
    */
-  failNext(op: HandleFailOp, code?: BackendErrorCode, match?: FailMatch & { path?: string; name?: string }): void;
+  failNext(
+    op: HandleFailOp,
+    code?: BackendErrorCode,
+    match?: FailMatch & { path?: string; name?: string },
+  ): void;
   readonly storage: {
     readonly files: ReadonlyMap<string, StoredFile>;
     get(path: string): StoredFile | undefined;
@@ -74,7 +86,8 @@ function bytesOf(data: Blob | Uint8Array): Promise<Uint8Array> {
 }
 
 function checkObjectPath(path: string): string {
-  if (typeof path !== 'string' || path === '') throw new BackendError('invalid-argument', 'empty storage path');
+  if (typeof path !== 'string' || path === '')
+    throw new BackendError('invalid-argument', 'empty storage path');
   for (const seg of path.split('/')) assertSegment(seg, 'storage path segment');
   return path;
 }
@@ -118,7 +131,10 @@ export function createMemoryBackend(): BackendAdapters & { handle: MemoryHandle 
       if (!h) throw new BackendError('not-found', `no callable named ${name}`);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new BackendError('deadline-exceeded', `${name} timed out`)), timeoutMs);
+        timer = setTimeout(
+          () => reject(new BackendError('deadline-exceeded', `${name} timed out`)),
+          timeoutMs,
+        );
       });
       try {
         return await Promise.race([Promise.resolve().then(() => h(data, { region })), timeout]);
@@ -169,7 +185,12 @@ export function createMemoryBackend(): BackendAdapters & { handle: MemoryHandle 
       engine.writeNow([{ kind: 'set', path: `${collection}/${id}`, data: toWriteMap(data, 'seed()') }]);
     },
     all(collection) {
-      return engine.list(collection).map((d) => ({ id: d.path.slice(d.path.lastIndexOf('/') + 1), data: cloneValue(d.data as ValueMap) }));
+      return engine
+        .list(collection)
+        .map((d) => ({
+          id: d.path.slice(d.path.lastIndexOf('/') + 1),
+          data: cloneValue(d.data as ValueMap),
+        }));
     },
     get(collection, id) {
       const d = engine.peek(`${collection}/${id}`);

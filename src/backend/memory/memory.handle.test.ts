@@ -62,7 +62,13 @@ describe('injected failures', () => {
     ['write', () => setDoc(doc(db(), 'users', 'a'), { v: 2 })],
     ['write', () => updateDoc(doc(db(), 'users', 'a'), { v: 2 })],
     ['write', () => addDoc(collection(db(), 'users'), { v: 2 })],
-    ['write', () => writeBatch(db()).set(doc(db(), 'users', 'a'), { v: 2 }).commit()],
+    [
+      'write',
+      () =>
+        writeBatch(db())
+          .set(doc(db(), 'users', 'a'), { v: 2 })
+          .commit(),
+    ],
     ['any', () => getDoc(doc(db(), 'users', 'a'))],
   ] as const)('%s fails once with the code given', async (op, run) => {
     h.seed('users', 'a', { v: 1 });
@@ -120,7 +126,9 @@ describe('injected failures', () => {
   it('upload, download address and callable failures', async () => {
     const st = getStorage();
     h.failNext('upload', 'unavailable', { path: 'report/' });
-    await expect(uploadBytes(ref(st, 'report/1_a.png'), new Uint8Array([1]))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(uploadBytes(ref(st, 'report/1_a.png'), new Uint8Array([1]))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect(h.storage.files.size).toBe(0);
     h.callables.register('getAccessToken', () => ({ accessToken: 't' }));
     h.failNext('call', 'internal', { name: 'getAccessToken' });
@@ -165,7 +173,9 @@ describe('storage, callables, messaging', () => {
     expect([...h.storage.get('mom_requests/1700000000000_사진.png')!.data]).toEqual([1, 2, 3]);
     expect(h.storage.get('mom_requests/1700000000000_사진.png')!.contentType).toBe('image/png');
     await expect(getDownloadURL(ref(st, 'report/none'))).rejects.toMatchObject({ code: 'not-found' });
-    await expect(uploadBytes(ref(st, 'report/../x'), new Uint8Array())).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(uploadBytes(ref(st, 'report/../x'), new Uint8Array())).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   it('calls a registered callable with its region and times out', async () => {
@@ -174,7 +184,9 @@ describe('storage, callables, messaging', () => {
       h.callables.register('slow', () => new Promise(() => {}));
       h.callables.register('echo', (data, ctx) => ({ data, region: ctx.region }));
       const fns = getFunctions('asia-northeast3');
-      await expect(httpsCallable(fns, 'echo')({ a: 1 })).resolves.toEqual({ data: { data: { a: 1 }, region: 'asia-northeast3' } });
+      await expect(httpsCallable(fns, 'echo')({ a: 1 })).resolves.toEqual({
+        data: { data: { a: 1 }, region: 'asia-northeast3' },
+      });
       const slow = httpsCallable(fns, 'slow', { timeout: 1000 })();
       const check = expect(slow).rejects.toMatchObject({ code: 'deadline-exceeded' });
       await vi.advanceTimersByTimeAsync(1001);
@@ -234,7 +246,9 @@ describe('engine hooks for the local server', () => {
     // Versions carry on past the loaded ones, so old preconditions still fail.
     await b.commit([{ kind: 'update', path: 'users/x', data: { v: 2 } }]);
     expect(b.peek('users/x').version).toBeGreaterThan(2);
-    await expect(b.commit([{ kind: 'set', path: 'users/x', data: {} }], [{ path: 'users/x', version: 1 }])).rejects.toMatchObject({
+    await expect(
+      b.commit([{ kind: 'set', path: 'users/x', data: {} }], [{ path: 'users/x', version: 1 }]),
+    ).rejects.toMatchObject({
       code: 'aborted',
     });
   });
@@ -253,17 +267,25 @@ describe('engine hooks for the local server', () => {
     const e = createMemoryEngine();
     await expect(e.getDoc('users/a/b')).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(e.getDoc('users/..')).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(e.runQuery({ collection: 'users', filters: [{ field: 'a', op: 'in', value: [] }], orders: [] })).rejects.toMatchObject({
+    await expect(
+      e.runQuery({ collection: 'users', filters: [{ field: 'a', op: 'in', value: [] }], orders: [] }),
+    ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
-    await expect(e.commit([{ kind: 'set', path: 'users', data: {} }])).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(e.commit([{ kind: 'set', path: 'users', data: {} }])).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   it('clear empties live results', async () => {
     const e = createMemoryEngine();
     await e.commit([{ kind: 'set', path: 'users/x', data: { v: 1 } }]);
     const sizes: number[] = [];
-    e.listenQuery({ collection: 'users', filters: [], orders: [] }, (docs) => sizes.push(docs.length), () => {});
+    e.listenQuery(
+      { collection: 'users', filters: [], orders: [] },
+      (docs) => sizes.push(docs.length),
+      () => {},
+    );
     await tick();
     e.clear();
     await tick();

@@ -83,6 +83,13 @@ export function DialogRoute({ entry, stack, state, content }: OverlayProps) {
 
 const DRAG_START_PX = 6;
 
+function capturedInside(target: Element | null, panel: Element, pointerId: number): boolean {
+  for (let el = target; el && el !== panel; el = el.parentElement) {
+    if (el.hasPointerCapture?.(pointerId)) return true;
+  }
+  return false;
+}
+
 export function SheetRoute({ entry, stack, state, content }: OverlayProps) {
   const opts = entry.sheet ?? {};
   const focusRef = useInitialFocus(state.isTop);
@@ -106,6 +113,11 @@ export function SheetRoute({ entry, stack, state, content }: OverlayProps) {
     if (!d || d.id !== e.pointerId) return;
     const dy = e.clientY - d.startY;
     if (!d.active) {
+      // A control inside that took the pointer (a wheel) owns this drag.
+      if (capturedInside(e.target as Element, e.currentTarget, e.pointerId)) {
+        drag.current = null;
+        return;
+      }
       if (dy < DRAG_START_PX) return;
       d.active = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);

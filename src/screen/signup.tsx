@@ -92,9 +92,9 @@ export function SignUpScreen() {
       const hash = await hashPassword(password);
       const ref = doc(db, 'users', id);
       // Create only: a withdrawn account keeps its id, and one taken meanwhile is not overwritten.
-      await runTransaction(db, async (tx) => {
+      const created = await runTransaction(db, async (tx) => {
         const existing = await tx.get(ref);
-        if (existing.exists()) throw new IdTaken();
+        if (existing.exists()) return false;
         tx.set(ref, {
           userId: id,
           password: hash,
@@ -107,7 +107,9 @@ export function SignUpScreen() {
           createdAt: serverTimestamp(),
           updatedAt: serverTimestamp(),
         });
+        return true;
       });
+      if (!created) throw new IdTaken();
 
       const stored = ((await getDoc(ref)).data() ?? {}) as Record<string, unknown>;
       const text = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -168,6 +168,38 @@ function pageAnimation(t: Transition): string | undefined {
   }
 }
 
+function PageLayer({ entry, state, content }: { entry: RouteEntry; state: RouteViewState; content: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // A new page takes the keyboard focus from the page it covers (which turns inert).
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || entry.isRoot || !state.isTop) return;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    // Only when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <Box
+      ref={ref}
+      tabIndex={-1}
+      {...routeLayerAttrs(state, 'page')}
+      style={routeLayerStyle(state)}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        outline: 'none',
+        bgcolor: 'background.default',
+        animation: entry.isRoot ? undefined : pageAnimation(entry.transition),
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
 interface RouteViewProps extends RouteViewState {
   entry: RouteEntry;
   content: ReactNode;
@@ -177,23 +209,7 @@ interface RouteViewProps extends RouteViewState {
 const RouteView = memo(function RouteView({ entry, content, stack, ...state }: RouteViewProps) {
   let body: ReactNode;
   if (entry.kind === 'page') {
-    body = (
-      <Box
-        {...routeLayerAttrs(state, 'page')}
-        style={routeLayerStyle(state)}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          bgcolor: 'background.default',
-          animation: entry.isRoot ? undefined : pageAnimation(entry.transition),
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        {content}
-      </Box>
-    );
+    body = <PageLayer entry={entry} state={state} content={content} />;
   } else if (entry.kind === 'dialog') {
     body = <DialogRoute entry={entry} stack={stack} state={state} content={content} />;
   } else {

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { navigatorKey } from '../app/navigator';
-import { showDialog } from '../app/overlays';
+import { DialogSurface, showDialog } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 
 export interface AlertWidgetProps {
@@ -18,7 +18,7 @@ export interface AlertWidgetProps {
 export function AlertWidget({ title, message, onClose }: AlertWidgetProps) {
   const close = onClose ?? (() => navigatorKey.pop());
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: 2.5, minWidth: 280 }}>
+    <DialogSurface sx={{ p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{title}</Typography>
         <IconButton aria-label="닫기" onClick={close} size="small">
@@ -36,7 +36,7 @@ export function AlertWidget({ title, message, onClose }: AlertWidgetProps) {
       >
         확인
       </Button>
-    </Box>
+    </DialogSurface>
   );
 }
 

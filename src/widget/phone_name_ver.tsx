@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { mask, scrub } from '../utils/mask';
+import { mask } from '../utils/mask';
 import { CustomTextField, ERROR_RED } from './custom_text_field';
-import { isObject, isSuccess, sendCodeByUsername, verifyCodeByUsername } from './sms_client';
+import { hideIn, isObject, isSuccess, sendCodeByUsername, verifyCodeByUsername } from './sms_client';
 import type { TextController } from './text_controller';
 import { COUNTDOWN_SECONDS, formatTime, useCountdown } from './use_countdown';
 
@@ -64,7 +64,7 @@ export function PhoneNameVerification({
     setCanSend(false);
     try {
       const res = await sendCodeByUsername(name, phone);
-      if (res.status !== 200) throw new Error(`서버 오류: ${scrub(res.body, [name, phone])}`);
+      if (res.status !== 200) throw new Error(`서버 오류: ${res.body}`);
       if (isSuccess(res)) {
         startTimer();
         setCodeSent(true);
@@ -93,7 +93,7 @@ export function PhoneNameVerification({
     console.log('name: ', mask(name), ', phone: ', mask(phone), ', code: ', mask(code));
     try {
       const res = await verifyCodeByUsername(name, phone, code);
-      if (res.status !== 200) throw new Error(`서버 오류: ${res.status} ${scrub(res.body, [name, phone, code])}`);
+      if (res.status !== 200) throw new Error(`서버 오류: ${res.status} ${res.body}`);
       if (isSuccess(res)) {
         setError('');
         onComplete.current(true);
@@ -104,7 +104,8 @@ export function PhoneNameVerification({
       onComplete.current(false);
       return false;
     } catch (e) {
-      console.log('인증 오류: ', errorText(e));
+      // The user sees the whole error; the log gets it without their own values.
+      console.log('인증 오류: ', hideIn(errorText(e), [name, phone, code]));
       if (mounted.current) showSnackBar(`오류가 발생했습니다: ${errorText(e)}`);
       onComplete.current(false);
       return false;

@@ -3,9 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
-import { scrub } from '../utils/mask';
 import { CustomTextField } from './custom_text_field';
-import { isSuccess, sendVerificationCode, verifyCode } from './sms_client';
+import { hideIn, isSuccess, sendVerificationCode, verifyCode } from './sms_client';
 import type { TextController } from './text_controller';
 import { useCountdown } from './use_countdown';
 
@@ -89,12 +88,12 @@ export function PhoneVerification({
       return;
     }
     setCanSend(false);
-    let ok = false;
+    let ok: boolean;
     try {
       const res = await sendVerificationCode(userId, phone);
       if (res.status !== 200) {
         console.log('Status Code: ', res.status);
-        console.log('Response Body: ', scrub(res.body, [phone, userId]));
+        console.log('Response Body: ', hideIn(res.body, [phone, userId]));
         console.log('서버 오류: ', res.status);
       }
       ok = isSuccess(res);

@@ -71,3 +71,12 @@ export function verifyCodeByUsername(username: string, phone: string, code: stri
 export function sendFoundId(phone: string, foundId: string): Promise<SmsResponse> {
   return post(settings.sms.sendFoundIdUrl, { phone_number: phone, found_id: foundId }, false);
 }
+
+/** A log-safe copy of a text: every occurrence of the given personal values masked, short ones too. */
+export function hideIn(text: string, values: ReadonlyArray<string>): string {
+  let out = text;
+  for (const v of [...values].sort((a, b) => b.length - a.length)) {
+    if (v !== '') out = out.split(v).join('***');
+  }
+  return out;
+}

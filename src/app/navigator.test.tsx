@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -316,6 +316,30 @@ describe('back key', () => {
 });
 
 describe('useMounted', () => {
+  it("keeps the first page shown through StrictMode's double effects", async () => {
+    let check: (() => boolean) | undefined;
+    function Probe() {
+      check = useMounted();
+      return <p>probe</p>;
+    }
+    render(
+      <StrictMode>
+        <AppHost initial={<Probe />} />
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(check?.()).toBe(true);
+    let result: unknown = 'pending';
+    act(() => {
+      void navigatorKey.push<string>(<Page title="Next" />).then((r) => (result = r));
+    });
+    await act(async () => navigatorKey.pop('ok'));
+    expect(result).toBe('ok');
+    expect(check?.()).toBe(true);
+  });
+
   it('turns false once the page is closed, also before React has unmounted it', async () => {
     let check: (() => boolean) | undefined;
     function Probe() {

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+type Picker = typeof import('../../src/platform/image_picker');
+
 // jsdom has no canvas, so the real re-encode at quality 30 is checked here, in Chromium.
 test('a picked photo comes back re-encoded at quality 30, smaller, with its name and size', async ({ page }) => {
   await page.goto('/');
@@ -25,7 +27,8 @@ test('a picked photo comes back re-encoded at quality 30, smaller, with its name
   const chooser = page.waitForEvent('filechooser');
   const result = page.evaluate(async () => {
     // The dev server serves the module itself.
-    const { pickImage } = await import(/* @vite-ignore */ '/src/platform/image_picker.ts');
+    const modulePath = '/src/platform/image_picker.ts';
+    const { pickImage } = (await import(/* @vite-ignore */ modulePath)) as Picker;
     const picked = await pickImage();
     if (!picked) return null;
     const bmp = await createImageBitmap(picked.handle);

@@ -48,8 +48,7 @@ export async function initBackend(kind: BackendKind): Promise<void> {
     const m = await import('./memory/index');
     setBackendAdapters(m.createMemoryBackend());
   } else if (kind === 'local') {
-    // Typed loosely until the local client lands; the path stays literal for the bundler.
-    const m = (await import('./local/index' as string)) as { createLocalBackend(): BackendAdapters };
+    const m = await import('./local/index');
     setBackendAdapters(m.createLocalBackend());
   } else {
     const [m, s] = await Promise.all([import('./firebase/index'), import('../app/settings')]);

@@ -116,9 +116,13 @@ function createDb(app: FirebaseApp): DbDriver {
     if (w.kind === 'update') sink.update(ref(w.path), data);
     else sink.set(ref(w.path), data, w.kind === 'merge');
   };
-  const sinkOf = (b: fs.WriteBatch | fs.Transaction): Sink => ({
+  const batchSink = (b: fs.WriteBatch): Sink => ({
     set: (r, d, merge) => void (merge ? b.set(r, d, { merge: true }) : b.set(r, d)),
     update: (r, d) => void b.update(r, d),
+  });
+  const txSink = (t: fs.Transaction): Sink => ({
+    set: (r, d, merge) => void (merge ? t.set(r, d, { merge: true }) : t.set(r, d)),
+    update: (r, d) => void t.update(r, d),
   });
 
   return {
@@ -130,7 +134,7 @@ function createDb(app: FirebaseApp): DbDriver {
         if (preconditions?.length)
           throw new BackendError('failed-precondition', 'preconditions go through runTransaction');
         const batch = fs.writeBatch(db);
-        for (const w of writes) apply(w, sinkOf(batch));
+        for (const w of writes) apply(w, batchSink(batch));
         await batch.commit();
       }),
     listenDoc: (path, next, error) =>
@@ -150,7 +154,7 @@ function createDb(app: FirebaseApp): DbDriver {
         fs.runTransaction(db, (t) =>
           body({
             get: async (path) => toDocData(await t.get(ref(path))),
-            write: (w) => apply(w, sinkOf(t)),
+            write: (w) => apply(w, txSink(t)),
           }),
         ),
       ),

@@ -1,20 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The local server's address comes from the start script; every service path is proxied
-// so that the browser reaches them all on the app's own origin.
-const backend = process.env.LOCAL_BACKEND_URL;
-const proxied = ['/__ws', '/__test', '/v1/projects', '/storage', '/sms', '/functions'];
-
-export default defineConfig({
-  plugins: [react()],
-  server: {
-    host: process.env.VITE_HOST ?? '127.0.0.1',
-    proxy: backend
-      ? Object.fromEntries(
-          proxied.map((p) => [p, { target: backend, ws: p === '/__ws', changeOrigin: false }]),
-        )
-      : undefined,
-  },
-  build: { chunkSizeWarningLimit: 900 },
+// so that the browser reaches them all on the app's own origin (one address for every
+// device that reaches the app, no cross-origin set-up).
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const backend = process.env.LOCAL_BACKEND_URL;
+  const projectId = env.VITE_PROJECT_ID || env.VITE_FIREBASE_PROJECT_ID || 'local-project';
+  const region = env.VITE_FUNCTIONS_REGION || 'asia-northeast3';
+  // The callable in the emulator's form: /<project>/<region>/<name>.
+  const proxied = ['/__test', '/v1/projects', '/storage', '/sms', `/${projectId}/${region}/`];
+  const proxy: Record<string, ProxyOptions> | undefined = backend
+    ? {
+        '/__ws': { target: backend, ws: true, changeOrigin: false },
+        ...Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),
+      }
+    : undefined;
+  return {
+    plugins: [react()],
+    server: {
+      host: process.env.VITE_HOST ?? '127.0.0.1',
+      proxy,
+    },
+    build: { chunkSizeWarningLimit: 900 },
+  };
 });

@@ -1,6 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
+
+// Testing Library drains its event wrapper with a setTimeout(0) that it only advances when it sees
+// Jest's fake timers; under Vitest's fake timers that wait would never end. This lets it see them
+// (no effect while real timers run).
+const g = globalThis as { jest?: unknown };
+if (g.jest === undefined) {
+  g.jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
+}
 
 afterEach(() => {
   cleanup();

@@ -185,12 +185,10 @@ export function createMemoryBackend(): BackendAdapters & { handle: MemoryHandle 
       engine.writeNow([{ kind: 'set', path: `${collection}/${id}`, data: toWriteMap(data, 'seed()') }]);
     },
     all(collection) {
-      return engine
-        .list(collection)
-        .map((d) => ({
-          id: d.path.slice(d.path.lastIndexOf('/') + 1),
-          data: cloneValue(d.data as ValueMap),
-        }));
+      return engine.list(collection).map((d) => ({
+        id: d.path.slice(d.path.lastIndexOf('/') + 1),
+        data: cloneValue(d.data as ValueMap),
+      }));
     },
     get(collection, id) {
       const d = engine.peek(`${collection}/${id}`);

@@ -292,3 +292,19 @@ describe('engine hooks for the local server', () => {
     expect(sizes).toEqual([1, 0]);
   });
 });
+
+describe('under fake timers', () => {
+  it('listeners still deliver, since they do not wait on timers', async () => {
+    vi.useFakeTimers();
+    try {
+      const seen: number[] = [];
+      onSnapshot(collection(getDb(), 'users'), (s) => seen.push(s.size));
+      await Promise.resolve();
+      await setDoc(doc(getDb(), 'users', 'a'), { v: 1 });
+      await Promise.resolve();
+      expect(seen).toEqual([0, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -5,6 +5,21 @@ type Picker = typeof import('../../src/platform/image_picker');
 // jsdom has no canvas, so the real re-encode at quality 30 is checked here, in Chromium.
 test('a picked photo comes back re-encoded at quality 30, smaller, with its name and size', async ({ page }) => {
   await page.goto('/');
+  // The first import may make the dev server optimise the compressor and reload the page.
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(async () => {
+            const modulePath = '/src/platform/image_picker.ts';
+            await import(/* @vite-ignore */ modulePath);
+            return true;
+          })
+          .catch(() => false),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await page.waitForLoadState('load');
 
   // A noisy 800×600 JPEG at high quality, made by the browser itself.
   const jpegBase64 = await page.evaluate(async () => {

@@ -86,4 +86,20 @@ describe('ImageViewer', () => {
     expect(await screen.findByTestId('image-broken')).toBeInTheDocument();
     log.mockRestore();
   });
+
+  it('zoomable: double-click and the wheel zoom in, a second double-click resets; off by default', () => {
+    const { container, rerender } = render(<ImageViewer url="https://cdn.example.com/a.png" zoomable />);
+    const el = () => container.querySelector('img')!;
+    fireEvent.load(el());
+    const viewer = screen.getByTestId('image-viewer');
+    fireEvent.doubleClick(viewer);
+    expect(el().style.transform).toContain('scale(2.5)');
+    fireEvent.doubleClick(viewer);
+    expect(el().style.transform).toContain('scale(1)');
+    fireEvent.wheel(viewer, { deltaY: -10_000 });
+    expect(el().style.transform).toContain('scale(5)'); // capped
+    rerender(<ImageViewer url="https://cdn.example.com/a.png" />);
+    fireEvent.doubleClick(screen.getByTestId('image-viewer'));
+    expect(el().style.transform).toBe('');
+  });
 });

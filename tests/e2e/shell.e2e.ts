@@ -1,6 +1,19 @@
-import { expect, test } from '@playwright/test';
-import { version } from '../../package.json';
-import { deliverPush, expectUserTypeSelect, openApp, readPreference, resetStore, seedDoc, seedSession } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import {
+  deliverPush,
+  expectUserTypeSelect,
+  openApp,
+  readPreference,
+  recordNotifications,
+  resetStore,
+  seedDoc,
+  seedSession,
+  shownNotifications,
+  waitForDeviceToken,
+} from './support';
+
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 test.beforeEach(async ({ request }) => {
   await resetStore(request);
@@ -103,60 +116,52 @@ test.describe('notice pop-up', () => {
 });
 
 test.describe('chat pushes', () => {
+  test.use({ permissions: ['notifications'] });
+
   const chatPush = (senderId: string, role: string) => ({
     messageId: `m-${senderId}-${Date.now()}`,
     notification: { title: '보낸이님의 새 메시지', body: '안녕하세요' },
     data: { type: 'chat_message', sender_id: senderId, sender_name: '보낸이', chat_room_id: senderId, role },
   });
 
-  test('a push arriving while the app is in front shows a notification', async ({ page, request }) => {
-    await seedDoc(request, 'users', 'mom1', { userId: 'mom1', role: 'user', name: '산모' });
-    await seedSession(page, { isLoggedIn: true, role: 'user', userId: 'mom1' });
+  async function signedIn(page: Page, request: APIRequestContext, userId: string, role: string) {
+    await seedDoc(request, 'users', userId, { userId, role, name: '나' });
+    await seedSession(page, { isLoggedIn: true, role, userId });
+    await recordNotifications(page);
     await openApp(page);
-    await expect.poll(() => fcmTokenOf(request, 'mom1')).toBeTruthy();
+    await waitForDeviceToken(request, userId);
+  }
+
+  test('a push arriving while the app is in front shows a notification', async ({ page, request }) => {
+    await signedIn(page, request, 'mom1', 'user');
     await deliverPush(request, { userId: 'mom1', message: chatPush('agency1', 'user'), mode: 'foreground' });
-    const banner = page.locator('#local-notifications [role="status"]');
-    await expect(banner).toContainText('보낸이님의 새 메시지');
-    await expect(banner).toContainText('안녕하세요');
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '보낸이님의 새 메시지', body: '안녕하세요' }]);
   });
 
-  test('one sent by oneself shows nothing', async ({ page, request }) => {
-    await seedDoc(request, 'users', 'mom1', { userId: 'mom1', role: 'user', name: '산모' });
-    await seedSession(page, { isLoggedIn: true, role: 'user', userId: 'mom1' });
-    await openApp(page);
-    await expect.poll(() => fcmTokenOf(request, 'mom1')).toBeTruthy();
+  test('one sent by the signed-in user shows nothing', async ({ page, request }) => {
+    await signedIn(page, request, 'mom1', 'user');
     await deliverPush(request, { userId: 'mom1', message: chatPush('mom1', 'user'), mode: 'foreground' });
     await page.waitForTimeout(1000);
-    await expect(page.locator('#local-notifications [role="status"]')).toHaveCount(0);
+    expect(await shownNotifications(page)).toEqual([]);
   });
 
-  const taps: Array<{ role: 'admin' | 'user'; me: string; sender: string; pushRole: string; expected: string }> = [
+  const taps = [
+    // The session's own role picks the chat, whatever role the push names.
     { role: 'admin', me: 'agency1', sender: 'mom1', pushRole: 'user', expected: 'admin::ChatScreen mom1' },
     { role: 'user', me: 'mom1', sender: 'agency1', pushRole: 'admin', expected: 'ChatScreen agency1' },
   ];
   for (const t of taps) {
-    for (const mode of ['opened', 'initial'] as const) {
-      test(`a ${mode} chat push opens the chat of the session's role (${t.role})`, async ({ page, request }) => {
-        await seedDoc(request, 'users', t.me, { userId: t.me, role: t.role, name: '나' });
-        await seedSession(page, { isLoggedIn: true, role: t.role, userId: t.me });
-        if (mode === 'initial') {
-          // The tap that launches the app is queued before the page loads.
-          await deliverPush(request, { userId: t.me, message: chatPush(t.sender, t.pushRole), mode });
-          await openApp(page);
-        } else {
-          await openApp(page);
-          await expect.poll(() => fcmTokenOf(request, t.me)).toBeTruthy();
-          await deliverPush(request, { userId: t.me, message: chatPush(t.sender, t.pushRole), mode });
-        }
-        await expect(page.getByRole('heading', { name: t.expected, exact: true })).toBeVisible();
-      });
-    }
+    test(`a tapped chat push opens the chat of the session's role (${t.role})`, async ({ page, request }) => {
+      await signedIn(page, request, t.me, t.role);
+      await deliverPush(request, { userId: t.me, message: chatPush(t.sender, t.pushRole), mode: 'opened' });
+      await expect(page.getByRole('heading', { name: t.expected, exact: true })).toBeVisible();
+    });
   }
-});
 
-async function fcmTokenOf(request: import('@playwright/test').APIRequestContext, userId: string) {
-  const res = await request.get(`/__test/docs?collection=users&id=${encodeURIComponent(userId)}`);
-  if (!res.ok()) return null;
-  const body = (await res.json()) as { data?: { fcmToken?: string } } | null;
-  return body?.data?.fcmToken ?? null;
-}
+  test('a tap that launched the app opens the chat once the app is up', async ({ page, request }) => {
+    await signedIn(page, request, 'agency1', 'admin');
+    await deliverPush(request, { userId: 'agency1', message: chatPush('mom1', 'user'), mode: 'initial' });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'admin::ChatScreen mom1', exact: true })).toBeVisible({ timeout: 15_000 });
+  });
+});

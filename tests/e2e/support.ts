@@ -102,6 +102,63 @@ export async function deliverPush(request: APIRequestContext, push: TestPush): P
   await ok(await request.post('/__test/push', { data: push }), 'push');
 }
 
+/** One stored document as the server holds it (null when it does not exist). */
+export async function getDoc(
+  request: APIRequestContext,
+  collection: string,
+  id: string,
+): Promise<Record<string, unknown> | null> {
+  const res = await ok(
+    await request.get(`/__test/docs?path=${encodeURIComponent(`${collection}/${id}`)}`),
+    `read ${collection}/${id}`,
+  );
+  const body = (await res.json()) as { exists?: boolean; data?: Record<string, unknown> };
+  return body.exists ? (body.data ?? {}) : null;
+}
+
+/** Waits until the app has stored this user's device token (start-up does, when permitted). */
+export async function waitForDeviceToken(request: APIRequestContext, userId: string): Promise<string> {
+  let token = '';
+  await expect
+    .poll(async () => {
+      const t = (await getDoc(request, 'users', userId))?.fcmToken;
+      token = typeof t === 'string' ? t : '';
+      return token;
+    }, { timeout: 15_000 })
+    .not.toBe('');
+  return token;
+}
+
+/**
+ * Records what the page shows through the Notification API (window.__notifications) instead of
+ * handing it to the system. Pair with the context permission "notifications".
+ */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Array<{ title: string; body?: string }> = [];
+    (window as unknown as { __notifications: typeof shown }).__notifications = shown;
+    const Real = window.Notification;
+    class Recording {
+      onclick: (() => void) | null = null;
+      constructor(title: string, opts?: NotificationOptions) {
+        shown.push({ title, body: opts?.body });
+      }
+      close() {}
+      static get permission() {
+        return Real.permission;
+      }
+      static requestPermission() {
+        return Real.requestPermission();
+      }
+    }
+    (window as unknown as { Notification: unknown }).Notification = Recording;
+  });
+}
+
+export async function shownNotifications(page: Page): Promise<Array<{ title: string; body?: string }>> {
+  return page.evaluate(() => (window as unknown as { __notifications?: Array<{ title: string; body?: string }> }).__notifications ?? []);
+}
+
 /** The pushes the local FCM endpoint has accepted so far. */
 export async function sentPushes(request: APIRequestContext): Promise<unknown[]> {
   const res = await ok(await request.get('/__test/pushes'), 'pushes');
@@ -116,8 +173,16 @@ export async function lastSmsCode(request: APIRequestContext, phone: string): Pr
   return String(body.code ?? '');
 }
 
+const consoleEchoed = new WeakSet<Page>();
+
 /** Opens the app and waits for start-up (the ".env" check, the backend, the 1-second pause). */
 export async function openApp(page: Page, path = '/'): Promise<void> {
+  // E2E_CONSOLE=1 echoes the page's console while debugging a test.
+  if (process.env.E2E_CONSOLE && !consoleEchoed.has(page)) {
+    consoleEchoed.add(page);
+    page.on('console', (m) => console.log(`[page] ${m.text()}`));
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+  }
   await page.goto(path);
   await expect(page.locator('#root > *').first()).toBeVisible({ timeout: 20_000 });
 }

@@ -21,7 +21,7 @@ afterEach(() => {
 
 const box = (label: string) => screen.getByRole('textbox', { name: label });
 const snack = () => screen.queryByRole('status')?.textContent ?? null;
-const mother = fixtures.mother.data;
+const mother = { name: fixtures.mother.data.name, phone: fixtures.mother.data.phone ?? '' };
 
 async function expectAlert(title: string, message: string) {
   const dialog = await waitFor(() => {
@@ -87,7 +87,7 @@ describe('FindIdScreen', () => {
 
 describe('FindPwScreen (reset)', () => {
   // The legacy account keeps its plain password: it must never reach the screen.
-  const legacy = fixtures.motherLegacy.data;
+  const legacy = { name: fixtures.motherLegacy.data.name, phone: fixtures.motherLegacy.data.phone ?? '' };
 
   async function verify(t: RenderScreenResult, { code = '123456', send = true } = {}) {
     await t.user.type(box('이름'), legacy.name);

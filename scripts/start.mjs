@@ -74,7 +74,7 @@ function start(cmd, argv, extraEnv) {
   child.on('exit', (code, signal) => {
     children.delete(child);
     if (!shuttingDown) {
-      console.error(`${argv[0] === 'server/main.ts' ? 'server' : 'vite'} stopped (${signal ?? code}); stopping.`);
+      console.error(`${argv.includes('server/main.ts') ? 'server' : 'vite'} stopped (${signal ?? code}); stopping.`);
       shutdown(code || 1);
     }
   });
@@ -84,14 +84,15 @@ function start(cmd, argv, extraEnv) {
 const stripAnsi = (s) => s.replace(/\u001b\[[0-9;]*m/g, '');
 
 // 1. The server.
-const serverArgs = ['server/main.ts', '--data', dataDir];
+const serverArgs = ['server/main.ts', '--exit-with-parent', '--data', dataDir];
 if (args.test) serverArgs.push('--test');
 if (args.serverPort) serverArgs.push('--port', args.serverPort);
 const projectId = env.VITE_PROJECT_ID || env.VITE_FIREBASE_PROJECT_ID;
 if (projectId) serverArgs.push('--project', projectId);
 if (env.VITE_FUNCTIONS_REGION) serverArgs.push('--region', env.VITE_FUNCTIONS_REGION);
 if (env.VITE_SMS_API_KEY) serverArgs.push('--sms-key', env.VITE_SMS_API_KEY);
-const server = start(bin('tsx'), serverArgs, {});
+// Node with tsx's loader (not the tsx wrapper, which would leave its own child behind on a hard kill).
+const server = start(process.execPath, ['--import', 'tsx', ...serverArgs], {});
 
 let accounts = [];
 const serverPort = await new Promise((resolvePort) => {

@@ -1,5 +1,5 @@
 // Command line: tsx server/main.ts [--test] [--data <dir>] [--port N] [--host H]
-//   [--project <id>] [--region <r>] [--sms-key <key>]
+//   [--project <id>] [--region <r>] [--sms-key <key>] [--exit-with-parent]
 // Prints "LOCAL_BACKEND_READY port=N" once it serves.
 
 import { dirname, join, resolve } from 'node:path';
@@ -15,7 +15,7 @@ function parseArgs(argv: string[]): Record<string, string | boolean> {
     const a = argv[i];
     if (!a.startsWith('--')) throw new Error(`unexpected argument ${a}`);
     const [k, inline] = a.slice(2).split('=', 2);
-    if (k === 'test' || k === 'help') out[k] = true;
+    if (k === 'test' || k === 'help' || k === 'exit-with-parent') out[k] = true;
     else if (inline !== undefined) out[k] = inline;
     else {
       const v = argv[++i];
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     console.log('usage: tsx server/main.ts [--test] [--data DIR] [--port N] [--host H] [--project ID] [--region R] [--sms-key KEY]');
     return;
   }
-  const known = new Set(['test', 'data', 'port', 'host', 'project', 'region', 'sms-key']);
+  const known = new Set(['test', 'data', 'port', 'host', 'project', 'region', 'sms-key', 'exit-with-parent']);
   for (const k of Object.keys(args)) if (!known.has(k)) throw new Error(`unknown flag --${k}`);
   const port = args.port === undefined ? 0 : Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0..65535');
@@ -63,6 +63,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (args['exit-with-parent'] === true) {
+    // Started by the start script or a test: do not outlive it if it dies hard.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 1000).unref();
+  }
 }
 
 main().catch((e: unknown) => {

@@ -28,7 +28,8 @@ export interface ServerProcess {
 }
 
 export function spawnServer(dataDir: string, extra: string[] = []): Promise<ServerProcess> {
-  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--data', dataDir, ...extra], {
+  // Node itself with tsx's loader: one process, so a SIGKILL really kills the server.
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--exit-with-parent', '--data', dataDir, ...extra], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,0 +1,104 @@
+// @vitest-environment node
+// Several clients share one store; a client that lost the server refuses writes
+// with "unavailable" and its listeners deliver again once it is back.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BackendError,
+  collection,
+  createDb,
+  doc,
+  getDoc,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../src/backend/index';
+import { client, spawnServer, tempDir, until, type ServerProcess } from './test_helpers';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+async function start(dir: string, extra: string[] = []): Promise<ServerProcess> {
+  const s = await spawnServer(dir, extra);
+  cleanups.push(() => s.kill('SIGKILL'));
+  return s;
+}
+
+function connect(url: string) {
+  const b = client(url);
+  cleanups.push(() => b.close());
+  return createDb(b.db);
+}
+
+describe('clients of one server', () => {
+  it("each sees the other's writes through its listeners", async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const s = await start(data.dir);
+    const a = connect(s.url);
+    const b = connect(s.url);
+    const seenByB: string[][] = [];
+    const docSeenByA: unknown[] = [];
+    const unQ = onSnapshot(query(collection(b, 'Chat'), where('userId', '==', 'mom01')), (qs: QuerySnapshot) =>
+      seenByB.push(qs.docs.map((d) => d.get('message') as string)),
+    );
+    const unD = onSnapshot(doc(a, 'Chat', 'm2'), (snap: DocumentSnapshot) => docSeenByA.push(snap.exists() ? snap.get('message') : null));
+    await until(() => seenByB.length === 1 && docSeenByA.length === 1, 'first deliveries');
+    expect(seenByB[0]).toEqual([]);
+    expect(docSeenByA[0]).toBeNull();
+
+    await setDoc(doc(a, 'Chat', 'm1'), { userId: 'mom01', message: '안녕하세요' });
+    await until(() => seenByB.at(-1)?.length === 1, 'b sees a');
+    await setDoc(doc(b, 'Chat', 'm2'), { userId: 'mom01', message: '반갑습니다' });
+    await until(() => docSeenByA.at(-1) === '반갑습니다', 'a sees b');
+    expect(seenByB.at(-1)).toEqual(['안녕하세요', '반갑습니다']);
+
+    // After unsubscribing nothing more arrives.
+    unQ();
+    unD();
+    const n = seenByB.length;
+    await setDoc(doc(a, 'Chat', 'm3'), { userId: 'mom01', message: 'x' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seenByB.length).toBe(n);
+  });
+
+  it('rejects operations with "unavailable" while disconnected and delivers again after reconnecting', async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const first = await start(data.dir);
+    const db = connect(first.url);
+    const seen: unknown[] = [];
+    onSnapshot(doc(db, 'users', 'mom01'), (snap: DocumentSnapshot) => seen.push(snap.get('name')));
+    await until(() => seen.length === 1, 'first delivery');
+
+    await first.kill('SIGKILL');
+    const failures: string[] = [];
+    for (const op of [
+      () => setDoc(doc(db, 'users', 'mom01'), { name: 'lost' }, { merge: true }),
+      () => updateDoc(doc(db, 'users', 'mom01'), { name: 'lost' }),
+      () => getDoc(doc(db, 'users', 'mom01')),
+    ]) {
+      try {
+        await op();
+        failures.push('succeeded');
+      } catch (e) {
+        failures.push(e instanceof BackendError ? e.code : String(e));
+      }
+    }
+    expect(failures).toEqual(['unavailable', 'unavailable', 'unavailable']);
+
+    // Back on the same port: the listener delivers the current document again,
+    // including a change made while this client was away.
+    const second = await start(data.dir, ['--port', String(first.port)]);
+    const other = connect(second.url);
+    await updateDoc(doc(other, 'users', 'mom01'), { name: '새이름' });
+    await until(() => seen.at(-1) === '새이름', 'redelivery after reconnect', 8000);
+    expect((await getDoc(doc(db, 'users', 'mom01'))).get('name')).toBe('새이름');
+  });
+});

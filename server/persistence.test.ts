@@ -1,0 +1,96 @@
+// @vitest-environment node
+// Restarts keep every document with its values; a killed process loses no acknowledged write.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDb, doc, getDoc, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch } from '../src/backend/index';
+import { client, spawnServer, tempDir, type ServerProcess } from './test_helpers';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+async function start(dir: string): Promise<ServerProcess> {
+  const s = await spawnServer(dir);
+  cleanups.push(() => s.kill('SIGKILL'));
+  return s;
+}
+
+function connect(s: ServerProcess) {
+  const b = client(s.url);
+  cleanups.push(() => b.close());
+  return { b, db: createDb(b.db) };
+}
+
+describe('persistence', () => {
+  it.each(['SIGTERM', 'SIGKILL'] as const)('keeps documents and their values across a restart (%s)', async (signal) => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const first = await start(data.dir);
+    expect(first.output.join('\n')).toContain('demo data written');
+    const { db } = connect(first);
+    const when = new Timestamp(1_700_000_000, 123_456_789);
+    await setDoc(doc(db, 'Contract', 'c1'), {
+      status: 'paid',
+      startDate: when,
+      nested: { list: [1, 'two', null, { t: when }], flag: true },
+      price: 100.5,
+      empty: '',
+      createdAt: serverTimestamp(),
+    });
+    await updateDoc(doc(db, 'Contract', 'c1'), { 'nested.flag': false });
+    const before = await getDoc(doc(db, 'Contract', 'c1'));
+    await first.kill(signal);
+
+    const second = await start(data.dir);
+    expect(second.output.join('\n')).not.toContain('demo data written');
+    const { db: db2 } = connect(second);
+    const after = await getDoc(doc(db2, 'Contract', 'c1'));
+    expect(after.exists()).toBe(true);
+    expect(after.data()).toEqual(before.data());
+    const d = after.data()!;
+    expect(d.startDate).toBeInstanceOf(Timestamp);
+    expect((d.startDate as Timestamp).isEqual(when)).toBe(true);
+    expect(d.createdAt).toBeInstanceOf(Timestamp);
+    expect(d.nested.list[3].t).toBeInstanceOf(Timestamp);
+    // The seed is still there and was not written twice.
+    expect((await getDoc(doc(db2, 'users', 'mom01'))).exists()).toBe(true);
+  });
+
+  it('loses no acknowledged write when killed in the middle of a stream of writes', async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const first = await start(data.dir);
+    const { db } = connect(first);
+    const acked: number[] = [];
+    let stop = false;
+    const writer = (async () => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const batch = writeBatch(db);
+          batch.set(doc(db, 'Stream', `d${i}`), { i, at: Timestamp.fromMillis(1_600_000_000_000 + i) });
+          batch.set(doc(db, 'Stream', 'last'), { i });
+          await batch.commit();
+          acked.push(i);
+        } catch {
+          return;
+        }
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 300));
+    await first.kill('SIGKILL');
+    stop = true;
+    await writer;
+    expect(acked.length).toBeGreaterThan(5);
+
+    const second = await start(data.dir);
+    const { db: db2 } = connect(second);
+    const last = await getDoc(doc(db2, 'Stream', 'last'));
+    expect(last.get('i')).toBeGreaterThanOrEqual(acked[acked.length - 1]);
+    for (const i of [acked[0], acked[Math.floor(acked.length / 2)], acked[acked.length - 1]]) {
+      const s = await getDoc(doc(db2, 'Stream', `d${i}`));
+      expect(s.get('i')).toBe(i);
+      expect((s.get('at') as Timestamp).toMillis()).toBe(1_600_000_000_000 + i);
+    }
+  });
+});

@@ -69,12 +69,18 @@ test('a version listed for forced update shows only the update screen, even when
 });
 
 test.describe('notice pop-up', () => {
-  const POPUP_IMAGE = '/assets/images/login_logo.png';
+  // Pop-up images on the app's own origin, answered by the test itself.
+  const image = (id: string) => `/e2e-images/${id}.png`;
+  const PNG_1PX = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
 
   test.beforeEach(async ({ page, request }) => {
-    await seedDoc(request, 'NoticePopup', 'p1', { status: 'show', imageUrl: POPUP_IMAGE });
-    await seedDoc(request, 'NoticePopup', 'p2', { status: 'show', imageUrl: POPUP_IMAGE });
-    await seedDoc(request, 'NoticePopup', 'p3', { status: 'hide', imageUrl: POPUP_IMAGE });
+    await page.route('**/e2e-images/*.png', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }));
+    await seedDoc(request, 'NoticePopup', 'p1', { status: 'show', imageUrl: image('p1') });
+    await seedDoc(request, 'NoticePopup', 'p2', { status: 'show', imageUrl: image('p2') });
+    await seedDoc(request, 'NoticePopup', 'p3', { status: 'hide', imageUrl: image('p3') });
     await seedSession(page, { isLoggedIn: true, role: 'manager', userId: 'manager1' });
   });
 
@@ -82,6 +88,8 @@ test.describe('notice pop-up', () => {
     await openApp(page);
     await expect(page.getByRole('button', { name: '오늘 그만보기' })).toBeVisible();
     await expect(page.getByRole('img', { name: '공지' })).toBeVisible();
+    // Only the greatest id with status "show".
+    await expect(page.getByRole('img', { name: '공지' })).toHaveAttribute('src', image('p2'));
     await page.getByRole('button', { name: '오늘 그만보기' }).click();
     await expect(page.getByRole('button', { name: '오늘 그만보기' })).toHaveCount(0);
     const expiry = (await readPreference(page, 'hidden_popup_p2_expiry')) as number;

@@ -125,6 +125,14 @@ describe('checkAndShowPopup and a closed screen', () => {
     expect(popupImage()).toBeNull();
   });
 
+  it('never rejects: a failing predicate is logged', async () => {
+    const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
+    r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
+    await act(() => NoticePopupUtils.checkAndShowPopup(async () => { throw new Error('storage blocked'); }, () => true));
+    expect(logged).toContain('error:공지 팝업 표시 중 오류 발생: Error: storage blocked');
+    expect(popupImage()).toBeNull();
+  });
+
   it('shows nothing the predicate refuses', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });

@@ -70,15 +70,20 @@ export class NoticePopupUtils {
     shouldShow: (id: string) => Promise<boolean>,
     screen: CallingScreen,
   ): Promise<void> {
-    const loggedIn = await preferences.getBool(SessionKeys.isLoggedIn);
-    if (loggedIn !== true) {
-      LoggerService.i('로그인 상태가 아니므로 공지 팝업을 표시하지 않습니다.');
-      return;
+    // Homes start this without waiting: it never rejects, a failure is only logged.
+    try {
+      const loggedIn = await preferences.getBool(SessionKeys.isLoggedIn);
+      if (loggedIn !== true) {
+        LoggerService.i('로그인 상태가 아니므로 공지 팝업을 표시하지 않습니다.');
+        return;
+      }
+      const popup = await NoticePopupUtils._fetchNoticePopup();
+      if (!popup || !screen()) return;
+      const show = await shouldShow(popup.id);
+      if (show && screen()) NoticePopupUtils._showNoticePopup(screen, popup.imageUrl, popup.id);
+    } catch (e) {
+      LoggerService.e('공지 팝업 표시 중 오류 발생: ' + String(e));
     }
-    const popup = await NoticePopupUtils._fetchNoticePopup();
-    if (!popup || !screen()) return;
-    const show = await shouldShow(popup.id);
-    if (show && screen()) NoticePopupUtils._showNoticePopup(screen, popup.imageUrl, popup.id);
   }
 
   static async _fetchNoticePopup(): Promise<NoticePopup | null> {

@@ -81,6 +81,7 @@ function start(cmd, argv, extraEnv) {
   return child;
 }
 
+// eslint-disable-next-line no-control-regex
 const stripAnsi = (s) => s.replace(/\u001b\[[0-9;]*m/g, '');
 
 // 1. The server.

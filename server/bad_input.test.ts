@@ -1,0 +1,90 @@
+// @vitest-environment node
+// Bad messages over the WebSocket get a clear error answer, leave the store
+// unchanged, and the server goes on serving every client.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer, type LocalServer } from './app';
+import { tempDir } from './test_helpers';
+
+let server: LocalServer;
+let ws: WebSocket;
+const data = tempDir();
+const answers: any[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ dataDir: data.dir, log: () => {} });
+  ws = new WebSocket(server.url.replace('http', 'ws') + '/__ws');
+  ws.on('message', (raw) => answers.push(JSON.parse(String(raw))));
+  await new Promise((r) => ws.once('open', r));
+});
+afterAll(async () => {
+  ws.close();
+  await server.close();
+  data.remove();
+});
+
+let nextId = 100;
+async function ask(msg: unknown): Promise<any> {
+  const before = answers.length;
+  ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  await expect.poll(() => answers.length).toBeGreaterThan(before);
+  return answers[before];
+}
+
+const doc = (path: string) => ask({ id: nextId++, op: 'get', path });
+
+describe('bad input over the WebSocket', () => {
+  it.each<[string, unknown, string]>([
+    ['not JSON', '{"id":1,', 'invalid-argument'],
+    ['not an object', '[1,2]', 'invalid-argument'],
+    ['no id', { op: 'get', path: 'users/mom01' }, 'invalid-argument'],
+    ['unknown operation', { id: 1, op: 'drop' }, 'invalid-argument'],
+    ['path not a text', { id: 2, op: 'get', path: 5 }, 'invalid-argument'],
+    ['bad document id', { id: 3, op: 'get', path: 'users/..' }, 'invalid-argument'],
+    ['collection path for a document', { id: 4, op: 'get', path: 'users' }, 'invalid-argument'],
+    ['reserved id', { id: 5, op: 'commit', writes: [{ kind: 'set', path: 'users/__x__', data: { a: 1 } }] }, 'invalid-argument'],
+    ['write kind unknown', { id: 6, op: 'commit', writes: [{ kind: 'delete', path: 'users/mom01', data: {} }] }, 'invalid-argument'],
+    ['write data not a map', { id: 7, op: 'commit', writes: [{ kind: 'set', path: 'users/mom01', data: 'x' }] }, 'invalid-argument'],
+    ['bad timestamp', { id: 8, op: 'commit', writes: [{ kind: 'set', path: 'users/mom01', data: { t: { __ts: ['a', 0] } } }] }, 'invalid-argument'],
+    ['query with a bad operator', { id: 9, op: 'query', spec: { collection: 'users', filters: [{ field: 'a', op: '>', value: 1 }], orders: [] } }, 'invalid-argument'],
+    ['listen on a bad path', { id: 10, op: 'listenDoc', path: 'a/b/c' }, 'invalid-argument'],
+    ['update of a missing document', { id: 11, op: 'commit', writes: [{ kind: 'update', path: 'users/nobody', data: { a: 1 } }] }, 'not-found'],
+    ['stale precondition', { id: 12, op: 'commit', writes: [{ kind: 'set', path: 'users/mom01', data: { a: 1 } }], preconditions: [{ path: 'users/mom01', version: 0 }] }, 'aborted'],
+  ])('%s', async (_name, msg, code) => {
+    const before = await doc('users/mom01');
+    const a = await ask(msg);
+    expect(a.ok).toBe(false);
+    expect(a.error.code).toBe(code);
+    expect(typeof a.error.message).toBe('string');
+    const after = await doc('users/mom01');
+    expect(after.result).toEqual(before.result);
+  });
+
+  it('applies nothing of a batch in which one write fails', async () => {
+    const a = await ask({
+      id: nextId++,
+      op: 'commit',
+      writes: [
+        { kind: 'set', path: 'Notice/n-new', data: { title: 'x' } },
+        { kind: 'update', path: 'Notice/missing', data: { title: 'y' } },
+      ],
+    });
+    expect(a.error.code).toBe('not-found');
+    expect((await doc('Notice/n-new')).result.exists).toBe(false);
+  });
+
+  it('keeps serving another client after all of this', async () => {
+    const other = new WebSocket(server.url.replace('http', 'ws') + '/__ws');
+    const got = await new Promise<any>((resolve) => {
+      other.on('open', () => other.send(JSON.stringify({ id: 1, op: 'get', path: 'users/mom01' })));
+      other.on('message', (raw) => resolve(JSON.parse(String(raw))));
+    });
+    other.close();
+    expect(got).toMatchObject({ id: 1, ok: true, result: { exists: true } });
+  });
+
+  it('answers unknown HTTP paths with 404', async () => {
+    expect((await fetch(server.url + '/nothing/here')).status).toBe(404);
+  });
+});

@@ -19,6 +19,9 @@ export default defineConfig(({ mode }) => {
     : undefined;
   return {
     plugins: [react()],
+    // The start script's test mode keeps a cache (and Vite's one-process lock) of its own, so
+    // browser tests can run while `npm start` serves the same checkout.
+    cacheDir: process.env.LOCAL_VITE_CACHE_DIR || undefined,
     server: {
       host: process.env.VITE_HOST ?? '127.0.0.1',
       proxy,

@@ -117,7 +117,9 @@ const serverPort = await new Promise((resolvePort) => {
 const viteArgs = [];
 if (args.port) viteArgs.push('--port', args.port, '--strictPort');
 if (args.host) viteArgs.push('--host', args.host);
-const vite = start(bin('vite'), viteArgs, { LOCAL_BACKEND_URL: `http://127.0.0.1:${serverPort}` });
+const viteEnv = { LOCAL_BACKEND_URL: `http://127.0.0.1:${serverPort}` };
+if (args.test) viteEnv.LOCAL_VITE_CACHE_DIR = join(root, 'node_modules', `.vite-test-${args.port ?? 'default'}`);
+const vite = start(bin('vite'), viteArgs, viteEnv);
 
 let announced = false;
 createInterface({ input: vite.stdout }).on('line', (raw) => {

@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccessTokens, Devices, FcmEndpoint, type PushRecord } from './fcm';
-import { HttpError, isJsonContentType, readJson, sendJson } from './http_util';
+import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './http_util';
 import { seedAccountLines, seedWrites, SEED_ACCOUNTS } from './seed';
 import { SmsService } from './sms';
 import { SqliteFile } from './sqlite';
@@ -143,6 +143,10 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
     const pathname = url.pathname;
+    if (req.method !== 'GET' && req.method !== 'HEAD' && crossSite(req)) {
+      req.resume();
+      return sendJson(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'cross-site request refused' } });
+    }
     if (pathname.startsWith('/__test/') || pathname === '/__test') {
       if (!testMode) {
         req.resume();
@@ -180,6 +184,10 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    if (crossSite(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (!hub.handleUpgrade(req, socket, head)) socket.destroy();
   });
   server.on('clientError', (_e, socket) => socket.destroy());

@@ -84,6 +84,22 @@ describe('bad input over the WebSocket', () => {
     expect(got).toMatchObject({ id: 1, ok: true, result: { exists: true } });
   });
 
+  it('refuses a WebSocket or a write from another site\'s page, and takes its own origin', async () => {
+    const open = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const w = new WebSocket(server.url.replace('http', 'ws') + '/__ws', { headers: { Origin: origin } });
+        w.on('open', () => {
+          w.close();
+          resolve('open');
+        });
+        w.on('error', () => resolve('refused'));
+      });
+    expect(await open('http://evil.example')).toBe('refused');
+    expect(await open(server.url)).toBe('open');
+    const r = await fetch(server.url + '/storage/upload?path=x%2Fy.txt', { method: 'POST', headers: { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, body: 'x' });
+    expect(r.status).toBe(403);
+  });
+
   it('answers unknown HTTP paths with 404', async () => {
     expect((await fetch(server.url + '/nothing/here')).status).toBe(404);
   });

@@ -100,3 +100,20 @@ function firstHeader(v: string | string[] | undefined): string | undefined {
   const first = s.split(',')[0].trim();
   return first === '' ? undefined : first;
 }
+
+/**
+ * A browser request from another site's page (its Origin names another host)
+ * is refused: pages elsewhere must not read or write this store through the
+ * visitor's browser. Requests without Origin (tools, tests) pass.
+ */
+export function crossSite(req: IncomingMessage): boolean {
+  const origin = firstHeader(req.headers.origin);
+  if (!origin) return false;
+  const own = requestOrigin(req);
+  if (!own) return true;
+  try {
+    return new URL(origin).host !== new URL(own).host;
+  } catch {
+    return true;
+  }
+}

@@ -62,20 +62,25 @@ const snack = () => screen.queryByRole('status')?.textContent ?? null;
 async function fill(t: RenderScreenResult, patch: Partial<Form> = {}) {
   const f = { ...GOOD, ...patch };
   const { user } = t;
-  if (f.id) await user.type(box('아이디'), f.id);
-  if (f.password) await user.type(hidden('비밀번호'), f.password);
-  if (f.confirm) await user.type(hidden('비밀번호 확인'), f.confirm);
-  if (f.name) await user.type(box('이름'), f.name);
+  // Pasting is one input event per field: the form's checks see the same text as typing.
+  const put = async (el: HTMLElement, text: string) => {
+    await user.click(el);
+    await user.paste(text);
+  };
+  if (f.id) await put(box('아이디'), f.id);
+  if (f.password) await put(hidden('비밀번호'), f.password);
+  if (f.confirm) await put(hidden('비밀번호 확인'), f.confirm);
+  if (f.name) await put(box('이름'), f.name);
   if (f.district) {
     await user.click(screen.getByRole('combobox', { name: '상위 지역' }));
     await user.click(await screen.findByRole('option', { name: '서울특별시' }));
     await user.click(screen.getByRole('combobox', { name: '하위 지역' }));
     await user.click(await screen.findByRole('option', { name: '강남구' }));
   }
-  if (f.phone) await user.type(box('휴대폰 번호'), f.phone);
+  if (f.phone) await put(box('휴대폰 번호'), f.phone);
   if (f.verify) {
     await user.click(screen.getByRole('button', { name: '인증받기' }));
-    await user.type(await screen.findByRole('textbox', { name: '인증번호 입력' }), '123456');
+    await put(await screen.findByRole('textbox', { name: '인증번호 입력' }), '123456');
     await user.click(screen.getByRole('button', { name: '인증하기' }));
     await screen.findByRole('button', { name: '인증 완료' });
   }
@@ -89,7 +94,7 @@ async function fill(t: RenderScreenResult, patch: Partial<Form> = {}) {
   if (f.agree) await user.click(screen.getByText('제3자 정보제공 동의'));
 }
 
-const open = () => renderScreen(<SignUpScreen />, { docs: [] });
+const open = () => renderScreen(<SignUpScreen />, { docs: [], user: { delay: null } });
 
 async function submit(t: RenderScreenResult) {
   // Earlier messages (the SMS component's) would hold the snack bar for seconds each.

@@ -11,7 +11,9 @@ test.beforeEach(async ({ request }) => {
   await resetStore(request);
 });
 
-const snackBar = (page: Page) => page.getByRole('status');
+// Snack bars queue for 4 seconds each: a message may wait behind two or three others.
+const expectSnack = (page: Page, text: string) =>
+  expect(page.getByRole('status')).toHaveText(text, { timeout: 25_000 });
 // Pages below the top one stay in the document.
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 
@@ -92,7 +94,7 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
   await expect(page.getByText(NAME)).toBeVisible();
   await page.getByText('로그아웃').click();
   await page.getByRole('button', { name: '확인', exact: true }).click();
-  await expect(snackBar(page)).toHaveText('로그아웃 되었습니다.');
+  await expectSnack(page, '로그아웃 되었습니다.');
   expect((await getDoc(request, 'users', ID))!.fcmToken ?? '').toBe('');
   expect(await readPreference(page, 'isLoggedIn')).toBe(false);
 
@@ -127,7 +129,7 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
 
   // The old password no longer works; the new one does.
   await logIn(page, FIRST_PASSWORD);
-  await expect(snackBar(page)).toHaveText('아이디 또는 비밀번호가 일치하지 않습니다.');
+  await expectSnack(page, '아이디 또는 비밀번호가 일치하지 않습니다.');
   await page.getByRole('textbox', { name: '아이디' }).clear();
   await logIn(page, NEW_PASSWORD);
 
@@ -137,12 +139,12 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
   await expect(page.getByText('정말로 탈퇴하시겠습니까?')).toBeVisible();
   await page.getByRole('button', { name: '확인', exact: true }).click();
   await expectUserTypeSelect(page);
-  await expect(snackBar(page)).toHaveText('회원 탈퇴가 완료되었습니다.');
+  await expectSnack(page, '회원 탈퇴가 완료되었습니다.');
   expect((await getDoc(request, 'users', ID))!.status).toBe('expire');
 
   // She can no longer log in.
   await openMotherLogin(page);
   await logIn(page, NEW_PASSWORD);
-  await expect(snackBar(page)).toHaveText('아이디 또는 비밀번호가 일치하지 않습니다.');
+  await expectSnack(page, '아이디 또는 비밀번호가 일치하지 않습니다.');
   await expect(page.getByRole('heading', { name: '산모님 로그인' })).toBeVisible();
 });

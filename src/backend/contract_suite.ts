@@ -377,14 +377,15 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         expect((await getDoc(doc(db, col, 'user'))).exists()).toBe(false);
       });
 
-      it('an error thrown inside writes nothing and reaches the caller', async () => {
+      it('an error thrown inside writes nothing and reaches the caller unchanged', async () => {
+        class TakenError extends Error {}
         const col = freshName('T');
         await expect(
           runTransaction(db, async (tx) => {
             tx.set(doc(db, col, 'user'), { v: 1 });
-            throw new Error('stop');
+            throw new TakenError('stop');
           }),
-        ).rejects.toThrow('stop');
+        ).rejects.toBeInstanceOf(TakenError);
         expect((await getDoc(doc(db, col, 'user'))).exists()).toBe(false);
       });
 

@@ -517,8 +517,9 @@ export async function runTransaction<R>(
     throw new BackendError('invalid-argument', 'maxAttempts must be at least 1');
 
   if (driver.runTransaction) {
+    let own: { error: unknown } | undefined;
     return guarded(() =>
-      driver.runTransaction!((dtx) => {
+      driver.runTransaction!(async (dtx) => {
         const tx: Transaction = {
           async get(ref) {
             return new DocumentSnapshot(ref, await dtx.get(ref.path));
@@ -532,9 +533,16 @@ export async function runTransaction<R>(
             return tx;
           },
         };
-        return fn(tx);
+        try {
+          return await fn(tx);
+        } catch (e) {
+          own = { error: e };
+          throw e;
+        }
       }),
-    );
+    ).catch((e) => {
+      throw own ? own.error : e;
+    });
   }
 
   for (let attempt = 1; ; attempt++) {
@@ -560,17 +568,23 @@ export async function runTransaction<R>(
         return tx;
       },
     };
-    let result: R;
+    let retry = false;
     try {
-      result = await fn(tx);
+      // What the callback throws reaches the caller unchanged, as in Firestore.
+      const result = await fn(tx);
       const pre: Precondition[] = [...reads].map(([path, version]) => ({ path, version }));
-      if (writes.length > 0) await driver.commit(writes, pre);
-      return result;
+      try {
+        if (writes.length > 0) await driver.commit(writes, pre);
+      } catch (e) {
+        const err = toBackendError(e);
+        if (err.code !== 'aborted' || attempt >= maxAttempts) throw err;
+        retry = true;
+      }
+      if (!retry) return result;
     } catch (e) {
-      const err = toBackendError(e);
-      if (err.code !== 'aborted' || attempt >= maxAttempts) throw err;
-      // Back off a little, with jitter, so that competing retries spread out.
-      await sleep(Math.random() * 5 * attempt);
+      if (!(e instanceof BackendError) || e.code !== 'aborted' || attempt >= maxAttempts) throw e;
     }
+    // Back off a little, with jitter, so that competing retries spread out.
+    await sleep(Math.random() * 5 * attempt);
   }
 }

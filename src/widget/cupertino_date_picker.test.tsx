@@ -98,6 +98,14 @@ describe('CupertinoDatePickerInput', () => {
     fireEvent.wheel(column('일'), { deltaY: -18 });
     fireEvent.wheel(column('일'), { deltaY: -18 });
     expect(reports.at(-1)).toEqual(at(2025, 8, 10));
+
+    // A long downward drag turns the wheel back and leaves the sheet open.
+    fireEvent.pointerDown(months, { pointerId: 2, button: 0, clientY: 100 });
+    fireEvent.pointerMove(months, { pointerId: 2, clientY: 300 });
+    fireEvent.pointerUp(months, { pointerId: 2, clientY: 352 }); // 252 px down: seven rows
+    expect(reports.at(-1)).toEqual(at(2025, 1, 10));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(screen.getByRole('listbox', { name: '월' })).toBeInTheDocument();
   });
 
   it('opens an initial date outside the rolling window at its edge, and keeps turned dates inside', async () => {

@@ -119,6 +119,8 @@ export function WheelColumn({ label, options, selectedIndex, onSelect, height, i
       ref={ref}
       role="listbox"
       aria-label={label}
+      // The wheel takes vertical drags itself; the sheet around it must not follow them.
+      data-sheet-no-drag=""
       tabIndex={0}
       aria-activedescendant={`${id}-${selectedIndex}`}
       onKeyDown={onKeyDown}

@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
-import 'pretendard/dist/web/static/pretendard-dynamic-subset.css';
+// Only the weights the app draws with (a face for each of the nine weights is 0.5 MB of CSS
+// that blocks the first screen); subsets still load per character range.
+import 'pretendard/dist/web/static/Pretendard-Regular.css';
+import 'pretendard/dist/web/static/Pretendard-Medium.css';
+import 'pretendard/dist/web/static/Pretendard-SemiBold.css';
+import 'pretendard/dist/web/static/Pretendard-Bold.css';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';

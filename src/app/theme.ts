@@ -31,6 +31,10 @@ export const theme = createTheme(
     // Primary is white (white app bars and pages), so controls that would take it by default
     // would vanish on white; they take the brand purple instead.
     components: {
+      // Browsers give form controls a font of their own; every control takes the app's font.
+      MuiCssBaseline: {
+        styleOverrides: { 'button, input, select, textarea, optgroup': { fontFamily: 'inherit' } },
+      },
       MuiButton: { defaultProps: { color: 'secondary' } },
       MuiCheckbox: { defaultProps: { color: 'secondary' } },
       MuiRadio: { defaultProps: { color: 'secondary' } },

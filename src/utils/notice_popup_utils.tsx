@@ -22,12 +22,13 @@ function NoticePopupContent(props: {
   const [failed, setFailed] = useState(false);
   const src = isSafeDocumentUrl(props.imageUrl) ? props.imageUrl : null;
   return (
-    <div style={{ width: '80vw', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    // 0.8 of the app's width (the dialog layer spans the phone frame, not the browser window).
+    <div style={{ width: '80%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div
         data-testid="notice-popup-box"
         style={{
-          width: '80vw',
-          height: '80vw',
+          width: '100%',
+          aspectRatio: '1 / 1',
           background: '#FFFFFF',
           borderRadius: 12,
           overflow: 'hidden',

@@ -121,6 +121,32 @@ test.describe('notice pop-up', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: '닫기 X' })).toBeVisible();
   });
+
+  test('is 0.8 of the app frame wide and square, also in a wide window', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page);
+    await expect(page.getByRole('img', { name: '공지' })).toBeVisible();
+    const frame = await page.locator('[data-phone-frame]').boundingBox();
+    const popup = page.getByTestId('notice-popup-box');
+    // Measured once the dialog's pop-in has ended.
+    await expect.poll(async () => Math.round((await popup.boundingBox())!.width)).toBe(Math.round(frame!.width * 0.8));
+    const box = await popup.boundingBox();
+    expect(box!.height).toBeCloseTo(box!.width, 0);
+    expect(box!.x).toBeGreaterThanOrEqual(frame!.x);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(frame!.x + frame!.width);
+  });
+});
+
+test('every control of a home draws in the app font, bottom bar labels included', async ({ page }) => {
+  await seedSession(page, { isLoggedIn: true, role: 'user', userId: 'mom1' });
+  await openApp(page);
+  await expect(page.getByText('마이 페이지')).toBeVisible();
+  // Browsers give buttons a font of their own, which has no Hangul on many systems.
+  const families = await page.evaluate(() =>
+    [...document.querySelectorAll('button, button *')].map((e) => getComputedStyle(e).fontFamily),
+  );
+  expect(families.length).toBeGreaterThan(0);
+  for (const f of families) expect(f).toMatch(/^Pretendard\b/);
 });
 
 test.describe('chat pushes', () => {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { doc, getDb, getDoc, updateDoc } from '../backend';
@@ -8,16 +7,14 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { preferences } from '../platform/preferences';
-import { passwordToWrite, useSingleFlight } from '../utils/session_flows';
+import { newPasswordProblem, passwordToWrite, useSingleFlight } from '../utils/session_flows';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from './entry_app_bar';
+import { SubmitButton } from './submit_button';
 
 type Account = Record<string, unknown>;
-
-/** Length in characters, not UTF-16 units. */
-const charCount = (s: string) => [...s].length;
 
 /** The mother's profile edit: new password, name and region. */
 export function EditProfileScreen() {
@@ -76,15 +73,11 @@ export function EditProfileScreen() {
     once(async () => {
       if (!account) return;
       const password = passwordController.text;
-      if (password !== '') {
-        if (charCount(password) < 8) {
-          showSnackBar('비밀번호는 8자 이상이어야 합니다.');
-          return;
-        }
-        if (password !== confirmController.text) {
-          showSnackBar('비밀번호가 일치하지 않습니다.');
-          return;
-        }
+      // An empty password input skips the checks, whatever the confirmation holds.
+      const problem = password === '' ? null : newPasswordProblem(password, confirmController.text);
+      if (problem !== null) {
+        showSnackBar(problem);
+        return;
       }
       setSaving(true);
       try {
@@ -154,25 +147,13 @@ export function EditProfileScreen() {
             </Typography>
           </Box>
           <Box sx={{ bgcolor: '#FFFFFF', px: 2, py: 2 }}>
-            <Button
-              fullWidth
-              variant="contained"
-              disableElevation
+            <SubmitButton
+              text="변경사항 저장"
+              busy={saving}
+              busyLabel="저장 중"
               disabled={!enabled}
               onClick={() => void saveChanges()}
-              sx={{
-                height: 62,
-                borderRadius: '10px',
-                fontSize: 16,
-                fontWeight: 600,
-                color: '#FFFFFF',
-                bgcolor: BRAND_PURPLE,
-                '&:hover': { bgcolor: BRAND_PURPLE },
-                '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
-              }}
-            >
-              {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="저장 중" /> : '변경사항 저장'}
-            </Button>
+            />
           </Box>
         </>
       )}

@@ -5,7 +5,7 @@ import { collection, doc, getDb, getDocs, query, updateDoc, where } from '../bac
 import { useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { hashPassword } from '../utils/password';
-import { errorText, useSingleFlight } from '../utils/session_flows';
+import { errorText, newPasswordProblem, useSingleFlight } from '../utils/session_flows';
 import { showAlertWidget } from '../widget/alert_widget';
 import { CustomTextField } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
@@ -14,9 +14,6 @@ import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from './entry_app_bar';
 
 const TITLE = '비밀번호 찾기';
-
-/** Length in characters, not UTF-16 units. */
-const charCount = (s: string) => [...s].length;
 
 /**
  * The new password for the verified account. Only the account's id is known here:
@@ -32,12 +29,9 @@ function PasswordResetDialog({ accountId, close }: { accountId: string; close: (
   const save = () =>
     once(async () => {
       const password = passwordController.text;
-      if (charCount(password) < 8) {
-        showSnackBar('비밀번호는 8자 이상이어야 합니다.');
-        return;
-      }
-      if (password !== confirmController.text) {
-        showSnackBar('비밀번호가 일치하지 않습니다.');
+      const problem = newPasswordProblem(password, confirmController.text);
+      if (problem !== null) {
+        showSnackBar(problem);
         return;
       }
       setSaving(true);

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { readSession, SESSION_KEY_NAMES } from '../data/session';
@@ -96,6 +96,15 @@ describe('LoginScreen', () => {
     await t.user.click(screen.getByRole('button', { name: link }));
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     await t.user.click(t.top().getByRole('button', { name: '뒤로' }));
+    await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
+    expect(t.top().getByRole('heading', { name: '산모님 로그인' })).toBeInTheDocument();
+  });
+
+  it.each(['아이디 찾기', '비밀번호 찾기'])('the back key closes "%s" and returns to the login', async (link) => {
+    const t = await open();
+    await t.user.click(screen.getByRole('button', { name: link }));
+    expect(await t.top().findByRole('heading', { name: link })).toBeInTheDocument();
+    act(() => void navigatorKey.maybePop());
     await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
     expect(t.top().getByRole('heading', { name: '산모님 로그인' })).toBeInTheDocument();
   });

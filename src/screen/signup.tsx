@@ -1,7 +1,5 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import {
   collection,
@@ -18,7 +16,6 @@ import {
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
-import { BRAND_PURPLE } from '../app/theme';
 import { preferences } from '../platform/preferences';
 import { hashPassword } from '../utils/password';
 import { isUsableDocId, startTokenRegistration } from '../utils/session_flows';
@@ -27,9 +24,10 @@ import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomTextField } from '../widget/custom_text_field';
 import { PhoneVerification } from '../widget/phone_verification';
 import { RegionDropdown } from '../widget/region_dropdown';
-import { useTextController } from '../widget/text_controller';
+import { useTextController, type TextController } from '../widget/text_controller';
 import { CompleteScreen } from './complete';
 import { EntryAppBar } from './entry_app_bar';
+import { SubmitButton } from './submit_button';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreement';
 type Errors = Record<Field, string>;
@@ -171,42 +169,44 @@ export function SignUpScreen() {
     }
   };
 
+  // The four plain inputs, in their order on the form.
+  const textFields: ReadonlyArray<{
+    field: Field;
+    label: string;
+    hint: string;
+    controller: TextController;
+    obscure?: boolean;
+    noSpaces?: boolean;
+  }> = [
+    { field: 'id', label: '아이디', hint: '아이디 입력해 주세요.', controller: idController },
+    { field: 'password', label: '비밀번호', hint: '비밀번호를 입력해 주세요.', controller: passwordController, obscure: true },
+    {
+      field: 'confirm',
+      label: '비밀번호 확인',
+      hint: '비밀번호를 한번 더 입력해주세요.',
+      controller: confirmController,
+      obscure: true,
+    },
+    { field: 'name', label: '이름', hint: '이름을 입력해 주세요.', controller: nameController, noSpaces: true },
+  ];
+
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
       <EntryAppBar title="회원가입" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Typography sx={{ color: '#777777', fontSize: 16, mt: 2 }}>소중한 우리 아기와의 첫 만남</Typography>
-        <CustomTextField
-          label="아이디"
-          hintText="아이디 입력해 주세요."
-          controller={idController}
-          errorText={shown(errors.id)}
-          onChanged={clearOnText('id')}
-        />
-        <CustomTextField
-          label="비밀번호"
-          hintText="비밀번호를 입력해 주세요."
-          obscureText
-          controller={passwordController}
-          errorText={shown(errors.password)}
-          onChanged={clearOnText('password')}
-        />
-        <CustomTextField
-          label="비밀번호 확인"
-          hintText="비밀번호를 한번 더 입력해주세요."
-          obscureText
-          controller={confirmController}
-          errorText={shown(errors.confirm)}
-          onChanged={clearOnText('confirm')}
-        />
-        <CustomTextField
-          label="이름"
-          hintText="이름을 입력해 주세요."
-          noSpaces
-          controller={nameController}
-          errorText={shown(errors.name)}
-          onChanged={clearOnText('name')}
-        />
+        {textFields.map((f) => (
+          <CustomTextField
+            key={f.field}
+            label={f.label}
+            hintText={f.hint}
+            obscureText={f.obscure}
+            noSpaces={f.noSpaces}
+            controller={f.controller}
+            errorText={shown(errors[f.field])}
+            onChanged={clearOnText(f.field)}
+          />
+        ))}
         <RegionDropdown onChanged={(d: string) => setDistrict(d)} />
         <Box>
           <PhoneVerification
@@ -232,25 +232,13 @@ export function SignUpScreen() {
           errorText={errors.agreement}
           onChanged={(v: boolean) => setAgreed(v)}
         />
-        <Button
-          fullWidth
-          variant="contained"
-          disableElevation
+        <SubmitButton
+          text="가입하기"
+          busy={busy}
+          busyLabel="처리 중"
           disabled={busy}
           onClick={() => void validateInputs()}
-          sx={{
-            minHeight: 62,
-            borderRadius: '10px',
-            fontSize: 16,
-            fontWeight: 600,
-            color: '#FFFFFF',
-            bgcolor: BRAND_PURPLE,
-            '&:hover': { bgcolor: BRAND_PURPLE },
-            '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
-          }}
-        >
-          {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="처리 중" /> : '가입하기'}
-        </Button>
+        />
       </Box>
     </Box>
   );

@@ -24,5 +24,5 @@ export {
   type DeletionParams,
   type ExpireStep,
 } from './deletion';
-export { passwordToWrite } from './profile';
+export { newPasswordProblem, passwordToWrite } from './profile';
 export { showDeleteConfirmDialog, showLogoutConfirmDialog } from './confirm_dialogs';

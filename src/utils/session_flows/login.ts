@@ -157,10 +157,15 @@ export async function runLogin(params: LoginParams, typedId: string, typedPasswo
 
 // The three roles.
 
-const companyKeys = [
+// The agency's and the manager's logins take the same keys from their accounts, in this order.
+const staffAccountKeys: LoginParams['accountKeys'] = [
+  ['userName', { from: 'text', field: 'name' }],
+  ['userId', { from: 'typedId' }],
   ['companyName', { from: 'text', field: 'companyName' }],
   ['companyId', { from: 'text', field: 'companyId' }],
-] as const;
+  ['role', { from: 'text', field: 'role' }],
+  ['userRegion', { from: 'text', field: 'region' }],
+];
 
 export const motherLogin: LoginParams = {
   role: 'user',
@@ -187,13 +192,7 @@ export const motherLogin: LoginParams = {
 
 export const agencyLogin: LoginParams = {
   role: 'admin',
-  accountKeys: [
-    ['userName', { from: 'text', field: 'name' }],
-    ['userId', { from: 'typedId' }],
-    ...companyKeys,
-    ['role', { from: 'text', field: 'role' }],
-    ['userRegion', { from: 'text', field: 'region' }],
-  ],
+  accountKeys: staffAccountKeys,
   contract: null,
   failureText: () => '로그인 실패',
   failureLog: null,
@@ -201,13 +200,7 @@ export const agencyLogin: LoginParams = {
 
 export const managerLogin: LoginParams = {
   role: 'manager',
-  accountKeys: [
-    ['userName', { from: 'text', field: 'name' }],
-    ['userId', { from: 'typedId' }],
-    ...companyKeys,
-    ['role', { from: 'text', field: 'role' }],
-    ['userRegion', { from: 'text', field: 'region' }],
-  ],
+  accountKeys: staffAccountKeys,
   contract: {
     party: 'managerId',
     keys: [

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Timestamp } from '../../backend';
 import { useMemoryBackend, type MemoryHandle } from '../../backend/testing';
 import { AppHost } from '../../app/app_host';
+import { navigatorKey } from '../../app/navigator';
 import { resetSnackBars } from '../../app/overlays';
 import { preferences } from '../../platform/preferences';
 import { hashPassword, isPasswordHash, verifyPassword } from '../password';
@@ -294,6 +295,25 @@ describe('logout', () => {
     expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
   });
 
+  it('empties the token before it clears the session, then slides the selection in over the page', async () => {
+    const user = host();
+    backend.seed('users', 'acct', { userId: 'acct', fcmToken: 'device-token' });
+    await seedSession('acct', 'user');
+    let sessionAtWrite: string | null = null;
+    backend.engine.onCommit(() => {
+      sessionAtWrite = localStorage.getItem('app.prefs.userId');
+    });
+    const replace = vi.spyOn(navigatorKey, 'pushReplacement');
+    act(() => void showLogoutConfirmDialog({ isMounted: () => true }));
+    await user.click(await screen.findByRole('button', { name: '확인' }));
+    expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
+    expect(sessionAtWrite).not.toBeNull();
+    expect(replace).toHaveBeenCalledWith(expect.anything(), { transition: 'slideFromRight' });
+    // The page that held the dialog was replaced, not stacked under the selection.
+    expect(navigatorKey.routes()).toEqual([expect.objectContaining({ kind: 'page' })]);
+    expect(screen.queryByText('시작 화면')).toBeNull();
+  });
+
   it('stops when the token write fails: session and page kept', async () => {
     const user = host();
     backend.seed('users', 'acct', { userId: 'acct', fcmToken: 'device-token' });
@@ -443,6 +463,32 @@ describe('deletion details', () => {
     await user.click(await screen.findByRole('button', { name: '확인' }));
     await screen.findByText('로그인 유형');
     expect(infoLines()[0]).toBe('"탈퇴아이디:acct');
+  });
+
+  it('writes one after another with the dialog open and the session kept, then replaces the dialog', async () => {
+    const user = host();
+    seedDeletionWorld();
+    await seedSession('acct', 'user');
+    const seen: Array<{ paths: string[]; session: string | null; dialog: boolean }> = [];
+    backend.engine.onCommit((docs) =>
+      seen.push({
+        paths: docs.map((d) => d.path),
+        session: localStorage.getItem('app.prefs.userId'),
+        dialog: screen.queryByRole('heading', { name: '회원탈퇴' }) !== null,
+      }),
+    );
+    act(() => void showDeleteConfirmDialog(motherDeletion));
+    await user.click(await screen.findByRole('button', { name: '확인' }));
+    expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
+    expect(seen.map((c) => c.paths)).toEqual([
+      ['users/acct'],
+      ['Selections/s1'],
+      ['Selections/s2'],
+      ['Contract/k1'],
+    ]);
+    expect(seen.every((c) => c.session !== null && c.dialog)).toBe(true);
+    // The selection took the dialog's place; the page below stays.
+    expect(navigatorKey.routes().map((r) => r.kind)).toEqual(['page', 'page']);
   });
 
   it('a second tap while the deletion runs starts nothing more', async () => {

@@ -12,6 +12,7 @@ import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from './entry_app_bar';
+import { NewPasswordFields } from './new_password_fields';
 import { SubmitButton } from './submit_button';
 
 type Account = Record<string, unknown>;
@@ -121,18 +122,7 @@ export function EditProfileScreen() {
       ) : (
         <>
           <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-            <CustomTextField
-              label="비밀번호"
-              hintText="새로운 비밀번호를 입력해 주세요."
-              obscureText
-              controller={passwordController}
-            />
-            <CustomTextField
-              label="비밀번호 확인"
-              hintText="비밀번호를 다시 한 번 입력해 주세요."
-              obscureText
-              controller={confirmController}
-            />
+            <NewPasswordFields passwordController={passwordController} confirmController={confirmController} />
             <CustomTextField label="이름" hintText={nameHint} noSpaces controller={nameController} />
             <RegionDropdown
               onChanged={(d) => {

@@ -12,6 +12,7 @@ import { LongButton } from '../widget/long_button';
 import { PhoneNameVerification, type PhoneNameVerificationHandle } from '../widget/phone_name_ver';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from './entry_app_bar';
+import { NewPasswordFields } from './new_password_fields';
 
 const TITLE = '비밀번호 찾기';
 
@@ -51,18 +52,7 @@ function PasswordResetDialog({ accountId, close }: { accountId: string; close: (
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
         {TITLE}
       </Typography>
-      <CustomTextField
-        label="비밀번호"
-        hintText="새로운 비밀번호를 입력해 주세요."
-        obscureText
-        controller={passwordController}
-      />
-      <CustomTextField
-        label="비밀번호 확인"
-        hintText="비밀번호를 다시 한 번 입력해 주세요."
-        obscureText
-        controller={confirmController}
-      />
+      <NewPasswordFields passwordController={passwordController} confirmController={confirmController} />
       <LongButton text="확인" isEnabled={!saving} onPressed={() => void save()} />
     </DialogSurface>
   );

@@ -73,6 +73,8 @@ export function ChatMessage({
           fontSize: 15,
           lineHeight: 1.4,
           whiteSpace: 'pre-wrap',
+          // Korean wraps between words; a word longer than the bubble still breaks.
+          wordBreak: 'keep-all',
           overflowWrap: 'anywhere',
         }}
       >

@@ -85,7 +85,12 @@ function SheetTextField({ label, hint, controller, initialValue = '', isEditable
             color: isEditable ? '#000000' : DISABLED_GREY,
             WebkitTextFillColor: isEditable ? '#000000' : DISABLED_GREY,
           },
-          '& input::placeholder, & textarea::placeholder': { color: HINT_GREY, opacity: 1 },
+          // The fill colour above would also paint the hint black in Chromium and Safari.
+          '& input::placeholder, & textarea::placeholder': {
+            color: HINT_GREY,
+            WebkitTextFillColor: HINT_GREY,
+            opacity: 1,
+          },
         }}
       />
     </RowFrame>

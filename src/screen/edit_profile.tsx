@@ -103,7 +103,7 @@ export function EditProfileScreen() {
       } catch (e) {
         console.log('Error: ' + String(e));
         console.log('StackTrace: ' + (e instanceof Error ? e.stack : ''));
-        showSnackBar('저장 중 오류가 발생했습니다');
+        if (isMounted()) showSnackBar('저장 중 오류가 발생했습니다');
       } finally {
         if (isMounted()) setSaving(false);
       }

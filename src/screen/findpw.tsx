@@ -94,7 +94,7 @@ export function FindPwScreen() {
           ),
         );
         if (found.empty) {
-          showSnackBar('입력하신 정보와 일치하는 사용자가 없습니다.');
+          if (isMounted()) showSnackBar('입력하신 정보와 일치하는 사용자가 없습니다.');
           return;
         }
         const accountId = found.docs[0].id;
@@ -106,7 +106,7 @@ export function FindPwScreen() {
           showSnackBar('인증에 실패했습니다. 다시 시도해주세요.');
         }
       } catch (e) {
-        showSnackBar('오류가 발생했습니다: ' + errorText(e));
+        if (isMounted()) showSnackBar('오류가 발생했습니다: ' + errorText(e));
       }
     });
 

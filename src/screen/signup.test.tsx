@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend';
+import { navigatorKey } from '../app/navigator';
 import { resetSnackBars } from '../app/overlays';
 import { preferences } from '../platform/preferences';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
@@ -255,6 +256,24 @@ describe('sign-up writes', () => {
     expect(t.backend.all('users')).toEqual([]);
     expect(box('아이디')).toHaveValue('newmom');
     expect(screen.getByRole('button', { name: '가입하기' })).toBeEnabled();
+  });
+
+  it('a failure after the screen was closed shows nothing and opens nothing', async () => {
+    const t = await renderScreen(<div>아래 화면</div>, { docs: [], user: { delay: null } });
+    act(() => void navigatorKey.push(<SignUpScreen />));
+    await screen.findByRole('heading', { name: '회원가입' });
+    await fill(t);
+    let fail: ((e: Error) => void) | undefined;
+    vi.spyOn(preferences, 'setString').mockImplementation(
+      () => new Promise<void>((_resolve, reject) => (fail = reject)),
+    );
+    await submit(t);
+    await waitFor(() => expect(fail).toBeDefined(), { timeout: 5000 });
+    act(() => navigatorKey.pop());
+    await act(async () => fail!(new Error('storage full')));
+    expect(snack()).toBeNull();
+    expect(screen.queryByText(/우리 가족이 되셨나요\?/)).toBeNull();
+    expect(screen.getByText('아래 화면')).toBeInTheDocument();
   });
 
   it('the button is disabled with its spinner while the attempt runs', async () => {

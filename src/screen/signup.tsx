@@ -80,7 +80,7 @@ export function SignUpScreen() {
       if (!isTestPhone) {
         const samePhone = await getDocs(query(users, where('status', '==', 'active'), where('phone', '==', phone)));
         if (!samePhone.empty) {
-          showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
+          if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
           return;
         }
       }
@@ -123,6 +123,8 @@ export function SignUpScreen() {
         void navigatorKey.pushReplacement(<CompleteScreen />);
       }
     } catch (e) {
+      // A screen closed meanwhile shows nothing.
+      if (!isMounted()) return;
       if (e instanceof IdTaken) {
         setError('id', TAKEN_ID);
         showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');

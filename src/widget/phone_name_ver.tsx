@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
+import { useCallback, useImperativeHandle, useState, type Ref, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { mask } from '../utils/mask';
 import { CustomTextField, ERROR_RED } from './custom_text_field';
 import { hideIn, isObject, isSuccess, sendCodeByUsername, verifyCodeByUsername } from './sms_client';
-import type { TextController } from './text_controller';
+import { errorMessage, useLatest, type SmsCheckProps } from './sms_check';
 import { COUNTDOWN_SECONDS, formatTime, useCountdown } from './use_countdown';
 
 /** What the owner reaches through the component's key. */
@@ -15,17 +16,9 @@ export interface PhoneNameVerificationHandle {
   verifyCode(): Promise<void>;
 }
 
-export interface PhoneNameVerificationProps {
+/** `userIdController` holds the name sent as `username`. */
+export interface PhoneNameVerificationProps extends SmsCheckProps {
   ref?: Ref<PhoneNameVerificationHandle>;
-  /** Holds the name sent as `username`. */
-  userIdController: TextController;
-  phoneController: TextController;
-  codeController: TextController;
-  onVerificationComplete: (verified: boolean) => void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The find-password SMS check of a phone number given with the holder's name. */
@@ -41,17 +34,8 @@ export function PhoneNameVerification({
   const [error, setError] = useState('');
   const { remainingSeconds, startTimer } = useCountdown(setCanSend);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onComplete = useRef(onVerificationComplete);
-  useEffect(() => {
-    onComplete.current = onVerificationComplete;
-  });
+  const isMounted = useMounted();
+  const onComplete = useLatest(onVerificationComplete);
 
   const _sendVerificationCode = useCallback(async () => {
     const name = userIdController.text;
@@ -69,18 +53,18 @@ export function PhoneNameVerification({
         startTimer();
         setCodeSent(true);
         setError('');
-        if (mounted.current) showSnackBar('인증번호가 전송되었습니다.');
+        if (isMounted()) showSnackBar('인증번호가 전송되었습니다.');
         return;
       }
       const message = isObject(res.json) ? res.json.message : undefined;
       if (typeof message !== 'string') throw new Error('응답 형식 오류');
-      if (mounted.current) showSnackBar(message);
+      if (isMounted()) showSnackBar(message);
       setCanSend(true);
     } catch (e) {
-      if (mounted.current) showSnackBar(`오류가 발생했습니다: ${errorText(e)}`);
+      if (isMounted()) showSnackBar(`오류가 발생했습니다: ${errorMessage(e)}`);
       setCanSend(true);
     }
-  }, [userIdController, phoneController, startTimer]);
+  }, [userIdController, phoneController, startTimer, isMounted]);
 
   const _verifyCode = useCallback(async (): Promise<boolean> => {
     const name = userIdController.text;
@@ -97,7 +81,7 @@ export function PhoneNameVerification({
       if (isSuccess(res)) {
         setError('');
         onComplete.current(true);
-        if (mounted.current) showSnackBar('인증이 완료되었습니다.');
+        if (isMounted()) showSnackBar('인증이 완료되었습니다.');
         return true;
       }
       setError('인증번호가 올바르지 않습니다.');
@@ -105,22 +89,22 @@ export function PhoneNameVerification({
       return false;
     } catch (e) {
       // The user sees the whole error; the log gets it without their own values.
-      console.log('인증 오류: ', hideIn(errorText(e), [name, phone, code]));
-      if (mounted.current) showSnackBar(`오류가 발생했습니다: ${errorText(e)}`);
+      console.log('인증 오류: ', hideIn(errorMessage(e), [name, phone, code]));
+      if (isMounted()) showSnackBar(`오류가 발생했습니다: ${errorMessage(e)}`);
       onComplete.current(false);
       return false;
     }
-  }, [userIdController, phoneController, codeController]);
+  }, [userIdController, phoneController, codeController, isMounted, onComplete]);
 
   useImperativeHandle(
     ref,
     () => ({
       verifyCode: async () => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         await _verifyCode();
       },
     }),
-    [_verifyCode],
+    [_verifyCode, isMounted],
   );
 
   const buttonColor = canSend ? BRAND_PURPLE : '#BDBDBD';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
 import { CustomTextField } from './custom_text_field';
 import { hideIn, isSuccess, sendVerificationCode, verifyCode } from './sms_client';
-import type { TextController } from './text_controller';
+import { ButtonSpinner, errorMessage, errorOrNone, useLatest, type SmsCheckProps } from './sms_check';
 import { useCountdown } from './use_countdown';
 
 /** The state operations the owner may reach through its key. */
@@ -15,12 +15,8 @@ export interface PhoneVerificationState {
   _verifyCode(): Promise<boolean>;
 }
 
-export interface PhoneVerificationProps {
+export interface PhoneVerificationProps extends SmsCheckProps {
   ref?: Ref<PhoneVerificationState>;
-  userIdController: TextController;
-  phoneController: TextController;
-  codeController: TextController;
-  onVerificationComplete: (verified: boolean) => void;
 }
 
 /** The sign-up's SMS check of the typed phone number. */
@@ -38,18 +34,8 @@ export function PhoneVerification({
   const [codeSent, setCodeSent] = useState(false);
   const [isVerifying, setIsVerifying] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onComplete = useRef(onVerificationComplete);
-  useEffect(() => {
-    onComplete.current = onVerificationComplete;
-  });
+  const isMounted = useMounted();
+  const onComplete = useLatest(onVerificationComplete);
 
   // The phone number that passed the check; a verified mark holds only for that number.
   const verifiedPhone = useRef<string | null>(null);
@@ -61,7 +47,7 @@ export function PhoneVerification({
     setIsVerified(true);
     setVerificationError('');
     onComplete.current(true);
-  }, []);
+  }, [onComplete]);
 
   // Another number typed after a success is not the verified one.
   useEffect(() => {
@@ -74,7 +60,7 @@ export function PhoneVerification({
     };
     phoneController.addListener(onPhone);
     return () => phoneController.removeListener(onPhone);
-  }, [phoneController]);
+  }, [phoneController, onComplete]);
 
   const _sendVerificationCode = useCallback(async () => {
     const phone = phoneController.text;
@@ -98,26 +84,26 @@ export function PhoneVerification({
       }
       ok = isSuccess(res);
     } catch (e) {
-      console.log('인증번호 전송 오류: ', e instanceof Error ? e.message : String(e));
+      console.log('인증번호 전송 오류: ', errorMessage(e));
       ok = false;
     }
     if (ok) {
       startTimer();
       setVerificationError('');
       setCodeSent(true);
-      if (mounted.current) {
+      if (isMounted()) {
         showSnackBar('인증번호가 전송되었습니다.');
         setPhoneError('');
         setCanSend(true);
       }
     } else {
-      if (mounted.current) {
+      if (isMounted()) {
         showSnackBar('인증번호 전송에 오류가 발생했습니다');
         setVerificationError('인증번호 전송에 오류가 발생했습니다. 다시 시도해주세요.');
       }
       setCanSend(true);
     }
-  }, [phoneController, userIdController, startTimer]);
+  }, [phoneController, userIdController, startTimer, isMounted]);
 
   const _resendVerificationCode = useCallback(async () => {
     setCanSend(false);
@@ -148,7 +134,7 @@ export function PhoneVerification({
       try {
         res = await verifyCode(userId, phone, code);
       } catch (e) {
-        console.log('인증 오류: ', e instanceof Error ? e.message : String(e));
+        console.log('인증 오류: ', errorMessage(e));
         res = null;
       }
       if (res && res.status === 200) {
@@ -159,7 +145,7 @@ export function PhoneVerification({
             return false;
           }
           markVerified(phone);
-          if (mounted.current) showSnackBar('인증이 완료되었습니다');
+          if (isMounted()) showSnackBar('인증이 완료되었습니다');
           return true;
         }
         setVerificationError('인증번호가 올바르지 않습니다.');
@@ -168,13 +154,13 @@ export function PhoneVerification({
       }
       if (res) console.log('서버 오류: ', res.status);
       setVerificationError('인증번호에 오류가 발생했습니다.');
-      if (mounted.current) showSnackBar('인증번호에 오류가 발생했습니다');
+      if (isMounted()) showSnackBar('인증번호에 오류가 발생했습니다');
       onComplete.current(false);
       return false;
     } finally {
       setIsVerifying(false);
     }
-  }, [phoneController, codeController, userIdController, markVerified]);
+  }, [phoneController, codeController, userIdController, markVerified, isMounted, onComplete]);
 
   useImperativeHandle(ref, () => ({ _sendVerificationCode, _resendVerificationCode, _verifyCode }), [
     _sendVerificationCode,
@@ -191,12 +177,12 @@ export function PhoneVerification({
         label="휴대폰 번호"
         hintText="휴대폰 번호를 입력해 주세요."
         controller={phoneController}
-        errorText={phoneError !== '' ? phoneError : undefined}
+        errorText={errorOrNone(phoneError)}
         showButton
         isButtonDisabled={sending}
         buttonChild={
           sending ? (
-            <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-label="전송 중" />
+            <ButtonSpinner label="전송 중" />
           ) : (
             <span style={{ fontSize: 12, color: '#FFFFFF' }}>{codeSent ? '재전송' : '인증받기'}</span>
           )
@@ -212,13 +198,13 @@ export function PhoneVerification({
             label="인증번호 입력"
             hintText="인증번호를 입력해 주세요."
             controller={codeController}
-            errorText={verificationError !== '' ? verificationError : undefined}
+            errorText={errorOrNone(verificationError)}
             showButton
             isVerifyButton
             isButtonDisabled={verifyLocked}
             buttonChild={
               isVerifying ? (
-                <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-label="확인 중" />
+                <ButtonSpinner label="확인 중" />
               ) : isVerified ? (
                 '인증 완료'
               ) : (

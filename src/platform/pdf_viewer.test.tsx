@@ -30,6 +30,17 @@ describe('PdfViewer', () => {
     expect(doc.destroy).toHaveBeenCalled();
   });
 
+  it('frees a document that finishes loading after the viewer closed', async () => {
+    const { doc, rendered } = fakeDoc(2);
+    let finish: (d: typeof doc) => void = () => {};
+    vi.mocked(loadPdf).mockReturnValue(new Promise((resolve) => (finish = resolve)) as never);
+    const { unmount } = render(<PdfViewer src="/assets/pdf/agreement_common.pdf" />);
+    unmount();
+    finish(doc);
+    await vi.waitFor(() => expect(doc.destroy).toHaveBeenCalledTimes(1));
+    expect(rendered).toEqual([]);
+  });
+
   it('says so when the document cannot be loaded', async () => {
     vi.mocked(loadPdf).mockRejectedValue(new Error('404'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -15,8 +15,14 @@ export function PdfViewer({ src }: { src: string }) {
     setState('loading');
     const host = pagesRef.current;
     (async () => {
-      doc = await loadPdf(src);
-      if (cancelled || !host) return;
+      const loaded = await loadPdf(src);
+      // Closed while it loaded: the cleanup below saw no document to free.
+      if (cancelled) {
+        void loaded.destroy();
+        return;
+      }
+      doc = loaded;
+      if (!host) return;
       host.replaceChildren();
       const width = host.clientWidth || 360;
       const ratio = window.devicePixelRatio || 1;

@@ -84,10 +84,10 @@ function TermsRow({ name, onOpen }: { name: string; onOpen: () => void }) {
       sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 1.25 }}
     >
       <Typography sx={{ color: '#757575', fontSize: 14 }}>{name}</Typography>
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', color: '#757575', fontSize: 13 }}>
+      <Typography component="span" sx={{ display: 'flex', alignItems: 'center', color: '#757575', fontSize: 13 }}>
         자세히 보기
         <ChevronRightIcon sx={{ fontSize: 18 }} />
-      </Box>
+      </Typography>
     </ButtonBase>
   );
 }

@@ -93,7 +93,8 @@ export function CupertinoDatePickerInput({ label, hintText, onDateSelected, erro
           }}
         />
       ),
-      { dragDismissible: true, barrierDismissible: true },
+      // Square top corners: the sheet begins with its square-cornered "완료" bar.
+      { dragDismissible: true, barrierDismissible: true, radius: 0 },
     );
   };
 

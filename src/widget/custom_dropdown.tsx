@@ -38,6 +38,8 @@ export function CustomDropdown({ label, items, value, onChanged, errorText }: Cu
           value={items.includes(value) ? value : ''}
           displayEmpty
           fullWidth
+          // A plain input: the outlined variant would hand it a `notched` flag meant for an outline.
+          variant="standard"
           input={<InputBase />}
           inputProps={{ 'aria-label': label }}
           renderValue={(v) =>

@@ -35,6 +35,8 @@ export function MultiSelectDialog({ initialRegions, onConfirm }: MultiSelectDial
           value={province}
           displayEmpty
           fullWidth
+          // A plain input: the outlined variant would hand it a `notched` flag meant for an outline.
+          variant="standard"
           input={<InputBase />}
           inputProps={{ 'aria-label': '상위 지역' }}
           renderValue={(v) => (v === '' ? <span style={{ color: HINT_GREY }}>상위 지역 선택</span> : v)}

@@ -14,11 +14,13 @@ export function TextArea({ hintText, controller }: TextAreaProps) {
     <Box
       sx={{
         height: 200,
+        // Keeps its height in a scrolling column of a form.
+        flexShrink: 0,
+        boxSizing: 'border-box',
         bgcolor: '#FFFFFF',
         border: `1px solid ${INPUT_BORDER}`,
         borderRadius: '8px',
         p: 1.5,
-        overflow: 'auto',
         display: 'flex',
       }}
     >
@@ -31,7 +33,14 @@ export function TextArea({ hintText, controller }: TextAreaProps) {
         onChange={(e) => {
           controller.text = e.target.value;
         }}
-        sx={{ alignItems: 'flex-start', fontSize: 15, '& textarea::placeholder': { color: '#A2A2A2', opacity: 1 } }}
+        sx={{
+          alignItems: 'flex-start',
+          height: '100%',
+          fontSize: 15,
+          // The input fills the box (a tap anywhere on it types) and scrolls inside it.
+          '& textarea': { height: '100% !important', overflow: 'auto !important' },
+          '& textarea::placeholder': { color: '#A2A2A2', opacity: 1 },
+        }}
       />
     </Box>
   );

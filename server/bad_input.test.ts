@@ -100,6 +100,15 @@ describe('bad input over the WebSocket', () => {
     expect(r.status).toBe(403);
   });
 
+  it('closes only the connection that sends an oversized message, with "message too big"', async () => {
+    const big = new WebSocket(server.url.replace('http', 'ws') + '/__ws');
+    await new Promise((r) => big.once('open', r));
+    const closed = new Promise<number>((r) => big.once('close', (code) => r(code)));
+    big.send(JSON.stringify({ id: 1, op: 'commit', writes: [{ kind: 'set', path: 'Notice/big', data: { t: 'x'.repeat(12 * 1024 * 1024) } }] }));
+    expect(await closed).toBe(1009);
+    expect((await doc('Notice/big')).result.exists).toBe(false);
+  });
+
   it('answers unknown HTTP paths with 404', async () => {
     expect((await fetch(server.url + '/nothing/here')).status).toBe(404);
   });

@@ -37,6 +37,24 @@ function connect(url: string) {
 }
 
 describe('clients of one server', () => {
+  it('refuses an oversized write with "invalid-argument" and keeps the connection', async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const s = await start(data.dir);
+    const db = connect(s.url);
+    const seen: unknown[] = [];
+    onSnapshot(doc(db, 'users', 'mom01'), (snap: DocumentSnapshot) => seen.push(snap.get('name')));
+    await until(() => seen.length === 1, 'first delivery');
+    const err = await setDoc(doc(db, 'Notice', 'big'), { contents: 'x'.repeat(12 * 1024 * 1024) }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BackendError);
+    expect((err as BackendError).code).toBe('invalid-argument');
+    // Same socket: nothing was re-delivered by a reconnect, and the next write goes through.
+    await setDoc(doc(db, 'Notice', 'small'), { contents: 'ok' });
+    expect((await getDoc(doc(db, 'Notice', 'small'))).get('contents')).toBe('ok');
+    expect((await getDoc(doc(db, 'Notice', 'big'))).exists()).toBe(false);
+    expect(seen).toHaveLength(1);
+  });
+
   it("each sees the other's writes through its listeners", async () => {
     const data = tempDir();
     cleanups.push(data.remove);
@@ -79,6 +97,7 @@ describe('clients of one server', () => {
 
     await first.kill('SIGKILL');
     const failures: string[] = [];
+    const started = Date.now();
     for (const op of [
       () => setDoc(doc(db, 'users', 'mom01'), { name: 'lost' }, { merge: true }),
       () => updateDoc(doc(db, 'users', 'mom01'), { name: 'lost' }),
@@ -92,6 +111,8 @@ describe('clients of one server', () => {
       }
     }
     expect(failures).toEqual(['unavailable', 'unavailable', 'unavailable']);
+    // At once, not after a time-out.
+    expect(Date.now() - started).toBeLessThan(500);
 
     // Back on the same port: the listener delivers the current document again,
     // including a change made while this client was away.

@@ -8,12 +8,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { RemoteMessage } from '../src/backend/driver';
 import { BackendError, toBackendError } from '../src/backend/errors';
 import { decodePrecondition, decodeSpec, decodeWrite, encodeDoc } from '../src/backend/local/codec';
-import { WS_PATH, type ServerMessage, type WireError } from '../src/backend/local/protocol';
+import { MAX_WS_MESSAGE_BYTES, WS_PATH, type ServerMessage, type WireError } from '../src/backend/local/protocol';
 import type { Json } from '../src/backend/local/wire';
 import type { Devices } from './fcm';
 import type { DocumentStore } from './store';
 
-export const MAX_WS_MESSAGE = 11 * 1024 * 1024;
+export const MAX_WS_MESSAGE = MAX_WS_MESSAGE_BYTES;
 
 interface Client {
   ws: WebSocket;

@@ -517,12 +517,22 @@ export async function runTransaction<R>(
     throw new BackendError('invalid-argument', 'maxAttempts must be at least 1');
 
   if (driver.runTransaction) {
+    // What the callback itself throws reaches the caller unchanged; a driver's read error that
+    // the callback lets through is still mapped. The driver sees its own errors raw, so that it
+    // can retry the ones it retries.
     let own: { error: unknown } | undefined;
+    const readErrors = new WeakSet<object>();
     return guarded(() =>
       driver.runTransaction!(async (dtx) => {
+        own = undefined;
         const tx: Transaction = {
           async get(ref) {
-            return new DocumentSnapshot(ref, await dtx.get(ref.path));
+            try {
+              return new DocumentSnapshot(ref, await dtx.get(ref.path));
+            } catch (e) {
+              if (e !== null && typeof e === 'object') readErrors.add(e);
+              throw e;
+            }
           },
           set(ref, data, opts) {
             dtx.write(setWrite(ref, data, opts, 'Transaction.set()'));
@@ -536,7 +546,7 @@ export async function runTransaction<R>(
         try {
           return await fn(tx);
         } catch (e) {
-          own = { error: e };
+          if (e === null || typeof e !== 'object' || !readErrors.has(e)) own = { error: e };
           throw e;
         }
       }),

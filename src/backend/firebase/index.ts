@@ -64,7 +64,12 @@ function toDocData(s: fs.DocumentSnapshot): DocData {
     : { path: s.ref.path, exists: true, data: fromSdk(data) as ValueMap, version: 1 };
 }
 
-const STORAGE_CODES: Record<string, BackendError['code']> = {
+// SDK codes that our set names differently (Firestore's and Functions' own codes are ours as they are).
+const SDK_CODES: Record<string, BackendError['code']> = {
+  unauthenticated: 'permission-denied',
+  'functions/unauthenticated': 'permission-denied',
+  'messaging/permission-blocked': 'permission-denied',
+  'messaging/permission-default': 'permission-denied',
   'storage/object-not-found': 'not-found',
   'storage/unauthorized': 'permission-denied',
   'storage/unauthenticated': 'permission-denied',
@@ -76,8 +81,8 @@ const STORAGE_CODES: Record<string, BackendError['code']> = {
 
 function mapError(e: unknown): BackendError {
   const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && STORAGE_CODES[code])
-    return new BackendError(STORAGE_CODES[code], (e as Error).message);
+  if (typeof code === 'string' && Object.hasOwn(SDK_CODES, code))
+    return new BackendError(SDK_CODES[code], (e as Error).message);
   return toBackendError(e);
 }
 
@@ -195,9 +200,11 @@ function toRemote(p: fm.MessagePayload): RemoteMessage {
 }
 
 /**
- * Web push: the SDK has no token-refresh, opened or initial-message events on
- * the web (a tapped notification opens the page through the service worker),
- * so those three are quiet here.
+ * Web push: getToken registers public/firebase-messaging-sw.js, which hands a
+ * push to the page while it is shown (onMessage) and otherwise shows it. The
+ * SDK has no token-refresh, opened or initial-message events on the web (a
+ * tapped notification only brings the page to the front), so those three are
+ * quiet here.
  */
 function createMessaging(app: FirebaseApp, vapidKey: string): MessagingDriver {
   const supported = fm.isSupported().catch(() => false);

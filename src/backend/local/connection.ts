@@ -5,7 +5,7 @@
 // is waited for, so start-up does not race the socket).
 
 import { BackendError, isBackendErrorCode } from '../errors';
-import type { ServerMessage, WireError } from './protocol';
+import { MAX_WS_MESSAGE_BYTES, type ServerMessage, type WireError } from './protocol';
 import type { Json } from './wire';
 
 export interface WebSocketLike {
@@ -96,10 +96,15 @@ export class Connection {
     const ws = this.ws;
     if (!ws || ws.readyState !== OPEN) throw new BackendError('unavailable', 'the local server is not reachable');
     const id = this.nextId++;
+    const text = JSON.stringify({ ...body, id });
+    // The server would drop the whole connection for an oversized message; refuse it here instead.
+    if (text.length * 3 > MAX_WS_MESSAGE_BYTES && new TextEncoder().encode(text).length > MAX_WS_MESSAGE_BYTES) {
+      throw new BackendError('invalid-argument', `the request is larger than ${MAX_WS_MESSAGE_BYTES} bytes`);
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        ws.send(JSON.stringify({ ...body, id }));
+        ws.send(text);
       } catch {
         this.pending.delete(id);
         reject(new BackendError('unavailable', 'the local server is not reachable'));

@@ -6,6 +6,9 @@ import type { Json } from './wire';
 
 export const WS_PATH = '/__ws';
 
+/** Largest message either side takes (Firestore's own request cap is 10 MiB). */
+export const MAX_WS_MESSAGE_BYTES = 11 * 1024 * 1024;
+
 export type ClientRequest =
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'query'; spec: Json }

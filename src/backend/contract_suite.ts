@@ -91,6 +91,11 @@ const QUERY_CASES: Array<{ name: string; constraints: () => QueryConstraint[]; i
   },
   { name: '!= excludes null', constraints: () => [where('n', '!=', 2)], ids: ['f', 'b', 'a', 'e'] },
   {
+    name: '!= with an order on another field: that field follows in the last order\'s direction',
+    constraints: () => [where('status', '!=', 'canceled'), orderBy('userId', 'desc')],
+    ids: ['c', 'b', 'f', 'a'],
+  },
+  {
     name: 'in skips a missing field, ordered by id',
     constraints: () => [where('status', 'in', ['signed', 'paid'])],
     ids: ['a', 'b', 'c', 'f'],

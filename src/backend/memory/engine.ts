@@ -150,7 +150,7 @@ function invalid(msg: string): BackendError {
 
 /**
  * Firestore's order: the explicit orders, then every `!=` field not ordered yet
- * (by name), then the document id in the direction of the last order.
+ * (by name), then the document id, both in the direction of the last explicit order.
  */
 function compile(spec: QuerySpec): Plan {
   if (!spec || typeof spec.collection !== 'string') throw invalid('query without a collection');
@@ -171,8 +171,9 @@ function compile(spec: QuerySpec): Plan {
   const inequality = [...new Set((spec.filters ?? []).filter((f) => f.op === '!=').map((f) => f.field))]
     .filter((f) => !ordered.has(f))
     .sort(compareStrings);
+  const implicitDir = orders.length ? orders[orders.length - 1].dir : 'asc';
   for (const f of inequality) {
-    orders.push({ field: f, dir: 'asc' });
+    orders.push({ field: f, dir: implicitDir });
     ordered.add(f);
   }
   if (!ordered.has(DOCUMENT_ID_FIELD)) {

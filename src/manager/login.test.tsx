@@ -5,10 +5,10 @@ import { readSession, SESSION_KEY_NAMES } from '../data/session';
 import { preferences } from '../platform/preferences';
 import { LoginUserSelect } from '../screen/login_user_select';
 import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORDS, sessions, withData } from '../test/fixtures';
-import { renderScreen, type RenderScreenResult } from '../test/render_screen';
+import { renderScreen, type RenderScreenOptions, type RenderScreenResult } from '../test/render_screen';
 import { ManagerLoginScreen } from './login';
 
-const open = (docs?: Parameters<typeof renderScreen>[1]['docs']) =>
+const open = (docs?: RenderScreenOptions['docs']) =>
   renderScreen(<ManagerLoginScreen />, docs ? { docs } : {});
 const idBox = () => screen.getByRole('textbox', { name: '아이디' });
 const passwordBox = () => screen.getByLabelText('비밀번호', { selector: 'input' });

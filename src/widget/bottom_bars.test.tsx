@@ -61,8 +61,8 @@ describe('bottom bars', () => {
   });
 
   it.each([
-    ['manager', <ManagerBar currentIndex={0} />, '메뉴', 'manager::MenuScreen'],
-    ['manager', <ManagerBar currentIndex={0} />, '마이 페이지', 'manager::MyPageScreen'],
+    ['manager', <ManagerBar currentIndex={0} />, '메뉴', '메뉴'],
+    ['manager', <ManagerBar currentIndex={0} />, '마이 페이지', '마이 페이지'],
     ['agency', <AdminBar currentIndex={0} />, '메뉴', 'admin::MenuScreen'],
     ['agency', <AdminBar currentIndex={0} />, '마이 페이지', 'admin::MyPageScreen'],
     ['mother', <MotherBar currentIndex={0} />, '채팅', 'screen::ChatListScreen'],

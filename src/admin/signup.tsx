@@ -1,0 +1,309 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { collection, doc, getDb, getDoc, getDocs, query, runTransaction, serverTimestamp, where } from '../backend';
+import { navigatorKey, useMounted } from '../app/navigator';
+import { showSnackBar } from '../app/overlays';
+import { settings } from '../app/settings';
+import { preferences } from '../platform/preferences';
+import { hashPassword } from '../utils/password';
+import { errorText, isUsableDocId, startTokenRegistration } from '../utils/session_flows';
+import { AgreementCheckbox } from '../widget/agreement_check_box';
+import { CustomTextField } from '../widget/custom_text_field';
+import { PhoneVerification } from '../widget/phone_verification';
+import { RegionInput } from '../widget/rigion_input';
+import { useTextController } from '../widget/text_controller';
+import { EntryAppBar } from '../screen/entry_app_bar';
+import { SubmitButton } from '../screen/submit_button';
+import { CompleteScreen } from './complete';
+
+type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';
+type Errors = Record<Field, string>;
+
+const NO_ERRORS: Errors = {
+  id: '',
+  password: '',
+  confirm: '',
+  name: '',
+  phone: '',
+  code: '',
+  agreement: '',
+  companyName: '',
+};
+
+const ID_IN_USE = '이미 사용 중인 아이디입니다.';
+const ID_EXISTS = '이미 존재하는 아이디입니다.';
+
+/** Shown only when non-empty: an empty error text shows no error. */
+const shown = (e: string) => (e === '' ? undefined : e);
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The agency's sign-up: the account and its company, written together. */
+export function SignUpScreen() {
+  const idController = useTextController();
+  const passwordController = useTextController();
+  const confirmController = useTextController();
+  const nameController = useTextController();
+  const companyNameController = useTextController();
+  const phoneController = useTextController();
+  const codeController = useTextController();
+  const [districts, setDistricts] = useState<string[]>([]);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The number the last successful check was for; another number typed since is not verified.
+  const verifiedPhone = useRef<string | null>(null);
+  const busyRef = useRef(false);
+  const isMounted = useMounted();
+
+  const setError = (field: Field, value: string) => setErrors((e) => ({ ...e, [field]: value }));
+  const clearOnText = (field: Field) => (t: string) => {
+    if (t !== '') setError(field, '');
+  };
+
+  const handleVerificationComplete = (ok: boolean) => {
+    verifiedPhone.current = ok ? phoneController.text : null;
+  };
+
+  const signUp = async () => {
+    const id = idController.text;
+    const password = passwordController.text;
+    const phone = phoneController.text;
+    const companyName = companyNameController.text;
+    const region = districts.join(', ');
+    try {
+      const db = getDb();
+      const users = collection(db, 'users');
+      const userRef = doc(db, 'users', id);
+
+      // A withdrawn account keeps its id.
+      if ((await getDoc(userRef)).exists()) {
+        if (isMounted()) setError('id', ID_IN_USE);
+        return;
+      }
+      const isTestPhone = settings.testPhone !== '' && phone === settings.testPhone;
+      if (!isTestPhone) {
+        const samePhone = await getDocs(query(users, where('status', '==', 'active'), where('phone', '==', phone)));
+        if (!samePhone.empty) {
+          if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
+          return;
+        }
+      }
+      const sameId = await getDocs(query(users, where('status', '==', 'active'), where('userId', '==', id)));
+      if (!sameId.empty) {
+        if (isMounted()) {
+          setError('id', ID_EXISTS);
+          showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
+        }
+        return;
+      }
+
+      const hash = await hashPassword(password);
+      const companyRef = doc(collection(db, 'Company'));
+      // Create only: an account made with this id since the check above is not overwritten.
+      const created = await runTransaction(db, async (tx) => {
+        if ((await tx.get(userRef)).exists()) return false;
+        tx.set(companyRef, {
+          companyName,
+          registrationNumber: null,
+          status: 'active',
+          createId: id,
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+        tx.set(userRef, {
+          userId: id,
+          password: hash,
+          name: nameController.text.trim(),
+          phone,
+          region,
+          companyId: companyRef.id,
+          companyName,
+          role: 'admin',
+          status: 'active',
+          registrationNumber: null,
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+        return true;
+      });
+      if (!created) {
+        if (isMounted()) setError('id', ID_IN_USE);
+        return;
+      }
+
+      const stored = ((await getDoc(userRef)).data() ?? {}) as Record<string, unknown>;
+      const keys: Array<[string, string]> = [
+        ['userName', text(stored.name)],
+        ['userId', id],
+        ['companyName', text(stored.companyName)],
+        ['companyId', text(stored.companyId)],
+        ['role', text(stored.role)],
+        ['userRegion', text(stored.region)],
+      ];
+      // "isLoggedIn" last: a sign-up that fails here leaves no session for the next start.
+      const written: string[] = [];
+      try {
+        for (const [key, value] of keys) {
+          await preferences.setString(key, value);
+          written.push(key);
+        }
+        await preferences.setBool('isLoggedIn', true);
+      } catch (e) {
+        await Promise.allSettled(written.map((k) => preferences.remove(k)));
+        throw e;
+      }
+
+      if (isMounted()) {
+        startTokenRegistration(id);
+        void navigatorKey.pushReplacement(<CompleteScreen />);
+      }
+    } catch (e) {
+      // A screen closed meanwhile shows nothing.
+      if (isMounted()) showSnackBar('회원가입에 실패했습니다: ' + errorText(e));
+    }
+  };
+
+  const validateInputs = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const id = idController.text;
+      const password = passwordController.text;
+      const confirm = confirmController.text;
+      const next: Errors = {
+        id: id === '' ? '아이디를 입력해 주세요.' : !isUsableDocId(id) ? '사용할 수 없는 아이디입니다.' : '',
+        password: password === '' ? '비밀번호를 입력해 주세요.' : '',
+        confirm: confirm === '' ? '비밀번호 확인을 입력해 주세요.' : confirm !== password ? '비밀번호가 일치하지 않습니다.' : '',
+        name: nameController.text === '' ? '이름을 입력해 주세요.' : '',
+        phone: phoneController.text === '' ? '휴대폰 번호를 입력해 주세요.' : '',
+        code: codeController.text === '' ? '인증번호를 입력해 주세요.' : '',
+        companyName: companyNameController.text === '' ? '제공기관명을 입력해 주세요.' : '',
+        agreement: agreed ? '' : '동의를 체크해주세요.',
+      };
+      setErrors(next);
+      if (!agreed) {
+        showSnackBar('제3자 정보제공 동의를 체크해주세요.');
+        return;
+      }
+      if (Object.values(next).some((e) => e !== '')) {
+        showSnackBar('모든 필드를 올바르게 입력해주세요.');
+        return;
+      }
+      if (verifiedPhone.current === null || verifiedPhone.current !== phoneController.text) {
+        showSnackBar('휴대폰 인증을 완료해주세요.');
+        return;
+      }
+      try {
+        await signUp();
+      } catch {
+        if (isMounted()) showSnackBar('인증 중 오류가 발생했습니다');
+      }
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', position: 'relative' }}>
+      <EntryAppBar title="제공기관회원가입" />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 4, display: 'flex', flexDirection: 'column' }}>
+        <CustomTextField
+          label="아이디"
+          hintText="아이디를 입력해 주세요."
+          controller={idController}
+          errorText={shown(errors.id)}
+          onChanged={clearOnText('id')}
+        />
+        <Box sx={{ height: 20 }} />
+        <CustomTextField
+          label="비밀번호"
+          hintText="비밀번호를 입력해 주세요."
+          obscureText
+          controller={passwordController}
+          errorText={shown(errors.password)}
+          onChanged={clearOnText('password')}
+        />
+        <Box sx={{ height: 16 }} />
+        <CustomTextField
+          label="비밀번호 확인"
+          hintText="비밀번호를 한번 더 입력해주세요."
+          obscureText
+          controller={confirmController}
+          errorText={shown(errors.confirm)}
+          onChanged={clearOnText('confirm')}
+        />
+        <Box sx={{ height: 20 }} />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <CustomTextField
+              label="이름"
+              hintText="이름을 입력해 주세요."
+              noSpaces
+              controller={nameController}
+              errorText={shown(errors.name)}
+              onChanged={clearOnText('name')}
+            />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <RegionInput initialRegions={districts} onChanged={(list) => setDistricts(list)} />
+          </Box>
+        </Box>
+        <Box sx={{ height: 20 }} />
+        <PhoneVerification
+          userIdController={idController}
+          phoneController={phoneController}
+          codeController={codeController}
+          onVerificationComplete={handleVerificationComplete}
+        />
+        {errors.phone !== '' && (
+          <Typography sx={{ color: '#D32F2F', fontSize: 12, mt: 0.5 }}>{errors.phone}</Typography>
+        )}
+        <Box sx={{ height: 20 }} />
+        <CustomTextField
+          label="제공기관명"
+          hintText="제공기관명을 입력해 주세요."
+          controller={companyNameController}
+          errorText={shown(errors.companyName)}
+          onChanged={clearOnText('companyName')}
+        />
+        <Box sx={{ height: 20 }} />
+        <AgreementCheckbox
+          userType="admin"
+          value={agreed}
+          showError={errors.agreement !== ''}
+          errorText={errors.agreement}
+          onChanged={(v: boolean) => setAgreed(v)}
+        />
+        <Box sx={{ height: 20 }} />
+        <SubmitButton
+          text="가입하기"
+          busy={busy}
+          busyLabel="처리 중"
+          disabled={busy}
+          onClick={() => void validateInputs()}
+        />
+      </Box>
+      {busy && (
+        <Box
+          data-testid="signup-loading"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 1200,
+            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="가입 처리 중" />
+        </Box>
+      )}
+    </Box>
+  );
+}

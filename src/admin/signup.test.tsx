@@ -366,4 +366,23 @@ describe('sign-up writes', () => {
     expect(screen.queryByText('이미 사용 중인 아이디입니다.')).toBeNull();
     expect(snack()).toBeNull();
   });
+  it('an attempt that ends after the screen was closed shows nothing and opens nothing', async () => {
+    const t = await renderScreen(<div>아래 화면</div>, { docs: [], user: { delay: null } });
+    act(() => void navigatorKey.push(<SignUpScreen />));
+    await screen.findByRole('heading', { name: '제공기관회원가입' });
+    await fill(t);
+    let release: (() => void) | undefined;
+    const realSetBool = preferences.setBool.bind(preferences);
+    vi.spyOn(preferences, 'setBool').mockImplementation(
+      (k: string, v: boolean) => new Promise<void>((resolve) => (release = () => void realSetBool(k, v).then(resolve))),
+    );
+    await submit(t);
+    await waitFor(() => expect(release).toBeDefined(), { timeout: 5000 });
+    act(() => navigatorKey.pop());
+    await act(async () => release!());
+    await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
+    expect(screen.queryByText(/우리 가족이 되셨나요\?/)).toBeNull();
+    expect(screen.getByText('아래 화면')).toBeInTheDocument();
+    expect(snack()).toBeNull();
+  });
 });

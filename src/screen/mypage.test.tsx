@@ -56,14 +56,14 @@ describe('MyPageScreen', () => {
   });
 
   it.each([
-    ['공지사항', 'NoticeListScreen'],
-    ['신고하기', 'ReportScreen'],
+    ['공지사항', '공지사항이 없습니다.'],
+    ['신고하기', '신고 제목'],
     ['요청 히스토리', 'ReqListScreen'],
-    ['평가', 'RatingScreen'],
-  ])('"%s" opens %s on top', async (row, name) => {
+    ['평가', '후기 작성'],
+  ])('"%s" opens a page showing %s on top', async (row, text) => {
     const t = await openMyPage();
     await t.user.click(screen.getByText(row));
-    expect(await top().findByText(name)).toBeInTheDocument();
+    expect(await top().findByText(text)).toBeInTheDocument();
     expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(2);
   });
 

@@ -205,7 +205,7 @@ describe('sign-up writes', () => {
 
     // "확인" leaves the care request form as the only page.
     await t.user.click(screen.getByRole('button', { name: '확인' }));
-    expect(await screen.findByText('SelectionScreen')).toBeInTheDocument();
+    expect(await screen.findByText(/시작하시기 전에, 우리 아기와/)).toBeInTheDocument();
     await waitFor(() => expect(document.querySelectorAll('[data-route-top]')).toHaveLength(1));
   });
 

@@ -146,6 +146,27 @@ describe('RatingScreen', () => {
   });
 
   it.each([
+    ['keeps "매니저 정보가 없습니다."', defaultDocs, noManagerSession, '매니저 정보가 없습니다.', 1],
+    ['closes "계약 전입니다." alone', [fixtures.mother], sessions.mother, '계약 전입니다.', 0],
+  ] as const)('a tap outside %s', async (_what, docs, session, text, left) => {
+    const t = await openRating(docs, session);
+    await top().findByText(text);
+    await t.user.click(document.querySelector<HTMLElement>('[data-route="dialog"][data-barrier]')!);
+    await waitFor(() => expect(dialogs()).toHaveLength(left));
+    expect(pages()).toHaveLength(2);
+  });
+
+  it('with both dialogs stacked, "확인" on the top one leaves no dialog behind', async () => {
+    const t = await openRating([fixtures.mother, existingReview]);
+    await waitFor(() => expect(dialogs()).toHaveLength(2));
+    const leadsToNewMyPage = top().queryByText('이미 리뷰를 작성하셨습니다.') !== null;
+    await t.user.click(top().getByRole('button', { name: '확인' }));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(pages()).toHaveLength(leadsToNewMyPage ? 2 : 1);
+    expect(top().getByText('마이 페이지', { selector: 'h1' })).toBeInTheDocument();
+  });
+
+  it.each([
     ['no contract', [fixtures.mother], undefined],
     ['a contract without contractAt', [fixtures.mother, { ...fixtures.contract, data: { ...fixtures.contract.data, contractAt: null } } as unknown as FixtureDoc], undefined],
     ['a failed read', defaultDocs, 'query'],

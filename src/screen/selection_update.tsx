@@ -71,7 +71,7 @@ export function SelectionUpdateScreen() {
         console.log('Error loading data: ' + String(e));
       }
     };
-    void _loadData();
+    _loadData().catch((e: unknown) => console.log('Error loading data: ' + String(e)));
     return () => {
       live = false;
     };

@@ -26,6 +26,11 @@ export default defineConfig(({ mode }) => {
       host: process.env.VITE_HOST ?? '127.0.0.1',
       proxy,
     },
+    // Scan every screen up front, lazily loaded ones included, so that the dev server never
+    // finds a new dependency mid-session and reloads the page under the user.
+    optimizeDeps: {
+      entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/test/**', '!src/backend/firebase/**'],
+    },
     build: { chunkSizeWarningLimit: 900 },
   };
 });

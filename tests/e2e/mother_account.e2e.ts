@@ -86,7 +86,7 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
   expect(await readPreference(page, 'isLoggedIn')).toBe(true);
 
   await page.getByRole('button', { name: '확인', exact: true }).click();
-  await expect(page.getByText('SelectionScreen')).toBeVisible();
+  await expect(page.getByText(/시작하시기 전에, 우리 아기와/)).toBeVisible();
 
   // The remembered login opens her home; log out from her my page.
   await openApp(page);

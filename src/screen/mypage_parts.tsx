@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { settings } from '../app/settings';
+import { BRAND_PURPLE } from '../app/theme';
+import { showDeleteConfirmDialog, showLogoutConfirmDialog, type DeletionParams } from '../utils/session_flows';
+import { asset } from '../widget/assets';
+import { MenuItem } from '../widget/menu_item';
+
+/** The framed card with the account's name at the top of a my page; a tap opens the profile edit. */
+export function ProfileCard({ name, onTap }: { name: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 76,
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${BRAND_PURPLE}`,
+        borderRadius: '10px',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 1.5,
+        mb: 2,
+      }}
+    >
+      <Box
+        sx={{
+          width: 50,
+          height: 50,
+          bgcolor: '#F3EAF6',
+          borderRadius: '8px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img src={asset('assets/images/icon-user.svg')} alt="" style={{ width: 28, height: 28 }} />
+      </Box>
+      <Typography data-testid="profile-name" sx={{ color: BRAND_PURPLE, fontSize: 16, fontWeight: 700 }}>
+        {name}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The "로그아웃" row, the divider and the quiet "회원탈퇴" link with the role's deletion. */
+export function SessionRows({ isMounted, deletion }: { isMounted: () => boolean; deletion: DeletionParams }) {
+  return (
+    <>
+      <MenuItem title="로그아웃" onTap={() => void showLogoutConfirmDialog({ isMounted })} />
+      <Box sx={{ borderTop: '1px solid #DDDDDD', my: 2 }} />
+      <ButtonBase onClick={() => void showDeleteConfirmDialog(deletion)} sx={{ mb: 2 }}>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>회원탈퇴</Typography>
+      </ButtonBase>
+    </>
+  );
+}
+
+/** The business information lines at the foot of a my page. */
+export function BusinessInfo({ fontSize }: { fontSize: number }) {
+  return (
+    <Box sx={{ px: 2, pb: 2.5 }}>
+      {settings.businessInfo.map((line) => (
+        <Typography key={line} sx={{ fontSize, color: '#888888' }}>
+          {line}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/** The page frame of a my page: title bar, scrolling body, business lines, then the role's tab bar. */
+export function MyPageFrame({
+  children,
+  infoFontSize,
+  bottomBar,
+}: {
+  children: ReactNode;
+  infoFontSize: number;
+  bottomBar: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+      <Box component="header" sx={{ px: 2, py: 2 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#292526' }}>
+          마이 페이지
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>{children}</Box>
+      <BusinessInfo fontSize={infoFontSize} />
+      {bottomBar}
+    </Box>
+  );
+}

@@ -15,6 +15,7 @@ import { PhoneVerification } from '../widget/phone_verification';
 import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../screen/entry_app_bar';
+import { IdPasswordFields } from '../screen/login_form';
 import { SubmitButton } from '../screen/submit_button';
 import { CompleteScreen } from './complete';
 
@@ -212,21 +213,13 @@ export function SignUpScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', position: 'relative' }}>
       <EntryAppBar title="제공기관회원가입" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 4, display: 'flex', flexDirection: 'column' }}>
-        <CustomTextField
-          label="아이디"
-          hintText="아이디를 입력해 주세요."
-          controller={idController}
-          errorText={shown(errors.id)}
-          onChanged={clearOnText('id')}
-        />
-        <Box sx={{ height: 20 }} />
-        <CustomTextField
-          label="비밀번호"
-          hintText="비밀번호를 입력해 주세요."
-          obscureText
-          controller={passwordController}
-          errorText={shown(errors.password)}
-          onChanged={clearOnText('password')}
+        <IdPasswordFields
+          idController={idController}
+          passwordController={passwordController}
+          idError={errors.id}
+          passwordError={errors.password}
+          clearIdError={() => setError('id', '')}
+          clearPasswordError={() => setError('password', '')}
         />
         <Box sx={{ height: 16 }} />
         <CustomTextField

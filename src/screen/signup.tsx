@@ -1,18 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import {
-  collection,
-  doc,
-  getDb,
-  getDoc,
-  getDocs,
-  query,
-  runTransaction,
-  serverTimestamp,
-  where,
-  Timestamp,
-} from '../backend';
+import { collection, doc, getDb, getDoc, runTransaction, serverTimestamp, Timestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
@@ -22,11 +11,21 @@ import { isUsableDocId, startTokenRegistration } from '../utils/session_flows';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomTextField } from '../widget/custom_text_field';
-import { PhoneVerification } from '../widget/phone_verification';
 import { RegionDropdown } from '../widget/region_dropdown';
 import { useTextController, type TextController } from '../widget/text_controller';
 import { CompleteScreen } from './complete';
 import { EntryAppBar } from './entry_app_bar';
+import {
+  accountFieldErrors,
+  activeIdTaken,
+  PhoneField,
+  phoneInUse,
+  shown,
+  signUpBlocker,
+  useBusyAttempt,
+  useFieldErrors,
+  useVerifiedPhone,
+} from './signup_parts';
 import { SubmitButton } from './submit_button';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreement';
@@ -38,9 +37,6 @@ const TAKEN_ID = '이미 존재하는 아이디입니다.';
 
 class IdTaken extends Error {}
 
-/** Shown only when non-empty: an empty error text shows no error. */
-const shown = (e: string) => (e === '' ? undefined : e);
-
 /** The mother's sign-up. */
 export function SignUpScreen() {
   const idController = useTextController();
@@ -51,22 +47,11 @@ export function SignUpScreen() {
   const codeController = useTextController();
   const [district, setDistrict] = useState<string | null>(null);
   const [serviceDate, setServiceDate] = useState<Date | null>(null);
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const { errors, setErrors, setError, clearOnText } = useFieldErrors<Field>(NO_ERRORS);
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The number the last successful check was for; another number typed since is not verified.
-  const verifiedPhone = useRef<string | null>(null);
-  const busyRef = useRef(false);
   const isMounted = useMounted();
-
-  const setError = (field: Field, text: string) => setErrors((e) => ({ ...e, [field]: text }));
-  const clearOnText = (field: Field) => (t: string) => {
-    if (t !== '') setError(field, '');
-  };
-
-  const handleVerificationComplete = (ok: boolean) => {
-    verifiedPhone.current = ok ? phoneController.text : null;
-  };
+  const { busy, run } = useBusyAttempt(isMounted);
+  const { onVerificationComplete, isVerified } = useVerifiedPhone(phoneController);
 
   const signUp = async () => {
     const id = idController.text;
@@ -76,16 +61,11 @@ export function SignUpScreen() {
     try {
       const db = getDb();
       const users = collection(db, 'users');
-      const isTestPhone = settings.signupTestPhone !== '' && phone === settings.signupTestPhone;
-      if (!isTestPhone) {
-        const samePhone = await getDocs(query(users, where('status', '==', 'active'), where('phone', '==', phone)));
-        if (!samePhone.empty) {
-          if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
-          return;
-        }
+      if (await phoneInUse(users, phone, settings.signupTestPhone)) {
+        if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
+        return;
       }
-      const sameId = await getDocs(query(users, where('status', '==', 'active'), where('userId', '==', id)));
-      if (!sameId.empty) throw new IdTaken();
+      if (await activeIdTaken(users, id)) throw new IdTaken();
 
       const hash = await hashPassword(password);
       const ref = doc(db, 'users', id);
@@ -134,42 +114,28 @@ export function SignUpScreen() {
     }
   };
 
-  const validateInputs = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const id = idController.text;
-      const password = passwordController.text;
-      const confirm = confirmController.text;
+  const validateInputs = () =>
+    run(async () => {
       const next: Errors = {
-        id: id === '' ? '아이디를 입력해 주세요.' : !isUsableDocId(id) ? '사용할 수 없는 아이디입니다.' : '',
-        password: password === '' ? '비밀번호를 입력해 주세요.' : '',
-        confirm: confirm === '' ? '비밀번호 확인을 입력해 주세요.' : confirm !== password ? '비밀번호가 일치하지 않습니다.' : '',
-        name: nameController.text === '' ? '이름을 입력해 주세요.' : '',
-        phone: phoneController.text === '' ? '휴대폰 번호를 입력해 주세요.' : '',
+        ...accountFieldErrors({
+          id: idController.text,
+          password: passwordController.text,
+          confirm: confirmController.text,
+          name: nameController.text,
+          phone: phoneController.text,
+          agreed,
+          isUsableId: isUsableDocId,
+        }),
         date: serviceDate === null ? '서비스 요청일을 입력해 주세요.' : '',
-        agreement: agreed ? '' : '동의를 체크해주세요.',
       };
       setErrors(next);
-      if (!agreed) {
-        showSnackBar('제3자 정보제공 동의를 체크해주세요.');
-        return;
-      }
-      if (Object.values(next).some((e) => e !== '')) {
-        showSnackBar('모든 필드를 올바르게 입력해주세요.');
-        return;
-      }
-      if (verifiedPhone.current === null || verifiedPhone.current !== phoneController.text) {
-        showSnackBar('휴대폰 인증을 완료해주세요.');
+      const blocker = signUpBlocker(next, agreed, isVerified());
+      if (blocker !== null) {
+        showSnackBar(blocker);
         return;
       }
       await signUp();
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   // The four plain inputs, in their order on the form.
   const textFields: ReadonlyArray<{
@@ -211,15 +177,13 @@ export function SignUpScreen() {
         ))}
         <RegionDropdown onChanged={(d: string) => setDistrict(d)} />
         <Box>
-          <PhoneVerification
-            userIdController={idController}
+          <PhoneField
+            idController={idController}
             phoneController={phoneController}
             codeController={codeController}
-            onVerificationComplete={handleVerificationComplete}
+            onVerificationComplete={onVerificationComplete}
+            error={errors.phone}
           />
-          {errors.phone !== '' && (
-            <Typography sx={{ color: '#D32F2F', fontSize: 12, mt: 0.5 }}>{errors.phone}</Typography>
-          )}
         </Box>
         <CupertinoDatePickerInput
           label="서비스 요청일"

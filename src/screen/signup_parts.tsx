@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import Typography from '@mui/material/Typography';
+import { getDocs, query, where, type CollectionReference } from '../backend';
+import { PhoneVerification } from '../widget/phone_verification';
+import type { TextController } from '../widget/text_controller';
+
+/** Shown only when non-empty: an empty error text shows no error. */
+export const shown = (e: string) => (e === '' ? undefined : e);
+
+/** One error text per field of a sign-up form; typing into a field clears its error. */
+export function useFieldErrors<F extends string>(none: Record<F, string>) {
+  const [errors, setErrors] = useState<Record<F, string>>(none);
+  const setError = (field: F, text: string) => setErrors((e) => ({ ...e, [field]: text }));
+  const clearOnText = (field: F) => (t: string) => {
+    if (t !== '') setError(field, '');
+  };
+  return { errors, setErrors, setError, clearOnText };
+}
+
+/** The phone check's outcome, valid only for the number it was made for. */
+export function useVerifiedPhone(phoneController: TextController) {
+  // The number the last successful check was for; another number typed since is not verified.
+  const verifiedPhone = useRef<string | null>(null);
+  const onVerificationComplete = (ok: boolean) => {
+    verifiedPhone.current = ok ? phoneController.text : null;
+  };
+  const isVerified = () => verifiedPhone.current !== null && verifiedPhone.current === phoneController.text;
+  return { onVerificationComplete, isVerified };
+}
+
+/** Runs one attempt at a time, with `busy` set while it runs; a tap meanwhile is ignored. */
+export function useBusyAttempt(isMounted: () => boolean) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const run = async (attempt: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await attempt();
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+  return { busy, run };
+}
+
+/** The checks every sign-up makes of its account fields; '' where a field is fine. */
+export function accountFieldErrors(v: {
+  id: string;
+  password: string;
+  confirm: string;
+  name: string;
+  phone: string;
+  agreed: boolean;
+  isUsableId: (id: string) => boolean;
+}) {
+  return {
+    id: v.id === '' ? '아이디를 입력해 주세요.' : !v.isUsableId(v.id) ? '사용할 수 없는 아이디입니다.' : '',
+    password: v.password === '' ? '비밀번호를 입력해 주세요.' : '',
+    confirm:
+      v.confirm === '' ? '비밀번호 확인을 입력해 주세요.' : v.confirm !== v.password ? '비밀번호가 일치하지 않습니다.' : '',
+    name: v.name === '' ? '이름을 입력해 주세요.' : '',
+    phone: v.phone === '' ? '휴대폰 번호를 입력해 주세요.' : '',
+    agreement: v.agreed ? '' : '동의를 체크해주세요.',
+  };
+}
+
+/** What stops a sign-up before it writes, in the order it is said; null when it may go on. */
+export function signUpBlocker(errors: Record<string, string>, agreed: boolean, phoneVerified: boolean): string | null {
+  if (!agreed) return '제3자 정보제공 동의를 체크해주세요.';
+  if (Object.values(errors).some((e) => e !== '')) return '모든 필드를 올바르게 입력해주세요.';
+  if (!phoneVerified) return '휴대폰 인증을 완료해주세요.';
+  return null;
+}
+
+/** Whether an active account already has this phone number; the test number never counts. */
+export async function phoneInUse(users: CollectionReference, phone: string, testPhone: string): Promise<boolean> {
+  if (testPhone !== '' && phone === testPhone) return false;
+  const same = await getDocs(query(users, where('status', '==', 'active'), where('phone', '==', phone)));
+  return !same.empty;
+}
+
+/** Whether an active account names this id in its userId. */
+export async function activeIdTaken(users: CollectionReference, id: string): Promise<boolean> {
+  const same = await getDocs(query(users, where('status', '==', 'active'), where('userId', '==', id)));
+  return !same.empty;
+}
+
+/** The phone number and code inputs with the number's error under them. */
+export function PhoneField({
+  idController,
+  phoneController,
+  codeController,
+  onVerificationComplete,
+  error,
+}: {
+  idController: TextController;
+  phoneController: TextController;
+  codeController: TextController;
+  onVerificationComplete: (ok: boolean) => void;
+  error: string;
+}) {
+  return (
+    <>
+      <PhoneVerification
+        userIdController={idController}
+        phoneController={phoneController}
+        codeController={codeController}
+        onVerificationComplete={onVerificationComplete}
+      />
+      {error !== '' && <Typography sx={{ color: '#D32F2F', fontSize: 12, mt: 0.5 }}>{error}</Typography>}
+    </>
+  );
+}

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { collection, doc, getDb, getDoc, getDocs, query, runTransaction, serverTimestamp, where } from '../backend';
+import { collection, doc, getDb, getDoc, runTransaction, serverTimestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
@@ -11,11 +10,21 @@ import { hashPassword } from '../utils/password';
 import { errorText, isUsableDocId, startTokenRegistration } from '../utils/session_flows';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CustomTextField } from '../widget/custom_text_field';
-import { PhoneVerification } from '../widget/phone_verification';
 import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../screen/entry_app_bar';
 import { IdPasswordFields } from '../screen/login_form';
+import {
+  accountFieldErrors,
+  activeIdTaken,
+  PhoneField,
+  phoneInUse,
+  shown,
+  signUpBlocker,
+  useBusyAttempt,
+  useFieldErrors,
+  useVerifiedPhone,
+} from '../screen/signup_parts';
 import { SubmitButton } from '../screen/submit_button';
 import { CompleteScreen } from './complete';
 
@@ -36,9 +45,6 @@ const NO_ERRORS: Errors = {
 const ID_IN_USE = '이미 사용 중인 아이디입니다.';
 const ID_EXISTS = '이미 존재하는 아이디입니다.';
 
-/** Shown only when non-empty: an empty error text shows no error. */
-const shown = (e: string) => (e === '' ? undefined : e);
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The agency's sign-up: the account and its company, written together. */
@@ -51,22 +57,11 @@ export function SignUpScreen() {
   const phoneController = useTextController();
   const codeController = useTextController();
   const [districts, setDistricts] = useState<string[]>([]);
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const { errors, setErrors, setError, clearOnText } = useFieldErrors<Field>(NO_ERRORS);
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The number the last successful check was for; another number typed since is not verified.
-  const verifiedPhone = useRef<string | null>(null);
-  const busyRef = useRef(false);
   const isMounted = useMounted();
-
-  const setError = (field: Field, value: string) => setErrors((e) => ({ ...e, [field]: value }));
-  const clearOnText = (field: Field) => (t: string) => {
-    if (t !== '') setError(field, '');
-  };
-
-  const handleVerificationComplete = (ok: boolean) => {
-    verifiedPhone.current = ok ? phoneController.text : null;
-  };
+  const { busy, run } = useBusyAttempt(isMounted);
+  const { onVerificationComplete, isVerified } = useVerifiedPhone(phoneController);
 
   const signUp = async () => {
     const id = idController.text;
@@ -84,16 +79,11 @@ export function SignUpScreen() {
         if (isMounted()) setError('id', ID_IN_USE);
         return;
       }
-      const isTestPhone = settings.testPhone !== '' && phone === settings.testPhone;
-      if (!isTestPhone) {
-        const samePhone = await getDocs(query(users, where('status', '==', 'active'), where('phone', '==', phone)));
-        if (!samePhone.empty) {
-          if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
-          return;
-        }
+      if (await phoneInUse(users, phone, settings.testPhone)) {
+        if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
+        return;
       }
-      const sameId = await getDocs(query(users, where('status', '==', 'active'), where('userId', '==', id)));
-      if (!sameId.empty) {
+      if (await activeIdTaken(users, id)) {
         if (isMounted()) {
           setError('id', ID_EXISTS);
           showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
@@ -167,35 +157,25 @@ export function SignUpScreen() {
     }
   };
 
-  const validateInputs = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const id = idController.text;
-      const password = passwordController.text;
-      const confirm = confirmController.text;
+  const validateInputs = () =>
+    run(async () => {
       const next: Errors = {
-        id: id === '' ? '아이디를 입력해 주세요.' : !isUsableDocId(id) ? '사용할 수 없는 아이디입니다.' : '',
-        password: password === '' ? '비밀번호를 입력해 주세요.' : '',
-        confirm: confirm === '' ? '비밀번호 확인을 입력해 주세요.' : confirm !== password ? '비밀번호가 일치하지 않습니다.' : '',
-        name: nameController.text === '' ? '이름을 입력해 주세요.' : '',
-        phone: phoneController.text === '' ? '휴대폰 번호를 입력해 주세요.' : '',
+        ...accountFieldErrors({
+          id: idController.text,
+          password: passwordController.text,
+          confirm: confirmController.text,
+          name: nameController.text,
+          phone: phoneController.text,
+          agreed,
+          isUsableId: isUsableDocId,
+        }),
         code: codeController.text === '' ? '인증번호를 입력해 주세요.' : '',
         companyName: companyNameController.text === '' ? '제공기관명을 입력해 주세요.' : '',
-        agreement: agreed ? '' : '동의를 체크해주세요.',
       };
       setErrors(next);
-      if (!agreed) {
-        showSnackBar('제3자 정보제공 동의를 체크해주세요.');
-        return;
-      }
-      if (Object.values(next).some((e) => e !== '')) {
-        showSnackBar('모든 필드를 올바르게 입력해주세요.');
-        return;
-      }
-      if (verifiedPhone.current === null || verifiedPhone.current !== phoneController.text) {
-        showSnackBar('휴대폰 인증을 완료해주세요.');
+      const blocker = signUpBlocker(next, agreed, isVerified());
+      if (blocker !== null) {
+        showSnackBar(blocker);
         return;
       }
       try {
@@ -203,11 +183,7 @@ export function SignUpScreen() {
       } catch {
         if (isMounted()) showSnackBar('인증 중 오류가 발생했습니다');
       }
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', position: 'relative' }}>
@@ -247,15 +223,13 @@ export function SignUpScreen() {
           </Box>
         </Box>
         <Box sx={{ height: 20 }} />
-        <PhoneVerification
-          userIdController={idController}
+        <PhoneField
+          idController={idController}
           phoneController={phoneController}
           codeController={codeController}
-          onVerificationComplete={handleVerificationComplete}
+          onVerificationComplete={onVerificationComplete}
+          error={errors.phone}
         />
-        {errors.phone !== '' && (
-          <Typography sx={{ color: '#D32F2F', fontSize: 12, mt: 0.5 }}>{errors.phone}</Typography>
-        )}
         <Box sx={{ height: 20 }} />
         <CustomTextField
           label="제공기관명"

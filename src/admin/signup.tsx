@@ -7,7 +7,7 @@ import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
 import { preferences } from '../platform/preferences';
 import { hashPassword } from '../utils/password';
-import { errorText, isUsableDocId, startTokenRegistration } from '../utils/session_flows';
+import { errorText, startTokenRegistration } from '../utils/session_flows';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionInput } from '../widget/rigion_input';
@@ -15,12 +15,11 @@ import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../screen/entry_app_bar';
 import { IdPasswordFields } from '../screen/login_form';
 import {
-  accountFieldErrors,
   activeIdTaken,
+  checkSignUpForm,
   PhoneField,
   phoneInUse,
   shown,
-  signUpBlocker,
   useBusyAttempt,
   useFieldErrors,
   useVerifiedPhone,
@@ -159,25 +158,21 @@ export function SignUpScreen() {
 
   const validateInputs = () =>
     run(async () => {
-      const next: Errors = {
-        ...accountFieldErrors({
-          id: idController.text,
-          password: passwordController.text,
-          confirm: confirmController.text,
-          name: nameController.text,
-          phone: phoneController.text,
-          agreed,
-          isUsableId: isUsableDocId,
-        }),
-        code: codeController.text === '' ? '인증번호를 입력해 주세요.' : '',
-        companyName: companyNameController.text === '' ? '제공기관명을 입력해 주세요.' : '',
-      };
-      setErrors(next);
-      const blocker = signUpBlocker(next, agreed, isVerified());
-      if (blocker !== null) {
-        showSnackBar(blocker);
-        return;
-      }
+      const ok = checkSignUpForm<Errors>({
+        id: idController,
+        password: passwordController,
+        confirm: confirmController,
+        name: nameController,
+        phone: phoneController,
+        agreed,
+        phoneVerified: isVerified(),
+        extra: {
+          code: codeController.text === '' ? '인증번호를 입력해 주세요.' : '',
+          companyName: companyNameController.text === '' ? '제공기관명을 입력해 주세요.' : '',
+        },
+        setErrors,
+      });
+      if (!ok) return;
       try {
         await signUp();
       } catch {

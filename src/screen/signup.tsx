@@ -7,7 +7,7 @@ import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
 import { preferences } from '../platform/preferences';
 import { hashPassword } from '../utils/password';
-import { isUsableDocId, startTokenRegistration } from '../utils/session_flows';
+import { startTokenRegistration } from '../utils/session_flows';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomTextField } from '../widget/custom_text_field';
@@ -16,12 +16,11 @@ import { useTextController, type TextController } from '../widget/text_controlle
 import { CompleteScreen } from './complete';
 import { EntryAppBar } from './entry_app_bar';
 import {
-  accountFieldErrors,
   activeIdTaken,
+  checkSignUpForm,
   PhoneField,
   phoneInUse,
   shown,
-  signUpBlocker,
   useBusyAttempt,
   useFieldErrors,
   useVerifiedPhone,
@@ -116,24 +115,18 @@ export function SignUpScreen() {
 
   const validateInputs = () =>
     run(async () => {
-      const next: Errors = {
-        ...accountFieldErrors({
-          id: idController.text,
-          password: passwordController.text,
-          confirm: confirmController.text,
-          name: nameController.text,
-          phone: phoneController.text,
-          agreed,
-          isUsableId: isUsableDocId,
-        }),
-        date: serviceDate === null ? '서비스 요청일을 입력해 주세요.' : '',
-      };
-      setErrors(next);
-      const blocker = signUpBlocker(next, agreed, isVerified());
-      if (blocker !== null) {
-        showSnackBar(blocker);
-        return;
-      }
+      const ok = checkSignUpForm<Errors>({
+        id: idController,
+        password: passwordController,
+        confirm: confirmController,
+        name: nameController,
+        phone: phoneController,
+        agreed,
+        phoneVerified: isVerified(),
+        extra: { date: serviceDate === null ? '서비스 요청일을 입력해 주세요.' : '' },
+        setErrors,
+      });
+      if (!ok) return;
       await signUp();
     });
 

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { getDocs, query, where, type CollectionReference } from '../backend';
+import { showSnackBar } from '../app/overlays';
+import { isUsableDocId } from '../utils/session_flows';
 import { PhoneVerification } from '../widget/phone_verification';
 import type { TextController } from '../widget/text_controller';
 
@@ -73,6 +75,41 @@ export function signUpBlocker(errors: Record<string, string>, agreed: boolean, p
   if (Object.values(errors).some((e) => e !== '')) return '모든 필드를 올바르게 입력해주세요.';
   if (!phoneVerified) return '휴대폰 인증을 완료해주세요.';
   return null;
+}
+
+type AccountErrors = ReturnType<typeof accountFieldErrors>;
+
+/**
+ * Checks the form: shows every field's error, says what stops the sign-up, and tells whether it
+ * may go on. `extra` holds the role's own fields' errors.
+ */
+export function checkSignUpForm<E extends AccountErrors>(c: {
+  id: TextController;
+  password: TextController;
+  confirm: TextController;
+  name: TextController;
+  phone: TextController;
+  agreed: boolean;
+  phoneVerified: boolean;
+  extra: Omit<E, keyof AccountErrors>;
+  setErrors: (errors: E) => void;
+}): boolean {
+  const next = {
+    ...accountFieldErrors({
+      id: c.id.text,
+      password: c.password.text,
+      confirm: c.confirm.text,
+      name: c.name.text,
+      phone: c.phone.text,
+      agreed: c.agreed,
+      isUsableId: isUsableDocId,
+    }),
+    ...c.extra,
+  } as E;
+  c.setErrors(next);
+  const blocker = signUpBlocker(next, c.agreed, c.phoneVerified);
+  if (blocker !== null) showSnackBar(blocker);
+  return blocker === null;
 }
 
 /** Whether an active account already has this phone number; the test number never counts. */

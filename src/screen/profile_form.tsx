@@ -8,8 +8,10 @@ import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { preferences } from '../platform/preferences';
 import { newPasswordProblem, passwordToWrite, useSingleFlight } from '../utils/session_flows';
+import { LoggerService } from '../utils/logger_service';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
+import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from './entry_app_bar';
 import { NewPasswordFields } from './new_password_fields';
@@ -17,11 +19,20 @@ import { SubmitButton } from './submit_button';
 
 type Account = Record<string, unknown>;
 
+/** A stored region as the list the multi-select box shows: a text stays one entry. */
+function regionList(stored: unknown): string[] {
+  if (typeof stored === 'string') return [stored];
+  if (Array.isArray(stored)) return stored.map(String);
+  return [];
+}
+
 /**
  * The profile edit page of the signed-in account: new password and name, plus the region where
- * the role has one (a manager has none). Writes only what changed, then goes back.
+ * the role has one (a manager has none). With `multiRegion` (the agency) the region is a list of
+ * districts, stored joined with ", " and written on every save that has any. Writes only what
+ * changed otherwise, then goes back.
  */
-export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
+export function ProfileEditForm({ withRegion, multiRegion = false }: { withRegion: boolean; multiRegion?: boolean }) {
   const passwordController = useTextController();
   const confirmController = useTextController();
   const nameController = useTextController();
@@ -31,13 +42,17 @@ export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
   const [disabled, setDisabled] = useState(true);
   // Stays null without a region, so the region takes no part in the button or the write.
   const regionRef = useRef<string | null>(null);
+  const [selectedRegions, setSelectedRegions] = useState<string[]>([]);
+  const regionsRef = useRef<string[]>([]);
   const isMounted = useMounted();
   const once = useSingleFlight();
 
   // The confirmation does not change the button.
   const updateButtonState = useCallback(() => {
-    setDisabled(passwordController.text === '' && nameController.text === '' && regionRef.current === null);
-  }, [passwordController, nameController]);
+    const noRegion = multiRegion ? regionsRef.current.length === 0 : regionRef.current === null;
+    if (multiRegion) LoggerService.i('_updateButtonState _slectedRegions: ' + regionsRef.current.join(', '));
+    setDisabled(passwordController.text === '' && nameController.text === '' && noRegion);
+  }, [passwordController, nameController, multiRegion]);
 
   useEffect(() => {
     passwordController.addListener(updateButtonState);
@@ -53,17 +68,24 @@ export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
     const loadUserData = async () => {
       const userId = (await preferences.getString('userId')) ?? '';
       if (userId === '') {
-        console.log('User ID가 비어있습니다.');
+        if (multiRegion) LoggerService.e('User ID가 비어있습니다.');
+        else console.log('User ID가 비어있습니다.');
         return;
       }
       const snap = await getDoc(doc(getDb(), 'users', userId));
       if (!snap.exists()) {
-        console.log('해당 문서를 찾을 수 없습니다.');
+        if (multiRegion) LoggerService.e('해당 문서를 찾을 수 없습니다.');
+        else console.log('해당 문서를 찾을 수 없습니다.');
         return;
       }
       if (!live) return;
       const data = (snap.data() ?? {}) as Account;
-      if (withRegion) {
+      if (multiRegion) {
+        // The button is not recomputed here: it waits for the first change.
+        const regions = regionList(data.region);
+        regionsRef.current = regions;
+        setSelectedRegions(regions);
+      } else if (withRegion) {
         const region = typeof data.region === 'string' ? data.region : null;
         regionRef.current = region;
         setSelectedRegion(region);
@@ -75,7 +97,7 @@ export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
     return () => {
       live = false;
     };
-  }, [withRegion]);
+  }, [withRegion, multiRegion]);
 
   const saveChanges = () =>
     once(async () => {
@@ -95,8 +117,10 @@ export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
         if (newPassword !== null) update.password = newPassword;
         const name = nameController.text.trim();
         if (name !== '' && name !== account.name) update.name = name;
-        const region = regionRef.current;
-        if (region !== null && region !== account.region) update.region = region;
+        // The agency's districts are written whenever there are any, even unchanged.
+        const joined = regionsRef.current.join(', ');
+        const region = multiRegion ? (joined === '' ? null : joined) : regionRef.current;
+        if (region !== null && (multiRegion || region !== account.region)) update.region = region;
 
         if (Object.keys(update).length > 0) {
           await updateDoc(doc(getDb(), 'users', String(account.userId ?? '')), update);
@@ -108,8 +132,9 @@ export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
           }
         }
       } catch (e) {
-        console.log('Error: ' + String(e));
-        console.log('StackTrace: ' + (e instanceof Error ? e.stack : ''));
+        const log = multiRegion ? (m: string) => LoggerService.e(m) : (m: string) => console.log(m);
+        log('Error: ' + String(e));
+        log('StackTrace: ' + (e instanceof Error ? e.stack : ''));
         if (isMounted()) showSnackBar('저장 중 오류가 발생했습니다');
       } finally {
         if (isMounted()) setSaving(false);
@@ -130,7 +155,7 @@ export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
           <Box
             sx={{
               flex: 1,
-              ...(withRegion ? { overflowY: 'auto' } : { overflow: 'hidden' }),
+              ...(withRegion || multiRegion ? { overflowY: 'auto' } : { overflow: 'hidden' }),
               px: 2,
               pt: 2,
               display: 'flex',
@@ -140,7 +165,18 @@ export function ProfileEditForm({ withRegion }: { withRegion: boolean }) {
           >
             <NewPasswordFields passwordController={passwordController} confirmController={confirmController} />
             <CustomTextField label="이름" hintText={nameHint} noSpaces controller={nameController} />
-            {withRegion && (
+            {multiRegion && (
+              <RegionInput
+                initialRegions={selectedRegions}
+                onChanged={(list) => {
+                  regionsRef.current = list ?? [];
+                  setSelectedRegions(regionsRef.current);
+                  LoggerService.i('_selectedRegions: ' + regionsRef.current.join(', '));
+                  updateButtonState();
+                }}
+              />
+            )}
+            {withRegion && !multiRegion && (
               <>
                 <RegionDropdown
                   onChanged={(d) => {

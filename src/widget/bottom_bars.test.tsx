@@ -63,8 +63,8 @@ describe('bottom bars', () => {
   it.each([
     ['manager', <ManagerBar currentIndex={0} />, '메뉴', '메뉴'],
     ['manager', <ManagerBar currentIndex={0} />, '마이 페이지', '마이 페이지'],
-    ['agency', <AdminBar currentIndex={0} />, '메뉴', 'admin::MenuScreen'],
-    ['agency', <AdminBar currentIndex={0} />, '마이 페이지', 'admin::MyPageScreen'],
+    ['agency', <AdminBar currentIndex={0} />, '메뉴', '메뉴'],
+    ['agency', <AdminBar currentIndex={0} />, '마이 페이지', '마이 페이지'],
     ['mother', <MotherBar currentIndex={0} />, '채팅', 'screen::ChatListScreen'],
   ])('the %s bar\'s "%s" opens %s', async (_role, bar, tab, heading) => {
     const { user } = renderInHost(bar);

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder';
+
+export function ComplainListScreen() {
+  return <PlaceholderScreen name="ComplainListScreen" />;
+}

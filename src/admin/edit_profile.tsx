@@ -1,0 +1,6 @@
+import { ProfileEditForm } from '../screen/profile_form';
+
+/** The agency's profile edit: new password, name and its districts. */
+export function EditProfileScreen() {
+  return <ProfileEditForm withRegion={false} multiRegion />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder';
+
+export function ManagerListPage() {
+  return <PlaceholderScreen name="ManagerListPage" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder';
+
+export function SchedulerScreen() {
+  return <PlaceholderScreen name="admin::SchedulerScreen" />;
+}

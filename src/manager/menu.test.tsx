@@ -20,8 +20,8 @@ describe('manager MenuScreen', () => {
 
   it.each([
     ['스케줄 관리', 'manager::SchedulerScreen'],
-    ['산모님 요청사항 확인', 'MomReqListScreen'],
-    ['나의 산모님 목록', 'MomListPage'],
+    ['산모님 요청사항 확인', '산모님 요청 목록'],
+    ['나의 산모님 목록', '나의 산모님 목록'],
   ])('"%s" opens %s on top; the back key returns to the menu', async (row, target) => {
     const t = await open();
     await t.user.click(screen.getByRole('button', { name: row }));

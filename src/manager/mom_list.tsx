@@ -1,6 +1,135 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { ko } from 'date-fns/locale/ko';
+import { Timestamp, collection, getDb, getDocs, query, where } from '../backend';
+import { BRAND_PURPLE } from '../app/theme';
+import { Collections } from '../data/collections';
+import { SessionKeys } from '../data/session';
+import { preferences } from '../platform/preferences';
+import { EntryAppBar } from '../screen/entry_app_bar';
+import { CustomBottomNavigationBar } from '../widget/manager_menu';
 
-/** The mothers of the manager's paid contracts. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+const RED = '#F44336';
+const GREY = '#757575';
+
+export interface ContractRow {
+  id: string;
+  name: string;
+  period: string;
+  remaining: string;
+  expired: boolean;
+}
+
+const asDate = (v: unknown): Date | null => {
+  if (v === undefined || v === null) return null;
+  if (v instanceof Timestamp) return v.toDate();
+  throw new TypeError('not a timestamp: ' + typeof v);
+};
+
+/** One contract as its row, with the days left measured from `now` in whole 24-hour days. */
+export function contractRow(id: string, data: Record<string, unknown>, now: Date): ContractRow {
+  const name = typeof data.userName === 'string' ? data.userName : '계약자 이름';
+  let start: Date | null;
+  let end: Date | null;
+  try {
+    start = asDate(data.startDate);
+    end = asDate(data.endDate);
+  } catch (e) {
+    console.log('날짜 파싱 오류: ' + String(e));
+    start = null;
+    end = null;
+  }
+  const pattern = 'yyyy년 MM월 dd일';
+  const period =
+    start && end
+      ? `${format(start, pattern, { locale: ko })} - ${format(end, pattern, { locale: ko })}`
+      : '날짜 정보 없음';
+  const dated = start !== null && end !== null;
+  const days = start !== null && end !== null ? Math.trunc((end.getTime() - now.getTime()) / DAY_MS) : 0;
+  const expired = dated && days < 1;
+  return { id, name, period, remaining: expired ? '계약 만료' : `${days}일 남음`, expired };
+}
+
+function ContractItem({ row }: { row: ContractRow }) {
+  const accent = row.expired ? RED : BRAND_PURPLE;
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 1,
+        bgcolor: '#FFFFFF',
+        borderRadius: '12px',
+        px: 2,
+        py: 2,
+        mb: 1.5,
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{row.name}</Typography>
+        <Typography sx={{ fontSize: 13, mt: 0.5, color: row.expired ? RED : GREY }}>{row.period}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 15, fontWeight: 600, color: accent, flexShrink: 0 }}>
+        {row.remaining}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The mothers of the manager's paid contracts, with the days each has left. */
 export function MomListPage() {
-  return <PlaceholderScreen name="MomListPage" />;
+  const [rows, setRows] = useState<ContractRow[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    const _fetchContracts = async (managerId: string) => {
+      try {
+        const qs = await getDocs(
+          query(
+            collection(getDb(), Collections.Contract),
+            where('managerId', '==', managerId),
+            where('status', '==', 'paid'),
+          ),
+        );
+        const now = new Date();
+        const built: ContractRow[] = [];
+        for (const d of qs.docs) {
+          // A document that cannot be shown is left out; the others still are.
+          try {
+            built.push(contractRow(d.id, d.data() ?? {}, now));
+          } catch (e) {
+            console.log('계약 데이터 가져오기 오류: ' + String(e));
+          }
+        }
+        if (live) setRows(built);
+      } catch (e) {
+        console.log('계약 데이터 가져오기 오류: ' + String(e));
+      }
+    };
+    const _loadManagerId = async () => {
+      const managerId = (await preferences.getString(SessionKeys.userId)) ?? '';
+      await _fetchContracts(managerId);
+    };
+    _loadManagerId().catch((e: unknown) => console.log('계약 데이터 가져오기 오류: ' + String(e)));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+      <EntryAppBar title="나의 산모님 목록" />
+      <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, px: 2, pt: 2, listStyle: 'none' }}>
+        {rows.map((r) => (
+          <ContractItem key={r.id} row={r} />
+        ))}
+      </Box>
+      <CustomBottomNavigationBar currentIndex={1} />
+    </Box>
+  );
 }

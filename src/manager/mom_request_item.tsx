@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { Timestamp, doc, getDb, getDoc, updateDoc } from '../backend';
+import { BRAND_PURPLE } from '../app/theme';
+import { Collections } from '../data/collections';
+import { dotDate } from '../screen/dot_date';
+import { EntryAppBar } from '../screen/entry_app_bar';
+import { isSafeDocumentUrl } from '../utils/safe_url';
+import { CustomBottomNavigationBar } from '../widget/manager_menu';
+
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'error' }
+  | { state: 'empty' }
+  | { state: 'done'; data: Record<string, unknown> };
+
+/** Reads the request, then marks it read on the manager's side; yields it as it was read. */
+async function _fetchNotice(requestId: string): Promise<Record<string, unknown> | undefined> {
+  const ref = doc(getDb(), Collections.MomRequest, requestId);
+  const snap = await getDoc(ref);
+  await updateDoc(ref, { read: 0 });
+  return snap.data();
+}
+
+function Attachment({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      data-testid="request-attachment"
+      sx={{
+        width: '100%',
+        aspectRatio: '1 / 1',
+        maxHeight: 800,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        mt: 2,
+        bgcolor: failed ? '#EEEEEE' : 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {failed ? (
+        <Typography sx={{ color: '#757575' }}>이미지를 불러올 수 없습니다.</Typography>
+      ) : (
+        <img
+          src={url}
+          alt="첨부 이미지"
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** One mother's request; opening it marks it read. */
+export function MomReqItemScreen({ requestId }: { requestId: string }) {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    _fetchNotice(requestId).then(
+      (data) => {
+        if (live) setLoaded(data ? { state: 'done', data } : { state: 'empty' });
+      },
+      (e: unknown) => {
+        console.log('요청 불러오기 오류: ' + String(e));
+        if (live) setLoaded({ state: 'error' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [requestId]);
+
+  let body;
+  if (loaded.state === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
+      </Box>
+    );
+  } else if (loaded.state !== 'done') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>{loaded.state === 'error' ? '오류가 발생했습니다.' : '데이터가 없습니다.'}</Typography>
+      </Box>
+    );
+  } else {
+    const { data } = loaded;
+    const createdAt = data.createdAt instanceof Timestamp ? dotDate(data.createdAt) : '';
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    // Only addresses we trust are loaded as images.
+    const fileUrl = isSafeDocumentUrl(data.fileUrl) ? data.fileUrl : null;
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+        <Typography sx={{ fontSize: 13, color: '#9E9E9E' }}>{createdAt}</Typography>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>
+          {text(data.title)}
+        </Typography>
+        <Divider sx={{ my: 1.5 }} />
+        <Typography sx={{ fontSize: 15, color: '#616161', whiteSpace: 'pre-wrap' }}>
+          {text(data.contents)}
+        </Typography>
+        {fileUrl && <Attachment url={fileUrl} />}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <EntryAppBar title="산모님 요청 확인" />
+      {body}
+      <CustomBottomNavigationBar currentIndex={1} />
+    </Box>
+  );
+}

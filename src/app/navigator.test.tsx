@@ -33,9 +33,21 @@ function names() {
 
 async function back() {
   // The browser's own back button.
+  // jsdom delivers popstate on a later task; wait for it rather than for a fixed time, which a
+  // loaded machine can overrun. A back with nothing behind it never fires, hence the time-out.
   await act(async () => {
+    const popped = new Promise<void>((resolve) => {
+      const done = () => {
+        window.removeEventListener('popstate', done);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(done, 1000);
+      window.addEventListener('popstate', done);
+    });
     window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
+    await new Promise((r) => setTimeout(r, 0));
   });
 }
 

@@ -144,14 +144,16 @@ describe('MomReqItemScreen', () => {
       request('f', { userName: '첨부산모', fileUrl, createdAt: at('2025-03-01T09:00:00+09:00') }),
     ]);
     await screen.findByText('제목 f');
-    const img = screen.queryByRole('img', { name: '첨부 이미지' });
+    // The image stays invisible until it has loaded, so it is found by its alt text.
+    const img = document.querySelector('img[alt="첨부 이미지"]');
     if (shown) expect(img).toHaveAttribute('src', fileUrl);
     else expect(img).not.toBeInTheDocument();
   });
 
   it('an image that cannot load says so', async () => {
     await open('f', [request('f', { userName: '첨부산모', fileUrl: 'https://files.example.com/gone.png' })]);
-    fireEvent.error(await screen.findByRole('img', { name: '첨부 이미지' }));
+    await screen.findByText('제목 f');
+    fireEvent.error(document.querySelector('img[alt="첨부 이미지"]')!);
     expect(await screen.findByText('이미지를 불러올 수 없습니다.')).toBeInTheDocument();
   });
 

@@ -8,8 +8,8 @@ import { BRAND_PURPLE } from '../app/theme';
 import { Collections } from '../data/collections';
 import { dotDate } from '../screen/dot_date';
 import { EntryAppBar } from '../screen/entry_app_bar';
-import { isSafeDocumentUrl } from '../utils/safe_url';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
+import { NetworkImage } from '../widget/network_image';
 
 type Loaded =
   | { state: 'loading' }
@@ -23,38 +23,6 @@ async function _fetchNotice(requestId: string): Promise<Record<string, unknown> 
   const snap = await getDoc(ref);
   await updateDoc(ref, { read: 0 });
   return snap.data();
-}
-
-function Attachment({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box
-      data-testid="request-attachment"
-      sx={{
-        width: '100%',
-        aspectRatio: '1 / 1',
-        maxHeight: 800,
-        borderRadius: '8px',
-        overflow: 'hidden',
-        mt: 2,
-        bgcolor: failed ? '#EEEEEE' : 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {failed ? (
-        <Typography sx={{ color: '#757575' }}>이미지를 불러올 수 없습니다.</Typography>
-      ) : (
-        <img
-          src={url}
-          alt="첨부 이미지"
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-        />
-      )}
-    </Box>
-  );
 }
 
 /** One mother's request; opening it marks it read. */
@@ -94,8 +62,7 @@ export function MomReqItemScreen({ requestId }: { requestId: string }) {
     const { data } = loaded;
     const createdAt = data.createdAt instanceof Timestamp ? dotDate(data.createdAt) : '';
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    // Only addresses we trust are loaded as images.
-    const fileUrl = isSafeDocumentUrl(data.fileUrl) ? data.fileUrl : null;
+    const fileUrl = text(data.fileUrl);
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
         <Typography sx={{ fontSize: 13, color: '#9E9E9E' }}>{createdAt}</Typography>
@@ -106,7 +73,7 @@ export function MomReqItemScreen({ requestId }: { requestId: string }) {
         <Typography sx={{ fontSize: 15, color: '#616161', whiteSpace: 'pre-wrap' }}>
           {text(data.contents)}
         </Typography>
-        {fileUrl && <Attachment url={fileUrl} />}
+        {fileUrl !== '' && <NetworkImage url={fileUrl} sx={{ mt: 2 }} />}
       </Box>
     );
   }

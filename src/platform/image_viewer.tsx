@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -163,10 +170,12 @@ export interface ImageViewerProps {
   /** Pinch, wheel and double-click zoom; off inside the attachment dialog, where a tap closes. */
   zoomable?: boolean;
   alt?: string;
+  /** Shown instead of the broken-image icon when the image cannot be loaded. */
+  fallback?: ReactNode;
 }
 
 /** The image fitted inside its box, a progress circle while it loads, a broken-image icon if it fails. */
-export function ImageViewer({ url, zoomable = false, alt = '' }: ImageViewerProps) {
+export function ImageViewer({ url, zoomable = false, alt = '', fallback }: ImageViewerProps) {
   const [state, onLoad, onError] = useImageLoad(url);
   const { transform, handlers } = useZoom(zoomable);
   const src = state.phase === 'failed' ? null : state.src;
@@ -210,7 +219,8 @@ export function ImageViewer({ url, zoomable = false, alt = '' }: ImageViewerProp
           value={state.fraction === null ? undefined : state.fraction * 100}
         />
       )}
-      {state.phase === 'failed' && (
+      {state.phase === 'failed' && fallback}
+      {state.phase === 'failed' && fallback === undefined && (
         <BrokenImageIcon data-testid="image-broken" aria-label="이미지를 불러올 수 없음" sx={{ color: '#9E9E9E', fontSize: 64 }} />
       )}
     </div>

@@ -1,4 +1,4 @@
-import { ProfileEditForm } from '../screen/profile_form';
+import { ProfileEditForm } from '../shared/profile_form';
 
 /** The agency's profile edit: new password, name and its districts. */
 export function EditProfileScreen() {

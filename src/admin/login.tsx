@@ -1,7 +1,7 @@
 import { agencyLogin } from '../utils/session_flows';
 import { FindIdScreen } from '../screen/findid';
 import { FindPwScreen } from '../screen/findpw';
-import { LoginForm } from '../screen/login_form';
+import { LoginForm } from '../shared/login_form';
 import { HomeScreen } from './home';
 import { SignUpScreen } from './signup';
 

@@ -12,8 +12,8 @@ import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
-import { EntryAppBar } from '../screen/entry_app_bar';
-import { IdPasswordFields } from '../screen/login_form';
+import { EntryAppBar } from '../shared/entry_app_bar';
+import { IdPasswordFields } from '../shared/login_form';
 import {
   activeIdTaken,
   checkSignUpForm,
@@ -23,8 +23,8 @@ import {
   useBusyAttempt,
   useFieldErrors,
   useVerifiedPhone,
-} from '../screen/signup_parts';
-import { SubmitButton } from '../screen/submit_button';
+} from '../shared/signup_parts';
+import { SubmitButton } from '../shared/submit_button';
 import { CompleteScreen } from './complete';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';

@@ -5,6 +5,30 @@ import { koKR } from '@mui/material/locale';
 export const BRAND_PURPLE = '#6B1685';
 /** Border of text inputs at rest. */
 export const INPUT_BORDER = '#D0D0D0';
+
+/** The colours the screens use, by role in the layout. */
+export const palette = {
+  brand: BRAND_PURPLE,
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Menu, my page and rating pages. */
+  pageBlueGrey: '#F4F6FA',
+  /** The manager's pages. */
+  pageGrey: '#F5F5F5',
+  /** Dates, hints and secondary lines. */
+  textMuted: '#9E9E9E',
+  textSecondary: '#757575',
+  textBody: '#424242',
+  textDark: '#292526',
+  textGrey: '#A2A2A2',
+  divider: '#EEEEEE',
+  border: '#E0E0E0',
+  disabled: '#BDBDBD',
+  inputBorder: INPUT_BORDER,
+  link: '#2196F3',
+  error: '#F44336',
+  errorDark: '#D32F2F',
+} as const;
 /** Theme changes (and MUI's own transitions) run this long. */
 export const THEME_ANIMATION_MS = 200;
 /** The app is a phone-sized column; wider screens centre it. */

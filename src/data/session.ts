@@ -1,5 +1,6 @@
 // The signed-in session as preference entries, and the notice pop-up keys.
 
+import { useEffect, useState } from 'react';
 import { preferences, type Preferences } from '../platform/preferences';
 
 export const SessionKeys = {
@@ -136,3 +137,30 @@ export function writeHiddenPopupExpiry(
 ): Promise<void> {
   return prefs.setInt(SessionKeys.hiddenPopupExpiry(popupId), untilMs);
 }
+
+// ---------------------------------------------------------------- screens
+
+/** The session as a screen sees it: null while it is being read. A failed read is logged and reads as empty. */
+export function useSession(prefs: Preferences = preferences): SessionValues | null {
+  const [values, setValues] = useState<SessionValues | null>(null);
+  useEffect(() => {
+    let live = true;
+    readSession(prefs).then(
+      (v) => {
+        if (live) setValues(v);
+      },
+      (e: unknown) => {
+        console.log('세션 읽기 실패: ' + String(e));
+        if (live) setValues(EMPTY_SESSION);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [prefs]);
+  return values;
+}
+
+export const EMPTY_SESSION: SessionValues = Object.freeze(
+  Object.fromEntries(SESSION_KEY_NAMES.map((k) => [k, null])),
+) as unknown as SessionValues;

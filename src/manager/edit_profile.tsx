@@ -1,4 +1,4 @@
-import { ProfileEditForm } from '../screen/profile_form';
+import { ProfileEditForm } from '../shared/profile_form';
 
 /** The manager's profile edit: new password and name (a manager has no regions). */
 export function EditProfileScreen() {

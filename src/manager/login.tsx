@@ -1,5 +1,5 @@
 import { managerLogin } from '../utils/session_flows';
-import { LoginForm } from '../screen/login_form';
+import { LoginForm } from '../shared/login_form';
 import { HomeScreen } from './home';
 
 /** The care manager's login; managers never sign up, so it offers no links. */

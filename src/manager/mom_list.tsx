@@ -8,7 +8,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import { Collections } from '../data/collections';
 import { SessionKeys } from '../data/session';
 import { preferences } from '../platform/preferences';
-import { EntryAppBar } from '../screen/entry_app_bar';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import { Timestamp, doc, getDb, getDoc, updateDoc } from '../backend';
 import { BRAND_PURPLE } from '../app/theme';
 import { Collections } from '../data/collections';
-import { dotDate } from '../screen/dot_date';
-import { EntryAppBar } from '../screen/entry_app_bar';
+import { dotDate } from '../shared/dot_date';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { NetworkImage } from '../widget/network_image';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { preferences } from '../platform/preferences';
-import { MyPageFrame, ProfileCard, SessionRows } from '../screen/mypage_parts';
+import { MyPageFrame, ProfileCard, SessionRows } from '../shared/mypage_parts';
 import { managerDeletion } from '../utils/session_flows';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { EditProfileScreen } from './edit_profile';

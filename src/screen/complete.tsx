@@ -1,4 +1,4 @@
-import { CompleteBody } from './complete_body';
+import { CompleteBody } from '../shared/complete_body';
 import { SelectionScreen } from './selection';
 
 /** The page after a mother's sign-up; "확인" leaves the care request form as the only page. */

@@ -1,4 +1,4 @@
-import { ProfileEditForm } from './profile_form';
+import { ProfileEditForm } from '../shared/profile_form';
 
 /** The mother's profile edit: new password, name and region. */
 export function EditProfileScreen() {

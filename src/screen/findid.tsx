@@ -8,7 +8,7 @@ import { CustomTextField } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
 import { sendFoundId } from '../widget/sms_client';
 import { useTextController } from '../widget/text_controller';
-import { EntryAppBar } from './entry_app_bar';
+import { EntryAppBar } from '../shared/entry_app_bar';
 
 const FAILED_TITLE = '오류';
 const FAILED_TEXT = '아이디 찾기 중 오류가 발생했습니다.';

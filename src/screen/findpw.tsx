@@ -11,8 +11,8 @@ import { CustomTextField } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
 import { PhoneNameVerification, type PhoneNameVerificationHandle } from '../widget/phone_name_ver';
 import { useTextController } from '../widget/text_controller';
-import { EntryAppBar } from './entry_app_bar';
-import { NewPasswordFields } from './new_password_fields';
+import { EntryAppBar } from '../shared/entry_app_bar';
+import { NewPasswordFields } from '../shared/new_password_fields';
 
 const TITLE = '비밀번호 찾기';
 

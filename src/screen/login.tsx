@@ -2,7 +2,7 @@ import { motherLogin } from '../utils/session_flows';
 import { FindIdScreen } from './findid';
 import { FindPwScreen } from './findpw';
 import { HomeScreen } from './home';
-import { LoginForm } from './login_form';
+import { LoginForm } from '../shared/login_form';
 import { SignUpScreen } from './signup';
 
 /** The mother's login. */

@@ -26,8 +26,8 @@ import { useSingleFlight } from '../utils/session_flows';
 import { AlertWidget } from '../widget/alert_widget';
 import { LongButton } from '../widget/long_button';
 import { useControllerText, useTextController } from '../widget/text_controller';
-import { dotDate } from './dot_date';
-import { EntryAppBar } from './entry_app_bar';
+import { dotDate } from '../shared/dot_date';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import { MyPageScreen } from './mypage';
 
 const REVIEW_HINT =

@@ -8,7 +8,7 @@ import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_ba
 import { MenuItem } from '../widget/menu_item';
 import { EditProfileScreen } from './edit_profile';
 import { RatingScreen } from './mark';
-import { MyPageFrame, ProfileCard, SessionRows } from './mypage_parts';
+import { MyPageFrame, ProfileCard, SessionRows } from '../shared/mypage_parts';
 import { NoticeListScreen } from './notice_list_screen';
 import { ReportScreen } from './report';
 import { ReqListScreen } from './req_list';

@@ -7,8 +7,8 @@ import { Timestamp, doc, getDb, getDoc } from '../backend';
 import { BRAND_PURPLE } from '../app/theme';
 import { Collections } from '../data/collections';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
-import { dotDate } from './dot_date';
-import { EntryAppBar } from './entry_app_bar';
+import { dotDate } from '../shared/dot_date';
+import { EntryAppBar } from '../shared/entry_app_bar';
 
 type Loaded =
   | { kind: 'loading' }

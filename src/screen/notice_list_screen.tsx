@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import { Timestamp, collection, getDb, onSnapshot, orderBy, query } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { Collections } from '../data/collections';
-import { dotDate } from './dot_date';
-import { EntryAppBar } from './entry_app_bar';
+import { dotDate } from '../shared/dot_date';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import { NoticeDetailScreen } from './notice_detail_screen';
 import { TapList, previewText as noticePreview } from '../widget/tap_list';
 

@@ -16,7 +16,7 @@ import { InputFile, type PickedFile } from '../widget/input_file';
 import { LongButton } from '../widget/long_button';
 import { TextArea } from '../widget/text_area';
 import { useControllerText, useTextController, type TextController } from '../widget/text_controller';
-import { EntryAppBar } from './entry_app_bar';
+import { EntryAppBar } from '../shared/entry_app_bar';
 
 const Label = ({ text }: { text: string }) => (
   <Typography sx={{ fontSize: 13, fontWeight: 600, color: BRAND_PURPLE, mb: 1 }}>{text}</Typography>

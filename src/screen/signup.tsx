@@ -14,7 +14,7 @@ import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import { useTextController, type TextController } from '../widget/text_controller';
 import { CompleteScreen } from './complete';
-import { EntryAppBar } from './entry_app_bar';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import {
   activeIdTaken,
   checkSignUpForm,
@@ -24,8 +24,8 @@ import {
   useBusyAttempt,
   useFieldErrors,
   useVerifiedPhone,
-} from './signup_parts';
-import { SubmitButton } from './submit_button';
+} from '../shared/signup_parts';
+import { SubmitButton } from '../shared/submit_button';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreement';
 type Errors = Record<Field, string>;

@@ -1,0 +1,27 @@
+// Typed references over the collection-to-record map: the one place that turns
+// a collection name into a reference.
+
+import {
+  collection,
+  doc,
+  getDb,
+  type CollectionReference,
+  type DocumentReference,
+} from '../backend';
+import type { CollectionDocs } from './collections';
+
+export type CollectionKey = keyof CollectionDocs;
+
+export function col<K extends CollectionKey>(name: K): CollectionReference<CollectionDocs[K]> {
+  return collection<CollectionDocs[K]>(getDb(), name);
+}
+
+/** A named document; an id with "/" is refused, never read as a deeper path. */
+export function docRef<K extends CollectionKey>(name: K, id: string): DocumentReference<CollectionDocs[K]> {
+  return doc<CollectionDocs[K]>(col(name), id);
+}
+
+/** A reference with a new generated id; nothing is written. */
+export function newDocRef<K extends CollectionKey>(name: K): DocumentReference<CollectionDocs[K]> {
+  return doc<CollectionDocs[K]>(col(name));
+}

@@ -1,0 +1,51 @@
+// An agency's proposals of a manager for a mother's request.
+
+import { getDocs, query, updateDoc, where, type Timestamp } from '../backend';
+import type { ProposalStatus } from './records';
+import { col } from './db';
+import { text, timestampOf } from './fields';
+import { dataOf, type SnapLike } from './snap';
+
+export interface Proposal {
+  id: string;
+  selectionId: string;
+  userId: string;
+  companyId: string;
+  companyName: string;
+  babyMomId: string;
+  babyMomName: string;
+  userRegion: string;
+  managerId: string;
+  managerName: string;
+  status: ProposalStatus | null;
+  createdAt: Timestamp | null;
+}
+
+export function proposalOf(snap: SnapLike): Proposal {
+  const d = dataOf(snap);
+  return {
+    id: snap.id,
+    selectionId: text(d.selectionId),
+    userId: text(d.userId),
+    companyId: text(d.companyId),
+    companyName: text(d.companyName),
+    babyMomId: text(d.babyMomId),
+    babyMomName: text(d.babyMomName),
+    userRegion: text(d.userRegion),
+    managerId: text(d.managerId),
+    managerName: text(d.managerName),
+    status: d.status === 'active' || d.status === 'inactive' ? d.status : null,
+    createdAt: timestampOf(d.createdAt),
+  };
+}
+
+/** The proposals still open for her. */
+export function activeProposalsFor(momId: string) {
+  return query(col('Proposal'), where('babyMomId', '==', momId), where('status', '==', 'active'));
+}
+
+/** Closes every open proposal for her (her new request replaces the old). */
+export async function retireActiveProposals(momId: string): Promise<void> {
+  const qs = await getDocs(activeProposalsFor(momId));
+  for (const d of qs.docs) await updateDoc(d.ref, { status: 'inactive' });
+}

@@ -1,0 +1,19 @@
+// A mother's report to the operator; no screen reads it back.
+
+import { addDoc, serverTimestamp } from '../backend';
+import { col } from './db';
+
+export interface NewReport {
+  userId: string;
+  email: string;
+  managerId: string;
+  adminId: string;
+  title: string;
+  contents: string;
+  fileUrl: string | null;
+  fileName: string | null;
+}
+
+export async function addReport(r: NewReport): Promise<void> {
+  await addDoc(col('Report'), { ...r, createdAt: serverTimestamp() });
+}

@@ -1,0 +1,47 @@
+// A mother's rating of an agency's manager: at most one per (mother, agency).
+
+import { addDoc, getDocs, limit, query, serverTimestamp, where, type Timestamp } from '../backend';
+import { col } from './db';
+import { numberOr, text, timestampOf } from './fields';
+import { dataOf, type SnapLike } from './snap';
+
+export interface Review {
+  id: string;
+  userId: string;
+  companyId: string;
+  managerId: string;
+  score: number;
+  contents: string;
+  createAt: Timestamp | null;
+}
+
+export function reviewOf(snap: SnapLike): Review {
+  const d = dataOf(snap);
+  return {
+    id: snap.id,
+    userId: text(d.userId),
+    companyId: text(d.companyId),
+    managerId: text(d.managerId),
+    score: numberOr(d.score, 0),
+    contents: text(d.contents),
+    createAt: timestampOf(d.createAt),
+  };
+}
+
+export async function hasReviewed(userId: string, companyId: string): Promise<boolean> {
+  const qs = await getDocs(
+    query(col('Review'), where('userId', '==', userId), where('companyId', '==', companyId), limit(1)),
+  );
+  return !qs.empty;
+}
+
+export async function addReview(r: { userId: string; companyId: string; managerId: string; score: number; contents: string }) {
+  await addDoc(col('Review'), {
+    companyId: r.companyId,
+    contents: r.contents,
+    createAt: serverTimestamp(),
+    managerId: r.managerId,
+    score: r.score,
+    userId: r.userId,
+  });
+}

@@ -1,0 +1,93 @@
+// A mother's care requests (`Selections`).
+
+import {
+  addDoc,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+  type DocumentData,
+  type DocumentReference,
+  type QueryDocumentSnapshot,
+  type Timestamp,
+} from '../backend';
+import type { SelectionDoc, SelectionStatus } from './records';
+import { col } from './db';
+import { text, timestampOf } from './fields';
+import { dataOf, type SnapLike } from './snap';
+
+export interface Selection {
+  id: string;
+  name: string;
+  address: string;
+  birthDueDate: Timestamp | null;
+  dueDate: Timestamp | null;
+  maternityCenter: string;
+  period: string;
+  voucher: string;
+  birthType: string;
+  gender: string;
+  family: string;
+  matureChild: string;
+  pet: string;
+  managerRate: string;
+  etc: string;
+  userId: string;
+  userRegion: string;
+  companyName: string;
+  adminId: string;
+  status: SelectionStatus | null;
+  createdAt: Timestamp | null;
+}
+
+export function selectionOf(snap: SnapLike): Selection {
+  const d = dataOf(snap);
+  return {
+    id: snap.id,
+    name: text(d.name),
+    address: text(d.address),
+    birthDueDate: timestampOf(d.birthDueDate),
+    dueDate: timestampOf(d.dueDate),
+    maternityCenter: text(d.maternityCenter),
+    period: text(d.period),
+    voucher: text(d.voucher),
+    birthType: text(d.birthType),
+    gender: text(d.gender),
+    family: text(d.family),
+    matureChild: text(d.matureChild),
+    pet: text(d.pet),
+    managerRate: text(d.managerRate),
+    etc: text(d.etc),
+    userId: text(d.userId),
+    userRegion: text(d.userRegion),
+    companyName: text(d.companyName),
+    adminId: text(d.adminId),
+    status: typeof d.status === 'string' ? (d.status as SelectionStatus) : null,
+    createdAt: timestampOf(d.createdAt),
+  };
+}
+
+/** Her requests still open to proposals. */
+export function activeSelectionsOf(userId: string) {
+  return query(col('Selections'), where('userId', '==', userId), where('status', '==', 'active'));
+}
+
+/** Her first active request as stored, or null. */
+export async function activeSelectionOf(userId: string): Promise<QueryDocumentSnapshot<SelectionDoc> | null> {
+  const qs = await getDocs(activeSelectionsOf(userId));
+  return qs.empty ? null : qs.docs[0];
+}
+
+/** Marks every active request of hers "actived" (replaced by a newer one). */
+export async function retireActiveSelections(userId: string): Promise<void> {
+  const qs = await getDocs(activeSelectionsOf(userId));
+  for (const d of qs.docs) await updateDoc(d.ref, { status: 'actived' });
+}
+
+export function addSelection(data: DocumentData): Promise<DocumentReference<SelectionDoc>> {
+  return addDoc(col('Selections'), data);
+}
+
+export function updateSelection(ref: DocumentReference<SelectionDoc>, data: DocumentData): Promise<void> {
+  return updateDoc(ref, data);
+}

@@ -1,0 +1,90 @@
+// Accounts of every role (`users`, id = the login id).
+
+import { getDoc, getDocs, query, setDoc, updateDoc, where, type DocumentData, type Timestamp } from '../backend';
+import type { AccountStatus, UserRole } from './records';
+import { docRef, col } from './db';
+import { text, timestampOf } from './fields';
+import { dataOf, type SnapLike } from './snap';
+
+export const userRef = (id: string) => docRef('users', id);
+export const users = () => col('users');
+
+export interface User {
+  id: string;
+  userId: string;
+  name: string;
+  role: UserRole | null;
+  status: AccountStatus | null;
+  phone: string;
+  /** Mother: one district or null; agency: its districts joined with ", ". */
+  region: string | null;
+  dueDate: Timestamp | null;
+  selectionId: string;
+  desireProvider: string;
+  companyId: string;
+  companyName: string;
+  fcmToken: string | null;
+}
+
+export function isRole(v: unknown): v is UserRole {
+  return v === 'user' || v === 'admin' || v === 'manager';
+}
+
+export function userOf(snap: SnapLike): User {
+  const d = dataOf(snap);
+  return {
+    id: snap.id,
+    userId: text(d.userId),
+    name: text(d.name),
+    role: isRole(d.role) ? d.role : null,
+    status: d.status === 'active' || d.status === 'expire' ? d.status : null,
+    phone: text(d.phone),
+    region: typeof d.region === 'string' ? d.region : null,
+    dueDate: timestampOf(d.dueDate),
+    selectionId: text(d.selectionId),
+    desireProvider: text(d.desireProvider),
+    companyId: text(d.companyId),
+    companyName: text(d.companyName),
+    fcmToken: typeof d.fcmToken === 'string' ? d.fcmToken : null,
+  };
+}
+
+/** The account's stored fields as they are, or null when there is no such account. */
+export async function readUserData(id: string): Promise<Record<string, unknown> | null> {
+  const snap = await getDoc(userRef(id));
+  return snap.exists() ? dataOf(snap) : null;
+}
+
+export function updateUser(id: string, data: DocumentData): Promise<void> {
+  return updateDoc(userRef(id), data);
+}
+
+export function mergeUser(id: string, data: DocumentData): Promise<void> {
+  return setDoc(userRef(id), data, { merge: true });
+}
+
+/** Whether an active account already has this phone number; the test number never counts. */
+export async function phoneInUse(phone: string, testPhone: string): Promise<boolean> {
+  if (testPhone !== '' && phone === testPhone) return false;
+  const same = await getDocs(query(users(), where('status', '==', 'active'), where('phone', '==', phone)));
+  return !same.empty;
+}
+
+/** Whether an active account names this id in its userId. */
+export async function activeIdTaken(id: string): Promise<boolean> {
+  const same = await getDocs(query(users(), where('status', '==', 'active'), where('userId', '==', id)));
+  return !same.empty;
+}
+
+/** Ids of the active accounts with this name and phone number (the recovery screens). */
+export async function activeAccountsByNamePhone(name: string, phone: string): Promise<string[]> {
+  const found = await getDocs(
+    query(users(), where('status', '==', 'active'), where('name', '==', name), where('phone', '==', phone)),
+  );
+  return found.docs.map((d) => d.id);
+}
+
+/** Accounts whose `userId` field is this id (the stored id may differ from the document's). */
+export async function usersWithUserId(userId: string) {
+  return (await getDocs(query(users(), where('userId', '==', userId)))).docs;
+}

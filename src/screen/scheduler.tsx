@@ -1,6 +1,162 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { navigatorKey } from '../app/navigator';
+import { BRAND_PURPLE } from '../app/theme';
+import { readSessionKey } from '../data/session';
+import {
+  RECORD_ENTRY_TITLE,
+  contractCards,
+  loadContractRanges,
+  loadPaidContracts,
+  loadRecordEntries,
+  type ContractCard,
+  type ContractRange,
+  type RecordEntries,
+  type RecordEntry,
+} from '../data/flows/mother_schedule';
+import { LoggerService } from '../utils/logger_service';
+import { asset } from '../widget/assets';
+import { CalendarWidget, dayKey, isSameDay } from '../widget/calendar_manager';
+import { showYearDatePicker } from '../widget/year_date_picker';
+import { EntryAppBar } from './entry_app_bar';
+import { RecordSheet } from './recod_sheet';
 
-/** The mother's calendar; stands in until it is built. */
+const PICKER_MIN = new Date(2000, 0, 1);
+const PICKER_MAX = new Date(2100, 0, 1);
+const CARD_BORDER = '#E0E0E0';
+const GREY_TEXT = '#757575';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+async function sessionUserId(): Promise<string> {
+  const v = await readSessionKey('userId');
+  return typeof v === 'string' ? v : '';
+}
+
+/** The day the header's picker moves to: unchanged for the same day, else the 1st of the picked month. */
+export function dayAfterPick(selected: Date, picked: Date | null): Date {
+  if (!picked || isSameDay(picked, selected)) return selected;
+  return new Date(picked.getFullYear(), picked.getMonth(), 1);
+}
+
+/** The mother's calendar: her paid contracts as ranges and cards, and her record sheets by day. */
 export function SchedulerScreen() {
-  return <PlaceholderScreen name="SchedulerScreen" />;
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [events, setEvents] = useState<RecordEntries>(() => new Map());
+  const [dateRanges, setDateRanges] = useState<ContractRange[]>([]);
+  const [currentSchedules, setCurrentSchedules] = useState<ContractCard[]>([]);
+
+  // Loaded once when the screen opens; coming back from a sheet shows the same data.
+  useEffect(() => {
+    let live = true;
+    const userId = sessionUserId();
+    const _fetchRecordSheetDates = async () => {
+      const entries = await loadRecordEntries(await userId);
+      if (live) setEvents(entries);
+    };
+    const contracts = userId.then(loadPaidContracts);
+    const _fetchContractDates = async () => {
+      await loadContractRanges(await contracts, (range) => {
+        if (live) setDateRanges((rs) => [...rs, range]);
+      });
+    };
+    const _fetchContract = async () => {
+      const cards = contractCards(await contracts);
+      if (live) setCurrentSchedules(cards);
+    };
+    _fetchRecordSheetDates().catch((e: unknown) => console.log('제공기록지 조회 오류: ' + String(e)));
+    _fetchContractDates().catch((e: unknown) => console.log('계약 기간 조회 오류: ' + String(e)));
+    _fetchContract().catch((e: unknown) => console.log('계약 조회 오류: ' + String(e)));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const schedules: RecordEntry[] = events.get(dayKey(selectedDate)) ?? [];
+  useEffect(() => {
+    LoggerService.i('selectedDateKey: ' + new Date(dayKey(selectedDate)).toISOString());
+    LoggerService.i('schedules: ' + schedules.map((s) => s.recordSheetId).join(', '));
+  }, [selectedDate, schedules]);
+
+  const openPicker = () => {
+    showYearDatePicker({ min: PICKER_MIN, max: PICKER_MAX, initial: selectedDate }).then(
+      (picked) => setSelectedDate((current) => dayAfterPick(current, picked)),
+      (e: unknown) => console.log('날짜 선택 오류: ' + String(e)),
+    );
+  };
+
+  const openEntry = (entry: RecordEntry) => {
+    if (entry.title !== RECORD_ENTRY_TITLE) return;
+    void navigatorKey.push(<RecordSheet date={selectedDate} recordSheetId={entry.recordSheetId} />);
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <EntryAppBar title="캘린더" />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, py: 1.5 }}>
+          <Typography
+            component="button"
+            type="button"
+            onClick={openPicker}
+            aria-label="연월 선택"
+            sx={{ border: 0, bgcolor: 'transparent', p: 0, fontSize: 20, fontWeight: 700, cursor: 'pointer', color: '#000000' }}
+          >
+            {`${selectedDate.getFullYear()}.${pad2(selectedDate.getMonth() + 1)}`}
+          </Typography>
+          <img src={asset('assets/images/icon_down.png')} alt="" width={24} height={24} />
+        </Box>
+        <CalendarWidget events={events} selectedDate={selectedDate} dateRanges={dateRanges} onDateSelected={setSelectedDate} />
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, mt: 3, mb: 1.5 }}>
+          상세 일정
+        </Typography>
+        {currentSchedules.length === 0 ? (
+          <Typography sx={{ color: GREY_TEXT, fontSize: 15 }}>상세 일정이 아직 없습니다.</Typography>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {currentSchedules.map((c, i) => (
+              <Box key={i} data-testid="contract-card" sx={{ bgcolor: '#FFFFFF', border: `1px solid ${CARD_BORDER}`, borderRadius: '8px', p: 2 }}>
+                <Typography sx={{ fontWeight: 700, fontSize: 15, whiteSpace: 'pre' }}>{`${c.userName}님 계약 `}</Typography>
+                <Typography sx={{ color: GREY_TEXT, fontSize: 14, mt: 0.5 }}>{`${c.startDate} - ${c.endDate}`}</Typography>
+              </Box>
+            ))}
+          </Box>
+        )}
+        {schedules.length > 0 && (
+          <Box data-testid="day-list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 2 }}>
+            {schedules.map((entry) => (
+              <Box
+                key={entry.recordSheetId}
+                role="button"
+                tabIndex={0}
+                onClick={() => openEntry(entry)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    openEntry(entry);
+                  }
+                }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  bgcolor: '#FFFFFF',
+                  border: `1px solid ${CARD_BORDER}`,
+                  borderRadius: '8px',
+                  p: 2,
+                  cursor: 'pointer',
+                }}
+              >
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{entry.title}</Typography>
+                  <Typography sx={{ color: GREY_TEXT, fontSize: 14, mt: 0.5 }}>{entry.subtitle}</Typography>
+                </Box>
+                <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: BRAND_PURPLE }} />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { Timestamp, doc, getDb, updateDoc } from '../backend';
 import { navigatorKey } from '../app/navigator';
+import type { SessionUpdate } from '../data/session';
 import { FIXTURE_IDS, sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen } from '../test/render_screen';
 import { drawStroke, stubCanvas, STUB_PNG_BASE64 } from '../test/signature_pad_stub';
@@ -48,7 +49,7 @@ function Below() {
   return <p>아래 화면</p>;
 }
 
-async function openSheet(docs: FixtureDoc[], session = sessions.mother) {
+async function openSheet(docs: FixtureDoc[], session: SessionUpdate = sessions.mother) {
   const r = await renderScreen(<Below />, { docs, session });
   await r.top().findByText('2025.03.05 제공기록지');
   return r;

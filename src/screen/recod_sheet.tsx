@@ -19,8 +19,9 @@ import {
   type RecordSheetValues,
 } from '../widget/record_sheet_fields';
 import { buildTextField } from '../widget/textfiled';
-import { EntryAppBar } from './entry_app_bar';
-import { SubmitButton } from './submit_button';
+import { EntryAppBar } from '../shared/entry_app_bar';
+import { ScreenFrame } from '../shared/screen_frame';
+import { SubmitButton } from '../shared/submit_button';
 
 const FIELDS = recordSheetFields('mother');
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -137,7 +138,7 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
   const title = `${date.getFullYear()}.${pad2(date.getMonth() + 1)}.${pad2(date.getDate())} 제공기록지`;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame>
       <EntryAppBar title={title} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         <RecordSheetForm
@@ -187,6 +188,6 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
           }}
         />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
-import { BRAND_PURPLE } from '../app/theme';
+import { palette } from '../app/theme';
 import { readSessionKey } from '../data/session';
 import {
   RECORD_ENTRY_TITLE,
@@ -10,7 +10,7 @@ import {
   loadContractRanges,
   loadPaidContracts,
   loadRecordEntries,
-  type ContractCard,
+  type ContractCard as ContractCardData,
   type ContractRange,
   type RecordEntries,
   type RecordEntry,
@@ -19,13 +19,15 @@ import { LoggerService } from '../utils/logger_service';
 import { asset } from '../widget/assets';
 import { CalendarWidget, dayKey, isSameDay } from '../widget/calendar_manager';
 import { showYearDatePicker } from '../widget/year_date_picker';
-import { EntryAppBar } from './entry_app_bar';
+import { EntryAppBar } from '../shared/entry_app_bar';
+import { ScreenFrame } from '../shared/screen_frame';
+import { ContractCard, PurpleDot } from '../widget/schedule_frame';
 import { RecordSheet } from './recod_sheet';
 
 const PICKER_MIN = new Date(2000, 0, 1);
 const PICKER_MAX = new Date(2100, 0, 1);
-const CARD_BORDER = '#E0E0E0';
-const GREY_TEXT = '#757575';
+const CARD_BORDER = palette.border;
+const GREY_TEXT = palette.textSecondary;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -45,7 +47,7 @@ export function SchedulerScreen() {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [events, setEvents] = useState<RecordEntries>(() => new Map());
   const [dateRanges, setDateRanges] = useState<ContractRange[]>([]);
-  const [currentSchedules, setCurrentSchedules] = useState<ContractCard[]>([]);
+  const [currentSchedules, setCurrentSchedules] = useState<ContractCardData[]>([]);
 
   // Loaded once when the screen opens; coming back from a sheet shows the same data.
   useEffect(() => {
@@ -73,7 +75,7 @@ export function SchedulerScreen() {
     };
   }, []);
 
-  const schedules: RecordEntry[] = events.get(dayKey(selectedDate)) ?? [];
+  const schedules: RecordEntry[] = useMemo(() => events.get(dayKey(selectedDate)) ?? [], [events, selectedDate]);
   useEffect(() => {
     LoggerService.i('selectedDateKey: ' + new Date(dayKey(selectedDate)).toISOString());
     LoggerService.i('schedules: ' + schedules.map((s) => s.recordSheetId).join(', '));
@@ -92,7 +94,7 @@ export function SchedulerScreen() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame>
       <EntryAppBar title="캘린더" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, py: 1.5 }}>
@@ -116,10 +118,7 @@ export function SchedulerScreen() {
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {currentSchedules.map((c, i) => (
-              <Box key={i} data-testid="contract-card" sx={{ bgcolor: '#FFFFFF', border: `1px solid ${CARD_BORDER}`, borderRadius: '8px', p: 2 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 15, whiteSpace: 'pre' }}>{`${c.userName}님 계약 `}</Typography>
-                <Typography sx={{ color: GREY_TEXT, fontSize: 14, mt: 0.5 }}>{`${c.startDate} - ${c.endDate}`}</Typography>
-              </Box>
+              <ContractCard key={i} userName={c.userName} startText={c.startDate} endText={c.endDate} />
             ))}
           </Box>
         )}
@@ -151,12 +150,12 @@ export function SchedulerScreen() {
                   <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{entry.title}</Typography>
                   <Typography sx={{ color: GREY_TEXT, fontSize: 14, mt: 0.5 }}>{entry.subtitle}</Typography>
                 </Box>
-                <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: BRAND_PURPLE }} />
+                <PurpleDot />
               </Box>
             ))}
           </Box>
         )}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -3,10 +3,14 @@
 // console line; the rest still shows.
 
 import { format } from 'date-fns';
-import { Timestamp, collection, doc, getDb, getDoc, getDocs, query, where, type QueryDocumentSnapshot } from '../../backend';
-import { Collections } from '../collections';
+import { getDocs, type QueryDocumentSnapshot } from '../../backend';
 import { LoggerService } from '../../utils/logger_service';
 import { dayKey } from '../../widget/calendar_manager';
+import { readCompany } from '../companies';
+import { contractOf, paidContractsOf, type Contract } from '../contracts';
+import { dateOf } from '../fields';
+import { recordSheetsOfMother } from '../record_sheets';
+import { dataOf, type SnapLike } from '../snap';
 
 export const RECORD_ENTRY_TITLE = '제공기록지';
 
@@ -33,20 +37,17 @@ export interface ContractRange {
   end: Date;
 }
 
-type Snap = QueryDocumentSnapshot<Record<string, unknown>>;
-
-const asTimestampDate = (v: unknown): Date | null => (v instanceof Timestamp ? v.toDate() : null);
 
 /** The fields' names only: a record sheet's contents stay out of the log. */
 const fieldNames = (data: Record<string, unknown>): string => `[${Object.keys(data).sort().join(', ')}]`;
 
 /** Files each sheet under the local midnight of its `recordDate`, in the backend's order. */
-export function fileRecordSheets(docs: readonly Snap[]): RecordEntries {
+export function fileRecordSheets(docs: readonly SnapLike[]): RecordEntries {
   const entries: RecordEntries = new Map();
   for (const d of docs) {
-    const data = d.data();
+    const data = dataOf(d);
     console.log('문서 ID: ' + d.id + ', 데이터: ' + fieldNames(data));
-    const date = asTimestampDate(data.recordDate);
+    const date = dateOf(data.recordDate);
     if (!date) {
       console.log('유효하지 않은 recordDate: ' + (data.recordDate === undefined ? 'undefined' : typeof data.recordDate));
       continue;
@@ -67,49 +68,42 @@ export async function loadRecordEntries(userId: string): Promise<RecordEntries> 
     console.log('유효하지 않은 사용자 ID');
     return new Map();
   }
-  const snap = await getDocs(query(collection(getDb(), Collections.RecordSheet), where('userId', '==', userId)));
-  console.log('쿼리 결과 문서 수: ' + snap.size);
-  return fileRecordSheets(snap.docs as Snap[]);
+  const docs = await recordSheetsOfMother(userId);
+  console.log('쿼리 결과 문서 수: ' + docs.length);
+  return fileRecordSheets(docs);
 }
 
 /** Her contracts in state "paid", in the backend's order. */
-export async function loadPaidContracts(userId: string): Promise<Snap[]> {
+export async function loadPaidContracts(userId: string): Promise<Contract[]> {
   if (userId === '') return [];
-  const snap = await getDocs(
-    query(collection(getDb(), Collections.Contract), where('userId', '==', userId), where('status', '==', 'paid')),
-  );
-  return snap.docs as Snap[];
+  return (await getDocs(paidContractsOf('user', userId))).docs.map((d: QueryDocumentSnapshot) => contractOf(d));
 }
 
 interface Dated {
-  id: string;
-  data: Record<string, unknown>;
+  contract: Contract;
   start: Date;
   end: Date;
 }
 
 /** Contracts with both dates; one without is skipped with its console line. */
-function datedContracts(docs: readonly Snap[]): Dated[] {
+function datedContracts(contracts: readonly Contract[]): Dated[] {
   const out: Dated[] = [];
-  for (const d of docs) {
-    const data = d.data();
-    const start = asTimestampDate(data.startDate);
-    const end = asTimestampDate(data.endDate);
-    if (!start || !end) {
-      console.log('계약 기간이 없는 계약은 건너뜁니다: ' + d.id);
+  for (const c of contracts) {
+    if (!c.startDate || !c.endDate) {
+      console.log('계약 기간이 없는 계약은 건너뜁니다: ' + c.id);
       continue;
     }
-    out.push({ id: d.id, data, start, end });
+    out.push({ contract: c, start: c.startDate.toDate(), end: c.endDate.toDate() });
   }
   return out;
 }
 
 /** One card per paid contract that names the mother; a contract without `userName` gives none. */
-export function contractCards(docs: readonly Snap[]): ContractCard[] {
+export function contractCards(contracts: readonly Contract[]): ContractCard[] {
   const cards: ContractCard[] = [];
-  for (const c of datedContracts(docs)) {
-    if (typeof c.data.userName !== 'string') continue;
-    cards.push({ userName: c.data.userName, startDate: scheduleDate(c.start), endDate: scheduleDate(c.end) });
+  for (const { contract, start, end } of datedContracts(contracts)) {
+    if (contract.userName === null) continue;
+    cards.push({ userName: contract.userName, startDate: scheduleDate(start), endDate: scheduleDate(end) });
   }
   LoggerService.i('_currentSchedules: ' + cards.length + '건');
   return cards;
@@ -118,28 +112,28 @@ export function contractCards(docs: readonly Snap[]): ContractCard[] {
 /**
  * Starts one company look-up per paid contract with a `companyId` and reports each range as
  * its look-up ends (so ranges come in the order the look-ups finish). A contract without
- * `companyId`, or whose company read fails, gives no range. Resolves when all have ended.
+ * `companyId`, or whose company read fails, gives no range; a missing company still gives one.
+ * Resolves when all have ended.
  */
-export async function loadContractRanges(docs: readonly Snap[], onRange: (range: ContractRange) => void): Promise<void> {
-  LoggerService.i('contractEvents: ' + docs.length + '건');
+export async function loadContractRanges(
+  contracts: readonly Contract[],
+  onRange: (range: ContractRange) => void,
+): Promise<void> {
+  LoggerService.i('contractEvents: ' + contracts.length + '건');
   const lookups: Promise<void>[] = [];
-  for (const c of datedContracts(docs)) {
-    const companyId = c.data.companyId;
-    LoggerService.i('startDate: ' + c.start.toISOString());
-    LoggerService.i('endDate: ' + c.end.toISOString());
-    LoggerService.i('companyId: ' + String(companyId));
-    if (typeof companyId !== 'string' || companyId === '') continue;
+  for (const { contract, start, end } of datedContracts(contracts)) {
+    LoggerService.i('startDate: ' + start.toISOString());
+    LoggerService.i('endDate: ' + end.toISOString());
+    LoggerService.i('companyId: ' + contract.companyId);
+    if (contract.companyId === '') continue;
     lookups.push(
-      (async () => {
-        try {
-          const snap = await getDoc(doc(getDb(), Collections.Company, companyId));
-          const name = snap.data()?.companyName;
-          LoggerService.i('companyName: ' + (typeof name === 'string' ? name : '알 수 없는 회사'));
-          onRange({ start: c.start, end: c.end });
-        } catch (e) {
-          console.log('회사 정보 조회 오류: ' + String(e));
-        }
-      })(),
+      readCompany(contract.companyId).then(
+        (company) => {
+          LoggerService.i('companyName: ' + (company?.companyName || '알 수 없는 회사'));
+          onRange({ start, end });
+        },
+        (e: unknown) => console.log('회사 정보 조회 오류: ' + String(e)),
+      ),
     );
   }
   await Promise.all(lookups);

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eformConfigPlugin } from './scripts/eform_config_plugin';
 
 // The local server's address comes from the start script; every service path is proxied
 // so that the browser reaches them all on the app's own origin (one address for every
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
   const region = env.VITE_FUNCTIONS_REGION || 'asia-northeast3';
   // The callable in the emulator's form: /<project>/<region>/<name>.
   const proxied = ['/__test', '/v1/projects', '/storage', '/sms', `/${projectId}/${region}/`];
+  proxied.push('/eform/');
   const proxy: Record<string, ProxyOptions> | undefined = backend
     ? {
         '/__ws': { target: backend, ws: true, changeOrigin: false },
@@ -18,7 +20,7 @@ export default defineConfig(({ mode }) => {
       }
     : undefined;
   return {
-    plugins: [react()],
+    plugins: [react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL)],
     // The start script's test mode keeps a cache (and Vite's one-process lock) of its own, so
     // browser tests can run while `npm start` serves the same checkout.
     cacheDir: process.env.LOCAL_VITE_CACHE_DIR || undefined,

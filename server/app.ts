@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { EformService } from './eform';
 import { AccessTokens, Devices, FcmEndpoint, type PushRecord } from './fcm';
 import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './http_util';
 import { seedAccountLines, seedWrites, SEED_ACCOUNTS } from './seed';
@@ -71,6 +72,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   const hub = new WsHub(store, devices);
   const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT);
   const pushes: PushRecord[] = [];
+  const eform = new EformService({ db: file.db, store, now, log });
   const fcm = new FcmEndpoint({
     projectId,
     accessTokens,
@@ -114,6 +116,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     sms.reset();
     hub.resetPushState();
     pushes.length = 0;
+    eform.reset();
     await seed();
   };
 
@@ -152,8 +155,10 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
         req.resume();
         return sendJson(res, 404, { error: { code: 'not-found', message: 'not found' } });
       }
+      if (pathname.startsWith('/__test/eform/')) return eform.handleTestControl(pathname, req, res);
       return handleTestControl({ store, sms, hub, devices, pushes: () => [...pushes], reset }, pathname, url, req, res);
     }
+    if (eform.handles(pathname)) return eform.handle(pathname, req, res);
     const fcmProject = FcmEndpoint.match(pathname);
     if (fcmProject !== null) return fcm.handle(fcmProject, req, res);
     if (pathname.startsWith('/sms/')) {

@@ -2,6 +2,7 @@
 
 import { getDoc, getDocs, query, setDoc, updateDoc, where, type DocumentData, type Timestamp } from '../backend';
 import type { AccountStatus, UserRole } from './records';
+import { isRole } from './roles';
 import { docRef, col } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
@@ -24,10 +25,6 @@ export interface User {
   companyId: string;
   companyName: string;
   fcmToken: string | null;
-}
-
-export function isRole(v: unknown): v is UserRole {
-  return v === 'user' || v === 'admin' || v === 'manager';
 }
 
 export function userOf(snap: SnapLike): User {

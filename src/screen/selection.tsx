@@ -2,18 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
-import { addDoc, collection, doc, getDb, getDocs, query, serverTimestamp, setDoc, Timestamp, updateDoc, where } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
-import { preferences } from '../platform/preferences';
-import { FCMManager } from '../widget/fcm_manager';
+import { fileCareRequest } from '../data/flows/care_request';
+import { readSessionKey } from '../data/session';
 import { ERROR_RED } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
 import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
-  readRequestSession,
   RED_HINT,
   SelectionFields,
   SelectionPage,
@@ -66,8 +64,8 @@ export function SelectionScreen() {
   useEffect(() => {
     let live = true;
     const _loadData = async () => {
-      const userName = (await preferences.getString('userName')) ?? '';
-      const dueDate = await preferences.getInt('dueDate');
+      const userName = (await readSessionKey('userName')) ?? '';
+      const dueDate = await readSessionKey('dueDate');
       if (!live) return;
       loadDates({ birthDueDate: new Date(), dueDate: dueDate === null ? null : new Date(dueDate) });
       controllers.name.text = userName;
@@ -142,38 +140,12 @@ export async function submitDataToFirebase(form: SelectionFormState, isMounted: 
   const birthDueDate = form.birthDueDate;
   const dueDate = form.dueDate;
   if (birthDueDate === null || dueDate === null) return;
-  await preferences.setInt('dueDate', dueDate.getTime());
-  const session = await readRequestSession();
-  const data = { ...selectionFields(form, birthDueDate, dueDate, session), createdAt: serverTimestamp() };
-  // Only the shape: the request holds the mother's personal details.
-  console.log('요청서 필드: ' + Object.keys(data).join(', '));
-
-  try {
-    const db = getDb();
-    const { userId } = session;
-    const oldRequests = await getDocs(
-      query(collection(db, 'Selections'), where('userId', '==', userId), where('status', '==', 'active')),
-    );
-    for (const d of oldRequests.docs) await updateDoc(d.ref, { status: 'actived' });
-
-    const proposals = await getDocs(
-      query(collection(db, 'Proposal'), where('babyMomId', '==', userId), where('status', '==', 'active')),
-    );
-    for (const d of proposals.docs) await updateDoc(d.ref, { status: 'inactive' });
-
-    const created = await addDoc(collection(db, 'Selections'), data);
-    const account = doc(db, 'users', userId);
-    await setDoc(account, { desireProvider: form.controllers.desireProvider.text }, { merge: true });
-    await updateDoc(account, { selectionId: created.id, dueDate: Timestamp.fromDate(dueDate) });
-
-    await FCMManager.sendAdminNotification(session.userRegion);
-
-    if (isMounted()) {
-      showSnackBar('제출이 완료되었습니다.');
-      void navigatorKey.push(<HomeScreen />);
-    }
-  } catch (e) {
-    console.log('요청서 제출 실패: ' + String(e));
-    if (isMounted()) showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');
-  }
+  await fileCareRequest(
+    {
+      dueDate,
+      desireProvider: form.controllers.desireProvider.text,
+      fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
+    },
+    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
+  );
 }

@@ -9,15 +9,15 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Timestamp, serverTimestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
-import { BRAND_PURPLE } from '../app/theme';
-import { preferences } from '../platform/preferences';
+import { BRAND_PURPLE, palette } from '../app/theme';
+import type { SessionForRequest } from '../data/flows/care_request';
 import { asset } from '../widget/assets';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomDropdown } from '../widget/custom_dropdown';
 import { CustomTextField, ERROR_RED } from '../widget/custom_text_field';
 import { useTextController, type TextController } from '../widget/text_controller';
 
-export const PAGE_GREY = '#F4F6FA';
+export const PAGE_GREY = palette.pageBlueGrey;
 const SELECTED_BG = '#BCA2E6';
 const DAY_MS = 86_400_000;
 
@@ -244,22 +244,7 @@ export function hasFieldError(e: FieldErrors): boolean {
 
 // ---------------------------------------------------------------- stored shape
 
-export interface SessionForRequest {
-  userId: string;
-  adminId: string;
-  companyName: string;
-  userRegion: string;
-}
-
-export async function readRequestSession(): Promise<SessionForRequest> {
-  const read = async (k: string) => (await preferences.getString(k)) ?? '';
-  return {
-    userId: await read('userId'),
-    adminId: await read('adminId'),
-    companyName: await read('companyName'),
-    userRegion: await read('userRegion'),
-  };
-}
+export { readRequestSession, type SessionForRequest } from '../data/flows/care_request';
 
 /** The request's fields as both screens write them (texts as typed), without `createdAt`. */
 export function selectionFields(

@@ -1,15 +1,17 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { collection, doc, getDb, getDocs, query, setDoc, Timestamp, updateDoc, where } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
-import { preferences } from '../platform/preferences';
+import { editCareRequest } from '../data/flows/care_request';
+import { dateOf, recordOf, text } from '../data/fields';
+import { activeSelectionOf } from '../data/selections';
+import { readSessionKey } from '../data/session';
+import { usersWithUserId } from '../data/users';
 import { LongButton } from '../widget/long_button';
 import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
-  readRequestSession,
   SelectionFields,
   SelectionPage,
   selectionFields,
@@ -20,8 +22,7 @@ import {
 // The edit's buttons are the form's: same fields, sizes and looks.
 export { CustomButton, CustomButtonWithIcon } from './selection_form';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const date = (v: unknown) => (v instanceof Timestamp ? v.toDate() : undefined);
+const date = (v: unknown) => dateOf(v) ?? undefined;
 
 /** The mother's edit of her active care request, in place. */
 export function SelectionUpdateScreen() {
@@ -33,28 +34,25 @@ export function SelectionUpdateScreen() {
   useEffect(() => {
     let live = true;
     const _loadData = async () => {
-      const userId = (await preferences.getString('userId')) ?? '';
-      const userName = (await preferences.getString('userName')) ?? '';
-      const sessionDue = await preferences.getInt('dueDate');
+      const userId = (await readSessionKey('userId')) ?? '';
+      const userName = (await readSessionKey('userName')) ?? '';
+      const sessionDue = await readSessionKey('dueDate');
       if (!live) return;
       c.name.text = userName;
       if (sessionDue !== null) loadDates({ dueDate: new Date(sessionDue) });
       try {
-        const db = getDb();
-        const users = await getDocs(query(collection(db, 'users'), where('userId', '==', userId)));
+        const users = await usersWithUserId(userId);
         if (!live) return;
-        if (!users.empty) c.desireProvider.text = text(users.docs[0].get('desireProvider'));
+        if (users.length > 0) c.desireProvider.text = text(users[0].get('desireProvider'));
         else console.log('No user found with the given userId');
 
-        const requests = await getDocs(
-          query(collection(db, 'Selections'), where('userId', '==', userId), where('status', '==', 'active')),
-        );
+        const request = await activeSelectionOf(userId);
         if (!live) return;
-        if (requests.empty) {
+        if (request === null) {
           console.log('No active selection found for the given userId');
           return;
         }
-        const r = (requests.docs[0].data() ?? {}) as Record<string, unknown>;
+        const r = recordOf(request.data());
         c.address.text = text(r.address);
         c.voucher.text = text(r.voucher);
         c.family.text = text(r.family);
@@ -115,30 +113,12 @@ export async function submitDataToFirebase(form: SelectionFormState, isMounted: 
   const birthDueDate = form.birthDueDate;
   const dueDate = form.dueDate;
   if (birthDueDate === null || dueDate === null) return;
-  await preferences.setInt('dueDate', dueDate.getTime());
-  const session = await readRequestSession();
-  const update = selectionFields(form, birthDueDate, dueDate, session);
-
-  try {
-    const db = getDb();
-    const active = await getDocs(
-      query(collection(db, 'Selections'), where('userId', '==', session.userId), where('status', '==', 'active')),
-    );
-    if (active.empty) {
-      if (isMounted()) showSnackBar('활성 상태의 문서를 찾을 수 없습니다.');
-      return;
-    }
-    const request = active.docs[0];
-    await updateDoc(request.ref, update);
-    const account = doc(db, 'users', session.userId);
-    await setDoc(account, { desireProvider: form.controllers.desireProvider.text }, { merge: true });
-    await updateDoc(account, { selectionId: request.id, dueDate: Timestamp.fromDate(dueDate) });
-    if (isMounted()) {
-      showSnackBar('수정이 완료되었습니다.');
-      void navigatorKey.push(<HomeScreen />);
-    }
-  } catch (e) {
-    console.log('요청서 수정 실패: ' + String(e));
-    if (isMounted()) showSnackBar('수정에 실패했습니다. 다시 시도해주세요.');
-  }
+  await editCareRequest(
+    {
+      dueDate,
+      desireProvider: form.controllers.desireProvider.text,
+      fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
+    },
+    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
+  );
 }

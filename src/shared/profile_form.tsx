@@ -2,11 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { doc, getDb, getDoc, updateDoc } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
-import { BRAND_PURPLE } from '../app/theme';
-import { preferences } from '../platform/preferences';
+import { BRAND_PURPLE, palette } from '../app/theme';
+import { useLoad } from '../data/live';
+import { readSessionKey, writeSessionKeys, type SessionUpdate } from '../data/session';
+import { readUserData, updateUser } from '../data/users';
 import { newPasswordProblem, passwordToWrite, useSingleFlight } from '../utils/session_flows';
 import { LoggerService } from '../utils/logger_service';
 import { CustomTextField } from '../widget/custom_text_field';
@@ -15,6 +16,8 @@ import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from './entry_app_bar';
 import { NewPasswordFields } from './new_password_fields';
+import type { RoleRecord } from './roles';
+import { ScreenFrame } from './screen_frame';
 import { SubmitButton } from './submit_button';
 
 type Account = Record<string, unknown>;
@@ -26,13 +29,32 @@ function regionList(stored: unknown): string[] {
   return [];
 }
 
+/** The signed-in account as stored, or null (logged) when there is none to edit. */
+async function loadAccount(log: (m: string) => void): Promise<Account | null> {
+  try {
+    const userId = (await readSessionKey('userId')) ?? '';
+    if (userId === '') {
+      log('User ID가 비어있습니다.');
+      return null;
+    }
+    const data = await readUserData(userId);
+    if (data === null) log('해당 문서를 찾을 수 없습니다.');
+    return data;
+  } catch (e) {
+    console.log('사용자 정보 로드 실패: ' + String(e));
+    return null;
+  }
+}
+
 /**
  * The profile edit page of the signed-in account: new password and name, plus the region where
- * the role has one (a manager has none). With `multiRegion` (the agency) the region is a list of
+ * the role has one (a manager has none). Where the region is a list (the agency) it is a list of
  * districts, stored joined with ", " and written on every save that has any. Writes only what
  * changed otherwise, then goes back.
  */
-export function ProfileEditForm({ withRegion, multiRegion = false }: { withRegion: boolean; multiRegion?: boolean }) {
+export function ProfileEditForm({ role }: { role: RoleRecord }) {
+  const withRegion = role.region === 'one';
+  const multiRegion = role.region === 'many';
   const passwordController = useTextController();
   const confirmController = useTextController();
   const nameController = useTextController();
@@ -63,41 +85,23 @@ export function ProfileEditForm({ withRegion, multiRegion = false }: { withRegio
     };
   }, [passwordController, nameController, updateButtonState]);
 
+  const loaded = useLoad(() => loadAccount(role.logError), [role]);
   useEffect(() => {
-    let live = true;
-    const loadUserData = async () => {
-      const userId = (await preferences.getString('userId')) ?? '';
-      if (userId === '') {
-        if (multiRegion) LoggerService.e('User ID가 비어있습니다.');
-        else console.log('User ID가 비어있습니다.');
-        return;
-      }
-      const snap = await getDoc(doc(getDb(), 'users', userId));
-      if (!snap.exists()) {
-        if (multiRegion) LoggerService.e('해당 문서를 찾을 수 없습니다.');
-        else console.log('해당 문서를 찾을 수 없습니다.');
-        return;
-      }
-      if (!live) return;
-      const data = (snap.data() ?? {}) as Account;
-      if (multiRegion) {
-        // The button is not recomputed here: it waits for the first change.
-        const regions = regionList(data.region);
-        regionsRef.current = regions;
-        setSelectedRegions(regions);
-      } else if (withRegion) {
-        const region = typeof data.region === 'string' ? data.region : null;
-        regionRef.current = region;
-        setSelectedRegion(region);
-        console.log('_selectedRegion: ' + region);
-      }
-      setAccount(data);
-    };
-    loadUserData().catch((e: unknown) => console.log('사용자 정보 로드 실패: ' + String(e)));
-    return () => {
-      live = false;
-    };
-  }, [withRegion, multiRegion]);
+    const data = loaded.value;
+    if (!data) return;
+    if (multiRegion) {
+      // The button is not recomputed here: it waits for the first change.
+      const regions = regionList(data.region);
+      regionsRef.current = regions;
+      setSelectedRegions(regions);
+    } else if (withRegion) {
+      const region = typeof data.region === 'string' ? data.region : null;
+      regionRef.current = region;
+      setSelectedRegion(region);
+      console.log('_selectedRegion: ' + region);
+    }
+    setAccount(data);
+  }, [loaded.value, multiRegion, withRegion]);
 
   const saveChanges = () =>
     once(async () => {
@@ -123,16 +127,18 @@ export function ProfileEditForm({ withRegion, multiRegion = false }: { withRegio
         if (region !== null && (multiRegion || region !== account.region)) update.region = region;
 
         if (Object.keys(update).length > 0) {
-          await updateDoc(doc(getDb(), 'users', String(account.userId ?? '')), update);
-          if (nameController.text !== '') await preferences.setString('userName', nameController.text);
-          if (region !== null) await preferences.setString('userRegion', region);
+          await updateUser(String(account.userId ?? ''), update);
+          const session: SessionUpdate = {};
+          if (nameController.text !== '') session.userName = nameController.text;
+          if (region !== null) session.userRegion = region;
+          await writeSessionKeys(session);
           if (isMounted()) {
             showSnackBar('변경사항이 저장되었습니다.');
             navigatorKey.pop();
           }
         }
       } catch (e) {
-        const log = multiRegion ? (m: string) => LoggerService.e(m) : (m: string) => console.log(m);
+        const log = role.logError;
         log('Error: ' + String(e));
         log('StackTrace: ' + (e instanceof Error ? e.stack : ''));
         if (isMounted()) showSnackBar('저장 중 오류가 발생했습니다');
@@ -144,7 +150,7 @@ export function ProfileEditForm({ withRegion, multiRegion = false }: { withRegio
   const nameHint = typeof account?.name === 'string' && account.name !== '' ? account.name : '변경할 이름을 입력해 주세요.';
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame>
       <EntryAppBar title="정보 수정" />
       {account === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -192,7 +198,7 @@ export function ProfileEditForm({ withRegion, multiRegion = false }: { withRegio
               </>
             )}
           </Box>
-          <Box sx={{ bgcolor: '#FFFFFF', px: 2, py: 2 }}>
+          <Box sx={{ bgcolor: palette.white, px: 2, py: 2 }}>
             <SubmitButton
               text="변경사항 저장"
               busy={saving}
@@ -203,6 +209,6 @@ export function ProfileEditForm({ withRegion, multiRegion = false }: { withRegio
           </Box>
         </>
       )}
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,6 +1,11 @@
 // A mother's requests to her manager (`MomRequest`); `Complain` has the same shape.
 
-import { getDoc, orderBy, query, updateDoc, where, type Timestamp } from '../backend';
+import { format } from 'date-fns';
+import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where, type Timestamp } from '../backend';
+import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage';
+import type { PickedFile } from '../platform/image_picker';
+import { LoggerService } from '../utils/logger_service';
+import { StoragePrefixes, storageObjectName } from './storage_paths';
 import { col, docRef } from './db';
 import { text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
@@ -57,4 +62,124 @@ export async function openMomRequest(id: string): Promise<Record<string, unknown
   const snap = await getDoc(ref);
   await updateDoc(ref, { read: 0 });
   return snap.data() as Record<string, unknown> | undefined;
+}
+
+// ---------------------------------------------------------------- the mother's side
+
+/** Her requests to the manager, one-shot, in the backend's order. */
+export function momRequestsOfMother(userId: string) {
+  return query(col('MomRequest'), where('userId', '==', userId));
+}
+
+/** One row of her request histories. */
+export interface MotherMessageRow {
+  id: string;
+  title: string;
+  /** `createdAt` in local time, "yyyy년 MM월 dd일 HH시 mm분". */
+  date: string;
+}
+
+/**
+ * The history rows of a query's documents, in the backend's order. A document without a text
+ * `title` or a timestamp `createdAt` is skipped with its console line; the rest shows.
+ */
+export function motherMessageRows(docs: readonly SnapLike[]): MotherMessageRow[] {
+  const rows: MotherMessageRow[] = [];
+  for (const d of docs) {
+    const data = dataOf(d);
+    const createdAt = timestampOf(data.createdAt);
+    if (typeof data.title !== 'string' || !createdAt) {
+      console.log('제목이나 작성 시각이 없는 요청은 건너뜁니다: ' + d.id);
+      continue;
+    }
+    rows.push({ id: d.id, title: data.title, date: format(createdAt.toDate(), 'yyyy년 MM월 dd일 HH시 mm분') });
+  }
+  return rows;
+}
+
+/** The fields a read view shows, or null when there is no such document (never marks it read). */
+export async function readMotherMessage(
+  kind: 'MomRequest' | 'Complain',
+  id: string,
+): Promise<{ title: string; contents: string; fileUrl: string } | null> {
+  const snap = await getDoc(docRef(kind, id));
+  if (!snap.exists()) return null;
+  const d = dataOf(snap);
+  return { title: text(d.title), contents: text(d.contents), fileUrl: text(d.fileUrl) };
+}
+
+/** Uploads a picked image under "mom_requests/"; yields its download address. */
+export async function uploadMotherAttachment(file: PickedFile, nowMs: number = Date.now()): Promise<string> {
+  const objectRef = ref(getStorage(), storageObjectName(StoragePrefixes.momRequests, file.name, nowMs));
+  await uploadBytes(objectRef, file.handle, { contentType: file.handle.type || undefined });
+  return getDownloadURL(objectRef);
+}
+
+/** What a request form holds when it is sent. */
+export interface MotherRequestDraft {
+  userId: string;
+  userName: string;
+  managerId: string;
+  /** The agency's login id; "" or null when it is not known. */
+  adminId: string | null;
+  title: string;
+  contents: string;
+  /** The last image picked, or null. */
+  file: PickedFile | null;
+}
+
+/** What a form's send needs of its screen. */
+export interface MotherRequestUi {
+  setLoading(loading: boolean): void;
+  /** False once the screen is gone: nothing more is shown on it. */
+  isMounted(): boolean;
+  snack(text: string): void;
+  /** Closes the form after a stored request. */
+  close(): void;
+}
+
+/**
+ * The request to the manager, in its order of steps: the texts, the agency, the upload, the
+ * ids, then one `MomRequest` document. A failure keeps the form as it is.
+ */
+export async function sendMomRequest(draft: MotherRequestDraft, ui: MotherRequestUi): Promise<void> {
+  if (draft.title.length === 0 || draft.contents.length === 0) {
+    ui.snack('제목과 요청 내용을 모두 입력해주세요.');
+    return;
+  }
+  ui.setLoading(true);
+  try {
+    if (!draft.adminId) {
+      ui.snack('관리자 정보를 찾을 수 없습니다.');
+      return;
+    }
+    try {
+      const fileUrl = draft.file ? await uploadMotherAttachment(draft.file) : null;
+      if (draft.userId === '' || draft.managerId === '') {
+        if (ui.isMounted()) ui.snack('필요한 정보가 누락되었습니다.');
+        return;
+      }
+      await addDoc(col('MomRequest'), {
+        userId: draft.userId,
+        userName: draft.userName,
+        managerId: draft.managerId,
+        title: draft.title,
+        contents: draft.contents,
+        fileUrl,
+        fileName: draft.file ? draft.file.name : null,
+        adminId: draft.adminId,
+        adminRead: 1,
+        read: 1,
+        createdAt: serverTimestamp(),
+      });
+      if (!ui.isMounted()) return;
+      ui.snack('요청이 전달되었습니다.');
+      ui.close();
+    } catch (e) {
+      LoggerService.e('Firestore 저장 오류: ' + String(e));
+      if (ui.isMounted()) ui.snack('요청 전달 중 오류가 발생했습니다.');
+    }
+  } finally {
+    if (ui.isMounted()) ui.setLoading(false);
+  }
 }

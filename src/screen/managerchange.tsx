@@ -1,6 +1,38 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { useEffect, useState } from 'react';
+import { sendComplain } from '../data/complains';
+import { readSession } from '../data/session';
+import { MotherRequestForm, type FormIds } from './mother_request_form';
 
-/** A manager-change request; stands in until it is built. */
+/** The mother asks her agency for another manager. */
 export function ManagerChangeScreen() {
-  return <PlaceholderScreen name="ManagerChangeScreen" />;
+  const [ids, setIds] = useState<FormIds | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const _loadManagerNameAndUserId = async () => {
+      let loaded: FormIds = { userId: '', userName: '', managerId: '', adminId: '' };
+      try {
+        const s = await readSession();
+        loaded = { userId: s.userId ?? '', userName: s.userName ?? '', managerId: s.managerId ?? '', adminId: s.adminId ?? '' };
+      } catch (e) {
+        console.log('사용자 정보 로드 중 오류 발생: ' + String(e));
+      }
+      if (live) setIds(loaded);
+    };
+    void _loadManagerNameAndUserId();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <MotherRequestForm
+      appBarTitle="관리사 변경 요청"
+      titleLabel="요청 제목"
+      buttonText="관리사 변경 요청 하기"
+      scrolls={false}
+      ids={ids}
+      send={sendComplain}
+    />
+  );
 }

@@ -1,0 +1,25 @@
+import { useCallback } from 'react';
+import { getDocs } from '../backend';
+import { navigatorKey } from '../app/navigator';
+import { complainsOfMother } from '../data/complains';
+import { motherMessageRows, type MotherMessageRow } from '../data/mom_requests';
+import { ChangeManagerReadScreen } from './change_manager_read';
+import { RequestHistory } from './mother_request_views';
+
+/** One row: the request's title, its date and its id. */
+export type ReqItem = MotherMessageRow;
+
+/** The mother's manager-change requests, of all time. */
+export function ChanageManagerListScreen({ userId }: { userId: string }) {
+  const _getRequests = useCallback(
+    async (): Promise<ReqItem[]> => motherMessageRows((await getDocs(complainsOfMother(userId))).docs),
+    [userId],
+  );
+  return (
+    <RequestHistory
+      title="관리사님 변경 요청"
+      load={_getRequests}
+      open={(id) => void navigatorKey.push(<ChangeManagerReadScreen complainId={id} />)}
+    />
+  );
+}

@@ -58,7 +58,7 @@ describe('MyPageScreen', () => {
   it.each([
     ['공지사항', '공지사항이 없습니다.'],
     ['신고하기', '신고 제목'],
-    ['요청 히스토리', 'ReqListScreen'],
+    ['요청 히스토리', '관리사님께 요청해요'],
     ['평가', '후기 작성'],
   ])('"%s" opens a page showing %s on top', async (row, text) => {
     const t = await openMyPage();

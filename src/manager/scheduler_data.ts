@@ -1,0 +1,84 @@
+// What the manager's schedule shows, built from its one-shot queries.
+
+import { format } from 'date-fns';
+import { ko } from 'date-fns/locale/ko';
+import { dateOf } from '../data/fields';
+import { dayKey } from '../widget/calendar_manager';
+
+type Row = { id: string; data: Record<string, unknown> };
+
+export interface ContractText {
+  id: string;
+  userName: string;
+  startDate: string;
+  endDate: string;
+}
+
+export interface ContractPeriod {
+  start: Date;
+  end: Date;
+  userName: string;
+}
+
+export interface RecordEntry {
+  id: string;
+  date: Date;
+  title: '제공기록지';
+  subtitle: string;
+}
+
+const TEXT_PATTERN = 'yyyy년 M월 d일';
+
+/**
+ * The running contracts as cards and as calendar ranges. A contract without its
+ * dates or its mother's name is skipped with a console line; the rest still shows.
+ */
+export function runningContractsOf(rows: readonly Row[]): { texts: ContractText[]; periods: ContractPeriod[] } {
+  const texts: ContractText[] = [];
+  const periods: ContractPeriod[] = [];
+  for (const { id, data } of rows) {
+    const start = dateOf(data.startDate);
+    const end = dateOf(data.endDate);
+    const userName = typeof data.userName === 'string' ? data.userName : null;
+    if (!start || !end || userName === null) {
+      console.log('날짜 또는 이름이 없는 계약을 건너뜁니다: ' + id);
+      continue;
+    }
+    texts.push({
+      id,
+      userName,
+      startDate: format(start, TEXT_PATTERN, { locale: ko }),
+      endDate: format(end, TEXT_PATTERN, { locale: ko }),
+    });
+    periods.push({ start, end, userName });
+  }
+  return { texts, periods };
+}
+
+/** The record sheets filed under the local midnight of their `recordDate`, in query order. */
+export function recordEntriesOf(rows: readonly Row[]): Map<number, RecordEntry[]> {
+  const entries = new Map<number, RecordEntry[]>();
+  for (const { id, data } of rows) {
+    const date = dateOf(data.recordDate);
+    if (!date) {
+      console.log('recordDate가 없는 기록지를 건너뜁니다: ' + id);
+      continue;
+    }
+    const entry: RecordEntry = {
+      id,
+      date,
+      title: '제공기록지',
+      subtitle: typeof data.userName === 'string' ? data.userName : '',
+    };
+    const key = dayKey(date);
+    const list = entries.get(key);
+    if (list) list.push(entry);
+    else entries.set(key, [entry]);
+  }
+  return entries;
+}
+
+/** The entries of the selected day's calendar date, earliest first. */
+export function entriesForDay(entries: ReadonlyMap<number, readonly RecordEntry[]>, day: Date): RecordEntry[] {
+  return [...(entries.get(dayKey(day)) ?? [])].sort((a, b) => a.date.getTime() - b.date.getTime());
+}

@@ -58,3 +58,29 @@ export async function latestContractAtOf(userId: string): Promise<unknown> {
   const qs = await getDocs(query(col('Contract'), where('userId', '==', userId), orderBy('contractAt', 'desc'), limit(1)));
   return qs.empty ? null : qs.docs[0].get('contractAt');
 }
+
+/** A contract as stored, for readers that check each field themselves. */
+export interface StoredRow {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+async function rowsOf(q: ReturnType<typeof paidContractsOf>): Promise<StoredRow[]> {
+  const qs = await getDocs(q);
+  return qs.docs.map((d) => ({ id: d.id, data: dataOf(d) }));
+}
+
+/** The manager's paid contracts, in the backend's order (by id). */
+export function paidContractsOfManager(managerId: string): Promise<StoredRow[]> {
+  return rowsOf(paidContractsOf('manager', managerId));
+}
+
+/** The manager's running ("active") contracts. */
+export function activeContractsOfManager(managerId: string): Promise<StoredRow[]> {
+  return rowsOf(query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active')));
+}
+
+/** Every contract of the manager, any status. */
+export function contractsOfManager(managerId: string): Promise<StoredRow[]> {
+  return rowsOf(query(col('Contract'), where('managerId', '==', managerId)));
+}

@@ -1,6 +1,6 @@
 // A manager's daily care record for one mother.
 
-import { getDb, getDoc, getDocs, query, runTransaction, serverTimestamp, where, type Timestamp } from '../backend';
+import { Timestamp, addDoc, getDb, getDoc, getDocs, query, runTransaction, serverTimestamp, where } from '../backend';
 import type { RecordSheetDoc } from './records';
 import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
@@ -94,5 +94,69 @@ export async function signRecordSheet({ id, specialNotes, signature }: SignRecor
     if (isSigned(data)) throw new SignRefusedError('signed');
     if (text(data.specialNotes) !== specialNotes) throw new SignRefusedError('changed');
     tx.update(ref, { specialNotes, updatedAt: serverTimestamp(), signature });
+  });
+}
+
+// ---------------------------------------------------------------- the manager's side
+
+/** A sheet as stored, for readers that check each field themselves. */
+export interface StoredSheet {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** Every sheet of the manager, in the backend's order. */
+export async function recordSheetsOfManager(managerId: string): Promise<StoredSheet[]> {
+  const qs = await getDocs(query(recordSheets(), where('managerId', '==', managerId)));
+  return qs.docs.map((d) => ({ id: d.id, data: dataOf(d) }));
+}
+
+/** The day's sheet of one manager and mother: `day` is the local midnight stored in `recordDate`. */
+export async function daySheetOf(managerId: string, userId: string, day: Date): Promise<StoredSheet | null> {
+  const qs = await getDocs(
+    query(
+      recordSheets(),
+      where('managerId', '==', managerId),
+      where('userId', '==', userId),
+      where('recordDate', '==', Timestamp.fromDate(day)),
+    ),
+  );
+  const first = qs.docs[0];
+  return first ? { id: first.id, data: dataOf(first) } : null;
+}
+
+export async function recordSheetById(id: string): Promise<StoredSheet | null> {
+  const snap = await getDoc(docRef('RecordSheet', id));
+  return snap.exists() ? { id: snap.id, data: dataOf(snap) } : null;
+}
+
+/** The 19 keys the manager's form writes on every save. */
+export type RecordSheetFields = Omit<RecordSheetDoc, 'recordDate' | 'signature' | 'updatedAt'> & { recordDate: Date };
+
+function toStored(map: RecordSheetFields): Omit<RecordSheetDoc, 'signature' | 'updatedAt'> {
+  return { ...map, recordDate: Timestamp.fromDate(map.recordDate) };
+}
+
+export async function addRecordSheet(map: RecordSheetFields): Promise<string> {
+  const ref = await addDoc(recordSheets(), toStored(map));
+  return ref.id;
+}
+
+/**
+ * Updates the sheet with the form's keys unless the mother has signed it; a
+ * signed sheet is left as it is and its data returned.
+ */
+export async function updateUnsignedRecordSheet(
+  id: string,
+  map: RecordSheetFields,
+): Promise<{ status: 'updated' } | { status: 'signed'; data: Record<string, unknown> }> {
+  const ref = docRef('RecordSheet', id);
+  return runTransaction(getDb(), async (tx) => {
+    const snap = await tx.get(ref);
+    const data = dataOf(snap);
+    if (!snap.exists()) throw new Error('RecordSheet not found: ' + id);
+    if (isSigned(data)) return { status: 'signed' as const, data };
+    tx.update(ref, toStored(map));
+    return { status: 'updated' as const };
   });
 }

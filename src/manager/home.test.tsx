@@ -22,12 +22,12 @@ afterEach(() => {
 
 describe('bandForCell (cells are midnight UTC, contracts stored at local midnight in Seoul)', () => {
   const ranges: HomeRange[] = [{ start: kst('2025-03-03T00:00:00'), end: kst('2025-03-07T00:00:00'), index: 0 }];
-  const cases: Array<[string, number, boolean, boolean] | [string, null]> = [
-    ['2025-03-02', null],
+  const cases: Array<[string, number | null, boolean, boolean]> = [
+    ['2025-03-02', null, false, false],
     ['2025-03-03', 0, true, false],
     ['2025-03-05', 0, false, false],
     ['2025-03-07', 0, false, true],
-    ['2025-03-08', null],
+    ['2025-03-08', null, false, false],
   ];
   it.each(cases)('%s', (date, index, isStart, isEnd) => {
     const [y, m, d] = date.split('-').map(Number);
@@ -43,6 +43,13 @@ describe('bandForCell (cells are midnight UTC, contracts stored at local midnigh
     ];
     expect(bandForCell(cellInstant(2025, 2, 6), overlap)?.color).toBe(RANGE_PALETTE[0]);
     expect(bandForCell(cellInstant(2025, 2, 12), overlap)?.color).toBe(RANGE_PALETTE[1]);
+  });
+});
+
+describe('cellLocalDate', () => {
+  it('keeps the calendar date of a midnight-UTC cell in any zone', () => {
+    const day = cellLocalDate(cellInstant(2025, 2, 13));
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2025, 2, 13, 0]);
   });
 });
 
@@ -122,8 +129,9 @@ describe('HomeScreen', () => {
     expect(cell('2025년 3월 6일')).not.toHaveAttribute('data-mark');
 
     fireEvent.click(cell('2025년 3월 13일'));
-    await waitFor(() => expect(top().queryByText('2025년 3월 13일', { exact: false })).toBeNull());
-    expect(cellLocalDate(cellInstant(2025, 2, 13)).getDate()).toBe(13);
+    // The schedule opens on the tapped calendar date itself.
+    await waitFor(() => expect(top().getByText('캘린더')).toBeInTheDocument());
+    expect(top().getByRole('button', { name: '2025년 3월 13일' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('says so when the manager serves nobody', async () => {

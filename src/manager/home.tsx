@@ -17,7 +17,7 @@ import { useLoad } from '../data/live';
 import { readSessionKey } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
-import { dateOf, text } from '../data/fields';
+import { dateOf } from '../data/fields';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
 import { SchedulerScreen } from './scheduler';

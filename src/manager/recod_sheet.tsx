@@ -15,11 +15,11 @@ import { contractsOfManager } from '../data/contracts';
 import {
   addRecordSheet,
   daySheetOf,
-  getRecordSheet,
+  recordSheetById,
   updateUnsignedRecordSheet,
   type RecordSheetFields,
 } from '../data/record_sheets';
-import { EntryAppBar } from '../screen/entry_app_bar';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import {
   DEFECATION_OPTIONS,
   recordSheetDefaults,
@@ -210,7 +210,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       if (recordSheetId) {
         const run = (async () => {
           try {
-            const found = await getRecordSheet(recordSheetId);
+            const found = await recordSheetById(recordSheetId);
             if (!live) return;
             if (!found) {
               console.log('해당 ID의 RecordSheet를 찾을 수 없습니다.');
@@ -254,7 +254,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       // Back to the mother of the sheet the form was opened with: that sheet again.
       const opened = openedSheet.current;
       const seq = ++lookupSeq.current;
-      lookup.current = getRecordSheet(opened.id).then(
+      lookup.current = recordSheetById(opened.id).then(
         (found) => {
           if (seq !== lookupSeq.current || !mounted() || !found) return;
           showLookup({ exists: true, id: found.id, signed: 'signature' in found.data, data: found.data });

@@ -10,7 +10,7 @@ import { useLoad } from '../data/live';
 import { readSessionKey } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
-import { EntryAppBar } from '../screen/entry_app_bar';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import { ContractCard, PANEL_GREY, PurpleDot, ScheduleFrame } from '../widget/schedule_frame';
 import { MomReqListScreen } from './mom_request_list';
 import { RecordSheet } from './recod_sheet';

@@ -51,7 +51,7 @@ describe('ManagerLoginScreen', () => {
     const t = await open();
     t.backend.messaging.setToken('manager-device');
     await typeAndLogin(t, managerId, FIXTURE_PASSWORDS.manager);
-    expect(await screen.findByRole('heading', { name: 'manager::HomeScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '관리중인 산모리스트' })).toBeInTheDocument();
     expect(await readSession()).toEqual(expectedSession(sessions.manager));
     await waitFor(() => expect(t.backend.get('users', managerId)!.fcmToken).toBe('manager-device'));
     expect(pages()).toHaveLength(1);
@@ -67,7 +67,7 @@ describe('ManagerLoginScreen', () => {
     await t.user.click(screen.getByRole('checkbox', { name: '자동 로그인' }));
     expect(screen.getByRole('checkbox', { name: '자동 로그인' })).not.toBeChecked();
     await typeAndLogin(t, managerId, FIXTURE_PASSWORDS.manager);
-    expect(await screen.findByRole('heading', { name: 'manager::HomeScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '관리중인 산모리스트' })).toBeInTheDocument();
     const { adminId: _a, matchedUserId: _u, matchedUserName: _n, ...withoutContract } = sessions.manager;
     expect(await readSession()).toEqual(expectedSession(withoutContract));
     expect(await preferences.getBool('isLoggedIn')).toBe(true);
@@ -98,7 +98,7 @@ describe('ManagerLoginScreen', () => {
     await waitFor(() => expect(snack()).toMatch(/^로그인 실패: .+/));
     expect(idBox()).toHaveValue(managerId);
     expect(await preferences.keys()).toEqual([]);
-    expect(screen.queryByRole('heading', { name: 'manager::HomeScreen' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '관리중인 산모리스트' })).toBeNull();
   });
 
   it('a second tap while the login runs starts no second login', async () => {
@@ -111,7 +111,7 @@ describe('ManagerLoginScreen', () => {
     await t.user.type(idBox(), managerId);
     await t.user.type(passwordBox(), FIXTURE_PASSWORDS.manager);
     await t.user.dblClick(loginButton());
-    expect(await screen.findByRole('heading', { name: 'manager::HomeScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '관리중인 산모리스트' })).toBeInTheDocument();
     await waitFor(() => expect(t.backend.get('users', managerId)!.fcmToken).toBe('manager-device'));
     expect(tokenWrites).toBe(1);
   });

@@ -19,7 +19,7 @@ describe('manager MenuScreen', () => {
   });
 
   it.each([
-    ['스케줄 관리', 'manager::SchedulerScreen'],
+    ['스케줄 관리', '캘린더'],
     ['산모님 요청사항 확인', '산모님 요청 목록'],
     ['나의 산모님 목록', '나의 산모님 목록'],
   ])('"%s" opens %s on top; the back key returns to the menu', async (row, target) => {

@@ -133,7 +133,7 @@ describe('manager RecordSheet', () => {
 
   it('a sheet added for the day after the lookup is updated, not doubled', async () => {
     const { backend } = await renderScreen(<RecordSheet date={DAY} />, { session: sessions.manager, docs: MOTHERS });
-    await waitFor(() => expect(button()).toHaveTextContent('작성완료'));
+    await waitFor(() => expect(top().getByText('김산모')).toBeInTheDocument());
     backend.seed('RecordSheet', 'other-device', { ...sheet('x').data });
     fireEvent.click(button());
     await waitFor(() => expect(screen.getByText('기록이 수정되었습니다.')).toBeInTheDocument());

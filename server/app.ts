@@ -6,7 +6,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { EformService } from './eform';
 import { AccessTokens, Devices, FcmEndpoint, type PushRecord } from './fcm';
+import { hostChecker, parseAllowedHosts } from './host_check';
 import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './http_util';
+import { errorLine, shown } from './log_text';
 import { seedAccountLines, seedWrites, SEED_ACCOUNTS } from './seed';
 import { SmsService } from './sms';
 import { SqliteFile } from './sqlite';
@@ -30,6 +32,8 @@ export interface ServerOptions {
   region?: string;
   smsApiKey?: string;
   uploadLimit?: number;
+  /** Host names accepted besides loopback names and this machine's addresses (LOCAL_ALLOWED_HOSTS by default). */
+  allowedHosts?: string[];
   now?: () => number;
   log?: (line: string) => void;
   /** A write that could not be persisted; the process should stop. */
@@ -82,7 +86,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     record: (p) => {
       pushes.push(p);
       if (pushes.length > 1000) pushes.shift();
-      log(`[FCM] ${p.name}: ${p.message.notification?.title ?? ''} (${p.delivered} connection(s))`);
+      log(`[FCM] ${p.name}: ${shown(p.message.notification?.title ?? '')} (${p.delivered} connection(s))`);
     },
   });
   const sms = new SmsService({
@@ -143,9 +147,41 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     sendJson(res, 200, { result: { accessToken, expireTime: new Date(expiresAt).toISOString() } });
   }
 
+  const hostAllowed = hostChecker(opts.allowedHosts ?? parseAllowedHosts(process.env.LOCAL_ALLOWED_HOSTS));
+  /** Host (and a proxy's X-Forwarded-Host) must name this machine. */
+  function fromAllowedHost(req: IncomingMessage): boolean {
+    if (!hostAllowed(req.headers.host)) return false;
+    const fwd = req.headers['x-forwarded-host'];
+    if (fwd === undefined) return true;
+    return (Array.isArray(fwd) ? fwd : [fwd]).every((v) => v.split(',').every((h) => hostAllowed(h)));
+  }
+
+  /** A request refused for its own fault: 400 with the reason, and one console line. */
+  function badRequest(req: IncomingMessage, res: ServerResponse, reason: string): void {
+    req.resume();
+    log(`[http] 400 ${shown(req.method, 10)} ${shown(req.url)}: ${reason}`);
+    sendJson(res, 400, { error: { code: 400, status: 'INVALID_ARGUMENT', message: reason } });
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
+    if (!fromAllowedHost(req)) {
+      req.resume();
+      return sendJson(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'this host name is not served' } });
+    }
+    let url: URL;
+    try {
+      // Only origin-form targets ("/path?query"): an absolute-form URL names another host.
+      if (!(req.url ?? '/').startsWith('/') || (req.url ?? '').startsWith('//')) throw new Error('not a path');
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      return badRequest(req, res, 'the request target is not a valid path');
+    }
     const pathname = url.pathname;
+    try {
+      decodeURIComponent(pathname);
+    } catch {
+      return badRequest(req, res, 'the path is not valid percent-encoding');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD' && crossSite(req)) {
       req.resume();
       return sendJson(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'cross-site request refused' } });
@@ -184,12 +220,12 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
         sendJson(res, e.status, { error: { code: e.status, status: e.status === 413 ? 'RESOURCE_EXHAUSTED' : 'INVALID_ARGUMENT', message: e.message } });
         return;
       }
-      console.error('request failed:', e);
+      log(`[http] 500 ${shown(req.method, 10)} ${shown(req.url)}: ${errorLine(e)}`);
       sendJson(res, 500, { error: { code: 500, status: 'INTERNAL', message: 'internal error' } });
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    if (crossSite(req)) {
+    if (!fromAllowedHost(req) || crossSite(req)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -51,6 +51,17 @@ describe('bad input over the WebSocket', () => {
     ['listen on a bad path', { id: 10, op: 'listenDoc', path: 'a/b/c' }, 'invalid-argument'],
     ['update of a missing document', { id: 11, op: 'commit', writes: [{ kind: 'update', path: 'users/nobody', data: { a: 1 } }] }, 'not-found'],
     ['stale precondition', { id: 12, op: 'commit', writes: [{ kind: 'set', path: 'users/mom01', data: { a: 1 } }], preconditions: [{ path: 'users/mom01', version: 0 }] }, 'aborted'],
+    // Paths and keys that would reach Object.prototype.
+    ['update of __proto__.x', { id: 13, op: 'commit', writes: [{ kind: 'update', path: 'users/mom01', data: { '__proto__.polluted': 'yes' } }] }, 'invalid-argument'],
+    ['update of constructor.prototype.x', { id: 14, op: 'commit', writes: [{ kind: 'update', path: 'users/mom01', data: { 'constructor.prototype.polluted': 'yes' } }] }, 'invalid-argument'],
+    ['set with a __proto__ key', '{"id":15,"op":"commit","writes":[{"kind":"set","path":"users/mom01","data":{"__proto__":{"polluted":"yes"}}}]}', 'invalid-argument'],
+    ['merge with a nested constructor key', { id: 16, op: 'commit', writes: [{ kind: 'merge', path: 'users/mom01', data: { a: { constructor: { prototype: { polluted: 'yes' } } } } }] }, 'invalid-argument'],
+    ['a query on __proto__.x', { id: 17, op: 'query', spec: { collection: 'users', filters: [{ field: '__proto__.polluted', op: '==', value: 1 }], orders: [] } }, 'invalid-argument'],
+    ['a listener ordered by constructor', { id: 18, op: 'listenQuery', spec: { collection: 'users', filters: [], orders: [{ field: 'constructor', dir: 'asc' }] } }, 'invalid-argument'],
+    // Texts with no UTF-8 form would be stored as other characters.
+    ['an id with a lone surrogate', { id: 19, op: 'commit', writes: [{ kind: 'set', path: 'users/mom\uD800', data: { a: 1 } }] }, 'invalid-argument'],
+    ['a field name with a lone surrogate', { id: 20, op: 'commit', writes: [{ kind: 'update', path: 'users/mom01', data: { ['a\uDC00']: 1 } }] }, 'invalid-argument'],
+    ['a field name over 1,500 bytes', { id: 21, op: 'commit', writes: [{ kind: 'update', path: 'users/mom01', data: { ['가'.repeat(501)]: 1 } }] }, 'invalid-argument'],
   ])('%s', async (_name, msg, code) => {
     const before = await doc('users/mom01');
     const a = await ask(msg);
@@ -59,6 +70,8 @@ describe('bad input over the WebSocket', () => {
     expect(typeof a.error.message).toBe('string');
     const after = await doc('users/mom01');
     expect(after.result).toEqual(before.result);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((await doc('users/mom\uD800')).ok).toBe(false);
   });
 
   it('applies nothing of a batch in which one write fails', async () => {

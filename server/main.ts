@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PROJECT_ID, DEFAULT_REGION, DEFAULT_SMS_API_KEY, startServer } from './app';
 import { SEED_ACCOUNTS } from './seed';
+import { ownerOnlyDir } from './sqlite';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,7 +37,10 @@ async function main(): Promise<void> {
   for (const k of Object.keys(args)) if (!known.has(k)) throw new Error(`unknown flag --${k}`);
   const port = args.port === undefined ? 0 : Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0..65535');
-  const dataDir = resolve(typeof args.data === 'string' ? args.data : join(repoRoot, '.data'));
+  const defaultDataDir = join(repoRoot, '.data');
+  const dataDir = resolve(typeof args.data === 'string' ? args.data : defaultDataDir);
+  // The project's own data folder may predate the owner-only rule.
+  if (dataDir === defaultDataDir) ownerOnlyDir(dataDir, true);
   const testMode = args.test === true;
   const server = await startServer({
     dataDir,

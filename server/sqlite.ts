@@ -3,8 +3,24 @@
 // hears that it succeeded.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+
+/**
+ * Creates the folder so that only its owner can enter it. An existing folder is
+ * narrowed only when it is one of ours (a data folder given on the command line
+ * may be shared).
+ */
+export function ownerOnlyDir(dir: string, ours = false): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (ours) chmodSync(dir, 0o700);
+}
+
+/** Creates the file if missing; either way only its owner may read or write it. */
+export function ownerOnlyFile(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
+}
 
 export interface StoredDocRow {
   path: string;
@@ -27,10 +43,15 @@ export class SqliteFile {
   private stmts: ReturnType<SqliteFile['prepare']>;
 
   constructor(dir: string) {
-    mkdirSync(dir, { recursive: true });
-    this.db = new Database(join(dir, 'store.db'));
+    ownerOnlyDir(dir);
+    const path = join(dir, 'store.db');
+    // SQLite gives its -wal and -shm files the main file's mode.
+    ownerOnlyFile(path);
+    this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
+    // Replaced values (a legacy password before its hash) are overwritten, not left in free pages.
+    this.db.pragma('secure_delete = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL,

@@ -15,7 +15,7 @@ let server: LocalServer;
 const data = tempDir();
 
 beforeAll(async () => {
-  server = await startServer({ dataDir: data.dir, log: () => {}, uploadLimit: 1024 * 1024 });
+  server = await startServer({ dataDir: data.dir, log: () => {}, uploadLimit: 1024 * 1024, allowedHosts: ['phone.local', 'app.example'] });
 });
 afterAll(async () => {
   await server.close();
@@ -45,8 +45,8 @@ describe('storage', () => {
   });
 
   it('builds the address from the host the request came through', async () => {
-    const r = await upload('report/a.txt', 'x', 'text/plain', { 'X-Forwarded-Host': '192.168.0.7:5173' });
-    expect((await r.json()).downloadUrl).toBe('http://192.168.0.7:5173/storage/o/report%2Fa.txt?alt=media');
+    const r = await upload('report/a.txt', 'x', 'text/plain', { 'X-Forwarded-Host': 'app.example:5173' });
+    expect((await r.json()).downloadUrl).toBe('http://app.example:5173/storage/o/report%2Fa.txt?alt=media');
     // fetch will not send a Host of our choosing; node:http will.
     const body = await new Promise<string>((resolve, reject) => {
       const req = request(`${server.url}/storage/url?path=report%2Fa.txt`, { headers: { Host: 'phone.local:5173' } }, (res) => {

@@ -3,11 +3,11 @@
 // clear refusal. The content type given at upload is served back.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, createReadStream, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { HttpError, readBody, requestOrigin, sendJson } from './http_util';
-import type { SqliteFile } from './sqlite';
+import { ownerOnlyDir, type SqliteFile } from './sqlite';
 
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
 const MAX_NAME_BYTES = 1024;
@@ -50,7 +50,7 @@ export class StorageService {
     private readonly uploadLimit = DEFAULT_UPLOAD_LIMIT,
   ) {
     this.dir = join(dataDir, 'storage');
-    mkdirSync(this.dir, { recursive: true });
+    ownerOnlyDir(this.dir, true);
   }
 
   reset(): void {
@@ -99,7 +99,7 @@ export class StorageService {
     }
     const blob = createHash('sha256').update(name as string).digest('hex');
     const tmp = join(this.dir, `.${blob}.${randomBytes(6).toString('hex')}.tmp`);
-    const fd = openSync(tmp, 'w');
+    const fd = openSync(tmp, 'w', 0o600);
     try {
       writeSync(fd, body);
       fsyncSync(fd);

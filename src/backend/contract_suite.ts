@@ -219,6 +219,8 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         ['empty', ''],
         ['over 1,500 bytes', 'x'.repeat(1501)],
         ['over 1,500 bytes of Hangul', '가'.repeat(501)],
+        ['with a lone high surrogate', 'a\uD800'],
+        ['with a lone low surrogate', '\uDC00b'],
       ])('refuses a document id %s', async (_label, id) => {
         await expectCode(() => doc(db, col, id), 'invalid-argument');
         await expectCode(() => doc(collection(db, col), id), 'invalid-argument');
@@ -235,6 +237,39 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
           expect(ref.path).toBe(`${col}/${id}`);
         },
       );
+
+      it('accepts an id with a well-formed pair of surrogates', async () => {
+        const ref = doc(db, col, 'a\uD83D\uDE00');
+        await setDoc(ref, { v: 1 });
+        expect((await getDoc(ref)).get('v')).toBe(1);
+      });
+
+      // Field names that would reach an object's prototype, or that have no UTF-8 form.
+      it.each<[string, () => Promise<unknown>]>([
+        ['update of __proto__.x', () => updateDoc(doc(db, col, 'f'), { '__proto__.polluted': 1 })],
+        ['update of constructor.prototype.x', () => updateDoc(doc(db, col, 'f'), { 'constructor.prototype.polluted': 1 })],
+        ['update of a.prototype', () => updateDoc(doc(db, col, 'f'), { 'a.prototype': 1 })],
+        ['set with a nested constructor', () => setDoc(doc(db, col, 'f'), { a: { constructor: { polluted: 1 } } })],
+        ['set with a prototype key', () => setDoc(doc(db, col, 'f'), { prototype: 1 })],
+        ['merge with a nested __proto__', () => setDoc(doc(db, col, 'f'), JSON.parse('{"a":{"__proto__":{"polluted":1}}}'), { merge: true })],
+        ['set with a lone surrogate in a key', () => setDoc(doc(db, col, 'f'), { ['k\uD800']: 1 })],
+        ['update with a lone surrogate in a path', () => updateDoc(doc(db, col, 'f'), { ['a.\uDC00']: 1 })],
+        ['set with a field name over 1,500 bytes', () => setDoc(doc(db, col, 'f'), { ['x'.repeat(1501)]: 1 })],
+        ['a query on __proto__.x', () => getDocs(query(collection(db, col), where('__proto__.polluted', '==', 1)))],
+      ])('refuses %s with "invalid-argument" and writes nothing', async (_label, run) => {
+        await setDoc(doc(db, col, 'f'), { a: { b: 1 } });
+        const before = (await getDoc(doc(db, col, 'f'))).data();
+        await expectCode(run, 'invalid-argument');
+        expect((await getDoc(doc(db, col, 'f'))).data()).toEqual(before);
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      });
+
+      it('accepts a field name of 1,500 bytes and names like toString', async () => {
+        const ref = doc(db, col, 'names');
+        await setDoc(ref, { ['x'.repeat(1500)]: 1, toString: 'a', valueOf: { hasOwnProperty: 2 } });
+        await updateDoc(ref, { 'valueOf.isPrototypeOf': 3 });
+        expect((await getDoc(ref)).data()).toEqual({ ['x'.repeat(1500)]: 1, toString: 'a', valueOf: { hasOwnProperty: 2, isPrototypeOf: 3 } });
+      });
 
       it('updateDoc of a missing document fails "not-found" and creates nothing', async () => {
         const ref = doc(db, col, 'missing');

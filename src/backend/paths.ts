@@ -5,7 +5,8 @@ import { BackendError } from './errors';
 
 export const MAX_ID_BYTES = 1500;
 
-function utf8Length(s: string): number {
+/** UTF-8 length of a text (a lone surrogate counts as the 3 bytes of its replacement). */
+export function utf8Length(s: string): number {
   let n = 0;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
@@ -19,6 +20,16 @@ function utf8Length(s: string): number {
   return n;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * False for a text with a lone surrogate: it has no UTF-8 form, so it would be
+ * stored as other characters and could meet another name after a restart.
+ */
+export function isWellFormedText(s: string): boolean {
+  return !LONE_SURROGATE.test(s);
+}
+
 /** True when `id` can name a document or a collection as one path segment. */
 export function isValidDocumentId(id: unknown): id is string {
   return (
@@ -28,13 +39,14 @@ export function isValidDocumentId(id: unknown): id is string {
     id !== '.' &&
     id !== '..' &&
     !/^__.*__$/s.test(id) &&
-    utf8Length(id) <= MAX_ID_BYTES
+    utf8Length(id) <= MAX_ID_BYTES &&
+    isWellFormedText(id)
   );
 }
 
 export function assertSegment(id: unknown, what: string): string {
   if (!isValidDocumentId(id)) {
-    const shown = typeof id === 'string' ? `"${id.length > 40 ? id.slice(0, 40) + '…' : id}"` : String(id);
+    const shown = typeof id === 'string' ? JSON.stringify(id.length > 40 ? id.slice(0, 40) + '…' : id) : String(id);
     throw new BackendError('invalid-argument', `invalid ${what} ${shown}`);
   }
   return id;

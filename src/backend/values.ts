@@ -4,6 +4,7 @@
 import type { Value, ValueMap, WriteMap, WriteValue } from './driver';
 import { BackendError } from './errors';
 import { FieldValue, isServerTimestamp } from './field_value';
+import { isWellFormedText, utf8Length } from './paths';
 import { Timestamp } from './timestamp';
 
 function invalid(msg: string): BackendError {
@@ -14,6 +15,21 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
+}
+
+/** Firestore's cap on a field name and on a field path. */
+export const MAX_FIELD_NAME_BYTES = 1500;
+
+// Names that reach an object's prototype when used as keys or path steps.
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Why a map key or field-path segment is refused, or null when it is fine. */
+export function badFieldName(name: string): string | null {
+  if (name === '') return 'empty field name';
+  if (RESERVED_KEYS.has(name)) return `field name "${name}" is not allowed`;
+  if (!isWellFormedText(name)) return 'field name is not well-formed text';
+  if (utf8Length(name) > MAX_FIELD_NAME_BYTES) return `field name longer than ${MAX_FIELD_NAME_BYTES} bytes`;
+  return null;
 }
 
 /**
@@ -29,7 +45,8 @@ export function toWriteMap(data: unknown, where: string): WriteMap {
 function convertMap(obj: Record<string, unknown>, where: string, path: string): WriteMap {
   const out: WriteMap = {};
   for (const key of Object.keys(obj)) {
-    if (key === '') throw invalid(`${where}: empty field name`);
+    const why = badFieldName(key);
+    if (why) throw invalid(`${where}: ${why}`);
     out[key] = convertValue(obj[key], where, path ? `${path}.${key}` : key, false);
   }
   return out;
@@ -79,10 +96,15 @@ export function isMap(v: unknown): v is ValueMap {
   );
 }
 
-/** Splits a dotted field path; refuses empty segments. */
+/** Splits a dotted field path; refuses empty, reserved, ill-formed and overlong segments. */
 export function splitFieldPath(path: string): string[] {
+  if (typeof path !== 'string') throw invalid('field path must be a text');
+  if (utf8Length(path) > MAX_FIELD_NAME_BYTES) throw invalid(`field path longer than ${MAX_FIELD_NAME_BYTES} bytes`);
   const parts = path.split('.');
-  if (parts.some((p) => p === '')) throw invalid(`invalid field path "${path}"`);
+  for (const p of parts) {
+    const why = badFieldName(p);
+    if (why) throw invalid(`invalid field path ${JSON.stringify(path.slice(0, 60))}: ${why}`);
+  }
   return parts;
 }
 

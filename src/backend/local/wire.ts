@@ -5,6 +5,7 @@ import type { Value, ValueMap, WriteMap, WriteValue } from '../driver';
 import { BackendError } from '../errors';
 import { isServerTimestamp, serverTimestamp } from '../field_value';
 import { Timestamp } from '../timestamp';
+import { badFieldName } from '../values';
 
 /** JSON as it travels. */
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -99,12 +100,13 @@ function decodeMapBody(
   depth: number,
   timestampMillis: boolean,
 ): WriteMap {
-  const entries: [string, WriteValue][] = [];
+  const out = Object.create(null) as WriteMap;
   for (const k of Object.keys(o)) {
-    if (k === '__proto__') throw bad('field name "__proto__" is not allowed');
-    entries.push([k, decodeAny(o[k], allowSentinel, depth + 1, timestampMillis)]);
+    const why = badFieldName(k);
+    if (why) throw bad(why);
+    out[k] = decodeAny(o[k], allowSentinel, depth + 1, timestampMillis);
   }
-  return Object.fromEntries(entries) as WriteMap;
+  return out;
 }
 
 function decodeTimestamp(x: unknown, allowMillis: boolean): Timestamp {

@@ -21,7 +21,6 @@ import { isServerTimestamp } from '../field_value';
 import { splitDocPath, splitPath } from '../paths';
 import { Timestamp } from '../timestamp';
 import {
-  cloneValue,
   compareStrings,
   compareValues,
   deepFreeze,
@@ -94,11 +93,30 @@ function missing(path: string): DocData {
   return Object.freeze({ path, exists: false, version: 0 });
 }
 
+/**
+ * Stored maps have no prototype: a key can never reach Object.prototype, and
+ * inherited names ("constructor", "toString") are never mistaken for fields.
+ */
+function newMap(): ValueMap {
+  return Object.create(null) as ValueMap;
+}
+
+function copyValue(v: Value): Value {
+  if (Array.isArray(v)) return v.map(copyValue);
+  return isMap(v) ? copyMap(v) : v;
+}
+
+function copyMap(m: ValueMap): ValueMap {
+  const out = newMap();
+  for (const k of Object.keys(m)) out[k] = copyValue(m[k]);
+  return out;
+}
+
 function resolveValue(v: WriteValue, now: Timestamp): Value {
   if (isServerTimestamp(v)) return now;
   if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v as Value;
   if (Array.isArray(v)) return v.map((x) => resolveValue(x, now));
-  const out: ValueMap = {};
+  const out = newMap();
   for (const k of Object.keys(v)) out[k] = resolveValue((v as WriteMap)[k], now);
   return out;
 }
@@ -112,7 +130,7 @@ function mergeInto(target: ValueMap, data: WriteMap, now: Timestamp): void {
     const v = data[k];
     if (isWriteMap(v) && Object.keys(v).length > 0) {
       const cur = target[k];
-      const sub: ValueMap = isMap(cur) ? cur : {};
+      const sub: ValueMap = isMap(cur) ? cur : newMap();
       mergeInto(sub, v, now);
       target[k] = sub;
     } else {
@@ -127,7 +145,7 @@ function setPath(target: ValueMap, segs: string[], v: Value): void {
     const next = cur[segs[i]];
     if (isMap(next)) cur = next;
     else {
-      const made: ValueMap = {};
+      const made = newMap();
       cur[segs[i]] = made;
       cur = made;
     }
@@ -331,7 +349,7 @@ export class MemoryEngine implements DbDriver {
       }
       const version = Math.max(1, d.version | 0);
       this.seq = Math.max(this.seq, version);
-      col.docs.set(id, this.stored(d.path, id, deepFreeze(cloneValue(d.data)), version));
+      col.docs.set(id, this.stored(d.path, id, deepFreeze(copyMap(d.data)), version));
       this.noteChange(changed, collection, id);
     }
     this.notify(changed);
@@ -442,14 +460,14 @@ export class MemoryEngine implements DbDriver {
       let entry = work.get(w.path);
       if (!entry) {
         const cur = this.collections.get(collection)?.docs.get(id);
-        entry = { collection, id, data: cur ? cloneValue(cur.data) : undefined };
+        entry = { collection, id, data: cur ? copyMap(cur.data) : undefined };
         work.set(w.path, entry);
       }
       if (w.data === null || typeof w.data !== 'object') throw invalid('write data must be a map');
       if (w.kind === 'set') {
         entry.data = resolveValue(w.data, ts) as ValueMap;
       } else if (w.kind === 'merge') {
-        const base = entry.data ?? {};
+        const base = entry.data ?? newMap();
         mergeInto(base, w.data, ts);
         entry.data = base;
       } else if (w.kind === 'update') {

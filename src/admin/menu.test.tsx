@@ -21,10 +21,10 @@ describe('agency MenuScreen', () => {
   });
 
   it.each([
-    ['스케줄 관리', 'admin::SchedulerScreen'],
+    ['스케줄 관리', '스케줄 관리'],
     ['관리사 목록', 'ManagerListPage'],
-    ['클레임', 'ComplainListScreen'],
-  ])('"%s" opens %s on top; the back key returns to the menu', async (row, target) => {
+    ['클레임', '클레임 내역'],
+  ])('"%s" opens "%s" on top; the back key returns to the menu', async (row, target) => {
     const t = await open();
     await t.user.click(screen.getByRole('button', { name: row }));
     expect(await t.top().findByRole('heading', { name: target })).toBeInTheDocument();

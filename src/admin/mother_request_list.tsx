@@ -1,5 +1,21 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { useLiveQuery } from '../data/live';
+import { momRequestOf, momRequestsOfAgency } from '../data/mom_requests';
+import { useSession } from '../data/session';
+import { MotherRequestItemScreen } from './mother_request_item';
+import { MotherMessageList } from './mother_message_view';
 
+/** The mothers' requests to this agency's managers, newest first, kept live. */
 export function MotherRequestListScreen() {
-  return <PlaceholderScreen name="MotherRequestListScreen" />;
+  const session = useSession();
+  const adminId = session?.userId ?? '';
+  const rows = useLiveQuery(adminId ? momRequestsOfAgency(adminId) : null, momRequestOf, adminId);
+  return (
+    <MotherMessageList
+      title="산모 요청 내역"
+      emptyText="산모 요청 내역이 없습니다."
+      titlePrefix=""
+      rows={session === null ? null : rows}
+      open={(id) => <MotherRequestItemScreen requestId={id} />}
+    />
+  );
 }

@@ -56,7 +56,7 @@ describe('agency MyPageScreen', () => {
   it('"산모 요청 내역" opens the mothers\' requests on top; back returns', async () => {
     const t = await openMyPage();
     await t.user.click(screen.getByText('산모 요청 내역'));
-    expect(await t.top().findByRole('heading', { name: 'MotherRequestListScreen' })).toBeInTheDocument();
+    expect(await t.top().findByRole('heading', { name: '산모 요청 내역' })).toBeInTheDocument();
     act(() => navigatorKey.maybePop());
     await waitFor(() => expect(pages()).toHaveLength(1));
     expect(t.top().getByRole('heading', { name: '마이 페이지' })).toBeInTheDocument();

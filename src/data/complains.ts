@@ -1,8 +1,8 @@
 // A mother's manager-change requests to the agency (`Complain`).
 
-import { addDoc, query, serverTimestamp, where } from '../backend';
+import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where } from '../backend';
 import { LoggerService } from '../utils/logger_service';
-import { col } from './db';
+import { col, docRef } from './db';
 import {
   motherMessageOf,
   uploadMotherAttachment,
@@ -61,4 +61,20 @@ export async function sendComplain(draft: MotherRequestDraft, ui: MotherRequestU
   } finally {
     if (ui.isMounted()) ui.setLoading(false);
   }
+}
+
+/** The claims addressed to this agency, newest first. */
+export function complainsOfAgency(adminId: string) {
+  return query(complains(), where('adminId', '==', adminId), orderBy('createdAt', 'desc'));
+}
+
+/**
+ * Reads the claim, then marks it read for the agency (whatever it held); yields it as it was
+ * read, or null when there is no such claim.
+ */
+export async function openComplainForAgency(id: string): Promise<Complain | null> {
+  const ref = docRef('Complain', id);
+  const snap = await getDoc(ref);
+  await updateDoc(ref, { adminRead: 0 });
+  return snap.exists() ? complainOf(snap) : null;
 }

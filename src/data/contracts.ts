@@ -1,8 +1,9 @@
 // Contracts between a mother, an agency and its manager.
 
-import { getDocs, limit, orderBy, query, where, type Timestamp } from '../backend';
+import { Timestamp, getDocs, limit, orderBy, query, updateDoc, where, type Query } from '../backend';
+import { format } from 'date-fns';
 import type { ContractStatus, UserRole } from './records';
-import { col } from './db';
+import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -83,4 +84,92 @@ export function activeContractsOfManager(managerId: string): Promise<StoredRow[]
 /** Every contract of the manager, any status. */
 export function contractsOfManager(managerId: string): Promise<StoredRow[]> {
   return rowsOf(query(col('Contract'), where('managerId', '==', managerId)));
+}
+
+// ------------------------------------------------------------------ the schedules
+
+/** A running contract as a schedule lists it under "상세 일정". */
+export interface ScheduleRow {
+  /** The contract's document id: the row's buttons act on this contract. */
+  id: string;
+  userName: string;
+  startDate: Date;
+  endDate: Date;
+  /** "yyyy년 M월 d일" as loaded; "yyyy년 MM월 dd일" after an edit. */
+  startText: string;
+  endText: string;
+}
+
+/** A running contract's period on the calendar. */
+export interface ContractRange {
+  id: string;
+  start: Date;
+  end: Date;
+  userName: string;
+}
+
+const LOADED_DATE = 'yyyy년 M월 d일';
+const EDITED_DATE = 'yyyy년 MM월 dd일';
+
+/**
+ * One schedule entry per contract, in the backend's order. A contract without the mother's name
+ * has no entry; one without its dates is skipped with a console line, the rest still show.
+ */
+function scheduleEntries(snaps: readonly SnapLike[]): { id: string; userName: string; start: Date; end: Date }[] {
+  const out: { id: string; userName: string; start: Date; end: Date }[] = [];
+  for (const snap of snaps) {
+    const c = contractOf(snap);
+    if (c.userName === null) {
+      console.log(`계약에 산모 이름 없음: ${c.id}`);
+      continue;
+    }
+    if (!c.startDate || !c.endDate) {
+      console.log(`계약에 기간 없음: ${c.id}`);
+      continue;
+    }
+    out.push({ id: c.id, userName: c.userName, start: c.startDate.toDate(), end: c.endDate.toDate() });
+  }
+  return out;
+}
+
+export function scheduleRowsOf(snaps: readonly SnapLike[]): ScheduleRow[] {
+  return scheduleEntries(snaps).map((e) => ({
+    id: e.id,
+    userName: e.userName,
+    startDate: e.start,
+    endDate: e.end,
+    startText: format(e.start, LOADED_DATE),
+    endText: format(e.end, LOADED_DATE),
+  }));
+}
+
+export function contractRangesOf(snaps: readonly SnapLike[]): ContractRange[] {
+  return scheduleEntries(snaps).map((e) => ({ id: e.id, start: e.start, end: e.end, userName: e.userName }));
+}
+
+/** The rows of a schedule's contract query (for the agency: `paidContractsOf('admin', id)`). */
+export async function loadScheduleRows(q: Query<unknown>): Promise<ScheduleRow[]> {
+  return scheduleRowsOf((await getDocs(q)).docs);
+}
+
+export async function loadContractRanges(q: Query<unknown>): Promise<ContractRange[]> {
+  return contractRangesOf((await getDocs(q)).docs);
+}
+
+/** The row after its period was changed: the new dates, their texts zero-padded. */
+export function withEditedPeriod(row: ScheduleRow, start: Date, end: Date): ScheduleRow {
+  return { ...row, startDate: start, endDate: end, startText: format(start, EDITED_DATE), endText: format(end, EDITED_DATE) };
+}
+
+/** Re-dates one contract (local midnights); nothing else is written. */
+export function setContractPeriod(id: string, start: Date, end: Date): Promise<void> {
+  return updateDoc(docRef('Contract', id), {
+    startDate: Timestamp.fromDate(start),
+    endDate: Timestamp.fromDate(end),
+  });
+}
+
+/** The agency's ending of a contract: its status becomes "expire", nothing else changes. */
+export function expireContract(id: string): Promise<void> {
+  return updateDoc(docRef('Contract', id), { status: 'expire' });
 }

@@ -1,10 +1,11 @@
-// An agency's own calendar entries.
+// An agency's own calendar entries (`Events`): how the schedule files them and how the event pages
+// write and read them back.
 
-import type { Timestamp } from '../backend';
-import type { EventStatus } from './records';
-import { col } from './db';
-import { text, timestampOf } from './fields';
+import { Timestamp, addDoc, getDoc, getDocs, query, serverTimestamp, updateDoc, where } from '../backend';
+import { col, docRef } from './db';
+import { dateOf, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { EventStatus } from './records';
 
 export const events = () => col('Events');
 
@@ -33,5 +34,206 @@ export function eventOf(snap: SnapLike): CalendarEvent {
     time: text(d.time),
     createId: text(d.create_id),
     status: d.status === 'active' || d.status === 'deleted' ? d.status : null,
+  };
+}
+
+// ------------------------------------------------------------------ the stored `time`
+
+const MARKERS: Readonly<Record<string, 'AM' | 'PM'>> = { AM: 'AM', PM: 'PM', 오전: 'AM', 오후: 'PM' };
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The entry's time of day as stored in `time`: "hh:mm a", the 12-hour clock with the
+ * locale-free day-period marker ("12:00 AM" for midnight, "02:30 PM").
+ */
+export function formatEventTime(d: Date): string {
+  const h = d.getHours();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${pad2(h12)}:${pad2(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * Reads a stored `time` back as hours and minutes of the 24-hour clock, or null when it does not
+ * read. Entries may hold the marker as "AM"/"PM" or in Korean ("오전"/"오후").
+ */
+export function parseEventTime(time: unknown): { hours: number; minutes: number } | null {
+  if (typeof time !== 'string') return null;
+  const m = /^\s*(\d{1,2}):(\d{2})\s*(AM|PM|오전|오후)\s*$/i.exec(time);
+  if (!m) return null;
+  const h12 = Number(m[1]);
+  const minutes = Number(m[2]);
+  const marker = MARKERS[m[3].toUpperCase()];
+  if (h12 > 12 || minutes > 59 || !marker) return null;
+  const hours = (h12 % 12) + (marker === 'PM' ? 12 : 0);
+  return { hours, minutes };
+}
+
+/** The entry's day (its stored `date`) at the time of day its `time` denotes; midnight when it does not read. */
+export function eventDateTime(day: Date, time: unknown): Date {
+  const base = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  const t = parseEventTime(time);
+  if (t) base.setHours(t.hours, t.minutes);
+  return base;
+}
+
+// ------------------------------------------------------------------ the form's day boxes
+
+/** The "년도" box: the picked year with the month, day, hour and minute of `current` (overflow carried). */
+export function withPickedYear(current: Date, picked: Date): Date {
+  return new Date(
+    picked.getFullYear(),
+    current.getMonth(),
+    current.getDate(),
+    current.getHours(),
+    current.getMinutes(),
+  );
+}
+
+/** The "날짜" box: the picked month and day with the year, hour and minute of `current`. */
+export function withPickedMonthDay(current: Date, picked: Date): Date {
+  return new Date(
+    current.getFullYear(),
+    picked.getMonth(),
+    picked.getDate(),
+    current.getHours(),
+    current.getMinutes(),
+  );
+}
+
+// ------------------------------------------------------------------ the schedule's entries
+
+export const DESCRIPTION_PREVIEW_LENGTH = 20;
+
+/** The schedule's subtitle: the first line of the description, cut to 20 characters and "...". */
+export function formatDescription(description: unknown): string {
+  const text = typeof description === 'string' ? description : '';
+  const chars = Array.from(text.split('\n')[0]);
+  return chars.length > DESCRIPTION_PREVIEW_LENGTH
+    ? chars.slice(0, DESCRIPTION_PREVIEW_LENGTH).join('') + '...'
+    : chars.join('');
+}
+
+// ------------------------------------------------------------------ reads and writes
+
+/** One entry as the schedule lists it under its day. */
+export interface EventEntry {
+  id: string;
+  /** Local midnight of the stored `date`. */
+  date: Date;
+  title: string;
+  subtitle: string;
+  eventCount: 1;
+}
+
+/** The schedule's entry for a stored event; null (skipped, with a console line) without a `date`. */
+export function eventEntryOf(snap: SnapLike): EventEntry | null {
+  const d = dataOf(snap);
+  const date = dateOf(d.date);
+  if (!date) {
+    console.log(`이벤트 날짜 없음: ${snap.id}`);
+    return null;
+  }
+  return {
+    id: snap.id,
+    date: new Date(date.getFullYear(), date.getMonth(), date.getDate()),
+    title: text(d.title),
+    subtitle: formatDescription(d.description),
+    eventCount: 1,
+  };
+}
+
+/** Entries by the `getTime()` of their day's local midnight, each day in the given order. */
+export function eventsByDay(entries: readonly EventEntry[]): Map<number, EventEntry[]> {
+  const byDay = new Map<number, EventEntry[]>();
+  for (const e of entries) {
+    const key = e.date.getTime();
+    const list = byDay.get(key);
+    if (list) list.push(e);
+    else byDay.set(key, [e]);
+  }
+  return byDay;
+}
+
+/** The agency's entries that are not removed (the backend's order). */
+export function activeEventsOf(adminId: string) {
+  return query(events(), where('status', '==', 'active'), where('create_id', '==', adminId));
+}
+
+export async function loadActiveEvents(adminId: string): Promise<EventEntry[]> {
+  const qs = await getDocs(activeEventsOf(adminId));
+  const entries: EventEntry[] = [];
+  for (const d of qs.docs) {
+    const e = eventEntryOf(d);
+    if (e) entries.push(e);
+  }
+  return entries;
+}
+
+/** What the event form edits. */
+export interface EventInput {
+  title: string;
+  description: string;
+  /** The entry's date-time: its day becomes `date`, its time of day `time`. */
+  selectedDate: Date;
+}
+
+function dayAndTime(at: Date) {
+  return {
+    date: Timestamp.fromDate(new Date(at.getFullYear(), at.getMonth(), at.getDate())),
+    time: formatEventTime(at),
+  };
+}
+
+/** Adds an active entry of the agency; resolves with its id. */
+export async function addEvent(
+  input: EventInput,
+  agency: { userId: string; companyId: string; companyName: string },
+): Promise<string> {
+  const ref = await addDoc(events(), {
+    title: input.title,
+    description: input.description,
+    companyId: agency.companyId,
+    companyName: agency.companyName,
+    ...dayAndTime(input.selectedDate),
+    created_at: serverTimestamp(),
+    updated_at: serverTimestamp(),
+    create_id: agency.userId,
+    status: 'active',
+  });
+  return ref.id;
+}
+
+export function updateEvent(id: string, input: EventInput): Promise<void> {
+  return updateDoc(docRef('Events', id), {
+    title: input.title,
+    description: input.description,
+    ...dayAndTime(input.selectedDate),
+    updated_at: serverTimestamp(),
+  });
+}
+
+/** Removal is a change of status; the entry keeps its fields. */
+export function removeEvent(id: string): Promise<void> {
+  return updateDoc(docRef('Events', id), { status: 'deleted', updated_at: serverTimestamp() });
+}
+
+/** The editor's entry: title, description and the stored day at its `time`. */
+export interface LoadedEvent extends EventInput {
+  id: string;
+}
+
+/** Reads one entry for the editor; a missing entry is an error. */
+export async function loadEvent(id: string): Promise<LoadedEvent> {
+  const snap = await getDoc(docRef('Events', id));
+  if (!snap.exists()) throw new Error('이벤트를 찾을 수 없습니다.');
+  const d = dataOf(snap);
+  const date = dateOf(d.date);
+  if (!date) throw new Error('이벤트 날짜가 없습니다.');
+  return {
+    id,
+    title: text(d.title),
+    description: text(d.description),
+    selectedDate: eventDateTime(date, d.time),
   };
 }

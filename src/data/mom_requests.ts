@@ -183,3 +183,19 @@ export async function sendMomRequest(draft: MotherRequestDraft, ui: MotherReques
     if (ui.isMounted()) ui.setLoading(false);
   }
 }
+
+/** The requests of mothers whose contract is with this agency, newest first. */
+export function momRequestsOfAgency(adminId: string) {
+  return query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc'));
+}
+
+/**
+ * Reads the request, then marks it read on the agency's side (whatever it held); yields it as it
+ * was read, or null when there is no such request. The manager's `read` is left alone.
+ */
+export async function openMomRequestForAgency(id: string): Promise<MotherMessage | null> {
+  const ref = docRef('MomRequest', id);
+  const snap = await getDoc(ref);
+  await updateDoc(ref, { adminRead: 0 });
+  return snap.exists() ? motherMessageOf(snap) : null;
+}

@@ -1,0 +1,141 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { navigatorKey, useMounted } from '../app/navigator';
+import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
+import { BRAND_PURPLE } from '../app/theme';
+import { loadEvent, removeEvent, updateEvent } from '../data/events';
+import { ScreenFrame } from '../shared/screen_frame';
+import { errorText, useSingleFlight } from '../utils/session_flows';
+import { EventAppBar, EventForm, isEventFormValid } from './event_form';
+import { SchedulerScreen } from './scheduler_admin';
+
+type Phase = 'loading' | 'failed' | 'ready';
+
+function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
+  return (
+    <DialogSurface sx={{ p: 3 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
+        이벤트 삭제
+      </Typography>
+      <Typography sx={{ fontSize: 15, color: '#424242' }}>정말로 이 이벤트를 삭제하시겠습니까?</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
+        <Button onClick={() => close(false)} sx={{ color: '#757575' }}>
+          취소
+        </Button>
+        <Button onClick={() => close(true)} sx={{ color: BRAND_PURPLE }}>
+          삭제
+        </Button>
+      </Box>
+    </DialogSurface>
+  );
+}
+
+/** Edits or removes one entry of the agency's calendar. */
+export function EventUpdatePage({ eventId }: { eventId: string }) {
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [selectedDate, setSelectedDate] = useState<Date>(() => new Date());
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const isMounted = useMounted();
+  const once = useSingleFlight();
+
+  useEffect(() => {
+    let live = true;
+    const _fetchEventData = async () => {
+      try {
+        const entry = await loadEvent(eventId);
+        if (!live) return;
+        setTitle(entry.title);
+        setDescription(entry.description);
+        setSelectedDate(entry.selectedDate);
+        setPhase('ready');
+      } catch (e) {
+        if (!live) return;
+        // No form without the entry: nothing may be written over what did not load.
+        showSnackBar('이벤트 데이터를 불러오는 중 오류가 발생했습니다: ' + errorText(e));
+        setPhase('failed');
+      }
+    };
+    void _fetchEventData();
+    return () => {
+      live = false;
+    };
+  }, [eventId]);
+
+  const _updateEvent = () =>
+    once(async () => {
+      if (phase !== 'ready' || !isEventFormValid(title, description)) return;
+      try {
+        await updateEvent(eventId, { title, description, selectedDate });
+        if (!isMounted()) return;
+        showSnackBar('이벤트가 성공적으로 업데이트되었습니다.');
+        void navigatorKey.pushReplacement(<SchedulerScreen />);
+      } catch (e) {
+        if (isMounted()) showSnackBar('이벤트 업데이트 중 오류가 발생했습니다: ' + errorText(e));
+      }
+    });
+
+  const _deleteEvent = async () => {
+    const confirmed = await showDialog<boolean>((close) => <DeleteDialog close={close} />, {
+      name: 'event-delete',
+    });
+    if (!confirmed) return;
+    await once(async () => {
+      try {
+        await removeEvent(eventId);
+        if (!isMounted()) return;
+        showSnackBar('이벤트가 성공적으로 삭제되었습니다.');
+        void navigatorKey.pushReplacement(<SchedulerScreen />);
+      } catch (e) {
+        if (isMounted()) showSnackBar('이벤트 삭제 중 오류가 발생했습니다: ' + errorText(e));
+      }
+    });
+  };
+
+  let body;
+  if (phase === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="불러오는 중" sx={{ color: BRAND_PURPLE }} />
+      </Box>
+    );
+  } else if (phase === 'failed') {
+    body = null;
+  } else {
+    body = (
+      <EventForm
+        selectedDate={selectedDate}
+        onSelectedDateChange={setSelectedDate}
+        title={title}
+        onTitleChange={setTitle}
+        description={description}
+        onDescriptionChange={setDescription}
+        buttonText="수정하기"
+        onSubmit={() => void _updateEvent()}
+      />
+    );
+  }
+
+  return (
+    <ScreenFrame>
+      <EventAppBar
+        title="이벤트 수정하기"
+        action={
+          <IconButton
+            aria-label="이벤트 삭제"
+            onClick={() => void _deleteEvent()}
+            sx={{ color: BRAND_PURPLE }}
+          >
+            <DeleteIcon />
+          </IconButton>
+        }
+      />
+      {body}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { getDoc, openApp, resetStore, seedDoc, seedSession } from './support';
+
+const AGENCY = 'agency1';
+const top = (page: Page) => page.locator('[data-route-top="true"]');
+const expectSnack = (page: Page, text: string) =>
+  expect(page.getByRole('status')).toHaveText(text, { timeout: 25_000 });
+
+// The calendar keys by local midnight in Korea, whatever the test process's own zone.
+const SEOUL_MS = 9 * 3_600_000;
+function localMidnight(daysFromToday: number): Date {
+  const seoulNow = new Date(Date.now() + SEOUL_MS);
+  return new Date(
+    Date.UTC(seoulNow.getUTCFullYear(), seoulNow.getUTCMonth(), seoulNow.getUTCDate() + daysFromToday) -
+      SEOUL_MS,
+  );
+}
+
+function cellName(d: Date): string {
+  const s = new Date(d.getTime() + SEOUL_MS);
+  return `${s.getUTCFullYear()}년 ${s.getUTCMonth() + 1}월 ${s.getUTCDate()}일`;
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetStore(request);
+  await seedDoc(request, 'users', AGENCY, {
+    userId: AGENCY,
+    name: '박담당',
+    role: 'admin',
+    status: 'active',
+    fcmToken: '',
+    companyId: 'company1',
+    companyName: '행복산후케어',
+    registrationNumber: '123-45-67890',
+  });
+  await seedDoc(request, 'Contract', 'e2econtract1', {
+    userId: 'mom1',
+    userName: '김산모',
+    adminId: AGENCY,
+    managerId: 'manager1',
+    companyId: 'company1',
+    companyName: '행복산후케어',
+    documentId: 'e2econtract1',
+    startDate: localMidnight(0),
+    endDate: localMidnight(1),
+    status: 'paid',
+  });
+  await seedDoc(request, 'Complain', 'e2eclaim1', {
+    userId: 'mom1',
+    userName: '김산모',
+    managerId: 'manager1',
+    adminId: AGENCY,
+    title: '관리사 변경 요청',
+    contents: '일정이 맞지 않아 다른 관리사님을 요청드립니다.',
+    fileUrl: null,
+    fileName: null,
+    adminRead: 1,
+    read: 1,
+    createdAt: new Date(),
+  });
+  await seedSession(page, {
+    isLoggedIn: true,
+    role: 'admin',
+    userId: AGENCY,
+    userName: '박담당',
+    companyId: 'company1',
+    companyName: '행복산후케어',
+  });
+});
+
+async function openMenu(page: Page) {
+  await openApp(page);
+  await page.getByRole('tab', { name: '메뉴' }).click();
+  await expect(top(page).getByRole('heading', { name: '메뉴' })).toBeVisible();
+}
+
+test('the agency adds an event and sees it on its calendar beside its running contract', async ({
+  page,
+  request,
+}) => {
+  await openMenu(page);
+  await top(page).getByRole('button', { name: '스케줄 관리' }).click();
+  await expect(top(page).getByRole('heading', { name: '스케줄 관리' })).toBeVisible();
+  await expect(top(page).getByRole('group', { name: '김산모님 계약' })).toBeVisible();
+  const today = top(page).getByRole('button', { name: cellName(localMidnight(0)) });
+  await expect(today).toHaveAttribute('data-range-start', 'true');
+  await expect(today).not.toHaveAttribute('data-event');
+
+  await top(page).getByRole('button', { name: '이벤트 추가' }).click();
+  await expect(top(page).getByRole('heading', { name: '이벤트 추가하기' })).toBeVisible();
+  await top(page).getByRole('textbox', { name: '이벤트 제목' }).fill('신규 관리사 교육');
+  await top(page).getByRole('textbox', { name: '상세 내용' }).fill('오전 10시 본사 교육장');
+  await top(page).getByRole('button', { name: '추가하기' }).click();
+
+  await expectSnack(page, '이벤트가 성공적으로 추가되었습니다.');
+  await expect(top(page).getByRole('heading', { name: '스케줄 관리' })).toBeVisible();
+  const newToday = top(page).getByRole('button', { name: cellName(localMidnight(0)) });
+  await expect(newToday).toHaveAttribute('data-event', 'true');
+  await expect(top(page).getByText(/신규 관리사 교육$/)).toBeVisible();
+  await expect(top(page).getByText('오전 10시 본사 교육장')).toBeVisible();
+  expect(await getDoc(request, 'Contract', 'e2econtract1')).toMatchObject({ status: 'paid' });
+});
+
+test('a claim shows its badge until it is opened', async ({ page, request }) => {
+  await openMenu(page);
+  await top(page).getByRole('button', { name: '클레임' }).click();
+  await expect(top(page).getByRole('heading', { name: '클레임 내역' })).toBeVisible();
+  const row = top(page).getByRole('listitem').filter({ hasText: '[클레임] 관리사 변경 요청' });
+  await expect(row.getByRole('img', { name: '새 글' })).toBeVisible();
+
+  await row.click();
+  await expect(top(page).getByRole('heading', { name: '클레임 상세' })).toBeVisible();
+  await expect(top(page).getByText('일정이 맞지 않아 다른 관리사님을 요청드립니다.')).toBeVisible();
+  await expect.poll(async () => (await getDoc(request, 'Complain', 'e2eclaim1'))?.adminRead).toBe(0);
+
+  await top(page).getByRole('button', { name: '뒤로' }).click();
+  await expect(top(page).getByRole('heading', { name: '클레임 내역' })).toBeVisible();
+  await expect(row.getByRole('img', { name: '새 글' })).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 
 /** The channel both e-contract pages post on. */
@@ -20,10 +20,11 @@ export interface EformFrameProps {
 export function EformFrame({ src, title, onMessage }: EformFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handler = useRef(onMessage);
-  useEffect(() => {
+  useLayoutEffect(() => {
     handler.current = onMessage;
   });
-  useEffect(() => {
+  // Listening from the commit on: the page cannot post before its frame exists.
+  useLayoutEffect(() => {
     const listen = (e: MessageEvent) => {
       const d: unknown = e.data;
       if (d === null || typeof d !== 'object' || (d as { channel?: unknown }).channel !== EFORM_CHANNEL) return;

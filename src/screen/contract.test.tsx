@@ -316,9 +316,9 @@ describe('the completion dialog', () => {
 
   it.each<[string, 'pending' | 'cancel_request', string, string[], string]>([
     ['two dialogs', 'pending', '채팅하러 가기', ['page', 'page'], '채팅 화면'],
-    ['two dialogs', 'pending', '스케줄 보러가기', ['page', 'page', 'page', 'page'], 'admin::SchedulerScreen'],
+    ['two dialogs', 'pending', '스케줄 보러가기', ['page', 'page', 'page', 'page'], '스케줄 관리'],
     ['one dialog', 'cancel_request', '채팅하러 가기', ['page'], '홈 화면'],
-    ['one dialog', 'cancel_request', '스케줄 보러가기', ['page', 'page', 'page'], 'admin::SchedulerScreen'],
+    ['one dialog', 'cancel_request', '스케줄 보러가기', ['page', 'page', 'page'], '스케줄 관리'],
   ])('with %s (%s), "%s"', async (_what, status, button, kinds, top) => {
     const t = await toDialogs(status);
     await t.user.click(topRoute().getByRole('button', { name: button }));

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { IncomingMessage } from 'node:http';
 import { eformConfigPlugin } from './scripts/eform_config_plugin';
+import { firstScreenPreload } from './scripts/first_screen_preload';
 import { hostChecker, parseAllowedHosts } from './server/host_check';
 
 // The folder the local server keeps its store in (never served: it holds password hashes).
@@ -62,7 +63,7 @@ export default defineConfig(({ mode }) => {
       }
     : undefined;
   return {
-    plugins: [localGuard(hostAllowed), react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL)],
+    plugins: [localGuard(hostAllowed), react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL), firstScreenPreload()],
     // The start script's test mode keeps a cache (and Vite's one-process lock) of its own, so
     // browser tests can run while `npm start` serves the same checkout.
     cacheDir: process.env.LOCAL_VITE_CACHE_DIR || undefined,

@@ -24,3 +24,5 @@ if (existsSync(serverBench)) {
 } else {
   console.log('\n(bench/server.ts not present: local server figures skipped)');
 }
+
+await (await import('./startup')).runStartupBench();

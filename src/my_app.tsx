@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import { AppHost } from './app/app_host';
 import { useBackBlocker, useMounted } from './app/navigator';
@@ -168,4 +169,21 @@ export function MyApp() {
   // A new key drops the whole stack and every overlay opened before the version check ended.
   if (choice === 'update') return <AppHost key="update" initial={<UpdateScreen />} />;
   return <AppHost key="app" initial={homeFor(choice)} />;
+}
+
+function Mounted({ onMounted, children }: { onMounted: () => void; children: ReactNode }) {
+  // In the first commit, before the browser paints it: the launch screen never leaves a blank frame.
+  useLayoutEffect(() => onMounted(), [onMounted]);
+  return children;
+}
+
+/** Renders the root into `container`; `onMounted` runs once the root is in the page. */
+export function mountRoot(container: HTMLElement, onMounted: () => void = () => undefined): Root {
+  const root = createRoot(container);
+  root.render(
+    <Mounted onMounted={onMounted}>
+      <MyApp />
+    </Mounted>,
+  );
+  return root;
 }

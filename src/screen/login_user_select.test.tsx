@@ -1,10 +1,27 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREEN_TEXT } from '../../scripts/first_screen_preload';
 import { renderScreen } from '../test/render_screen';
 import { navigatorKey } from '../app/navigator';
 import { LoginUserSelect } from './login_user_select';
 
 describe('LoginUserSelect', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('takes its logo from under the base the app is served at', async () => {
+    vi.stubEnv('BASE_URL', '/care/');
+    await renderScreen(<LoginUserSelect />, { docs: [] });
+    expect(screen.getByRole('img', { name: '로고' })).toHaveAttribute('src', '/care/assets/images/login_logo.png');
+  });
+
+  it('draws only characters whose font files the page preloads', async () => {
+    const { container } = await renderScreen(<LoginUserSelect />, { docs: [] });
+    expect(container.textContent).toContain('로그인 유형');
+    const preloaded = new Set(Object.values(FIRST_SCREEN_TEXT).join(''));
+    const missing = [...(container.textContent ?? '')].filter((ch) => !/\s/.test(ch) && !preloaded.has(ch));
+    expect(missing).toEqual([]);
+  });
+
   it('draws the logo, the title and three 64-high purple buttons', async () => {
     await renderScreen(<LoginUserSelect />, { docs: [] });
     expect(screen.getByRole('img', { name: '로고' })).toHaveAttribute('src', '/assets/images/login_logo.png');

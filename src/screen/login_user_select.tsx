@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { navigatorKey, useBackBlocker } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
 import { lazyScreen } from '../utils/lazy_screen';
+import { asset } from '../widget/assets';
 
 // Each login lives in its role's chunk.
 const LoginScreen = lazyScreen(() => import('./login').then((m) => m.LoginScreen));
@@ -42,7 +43,7 @@ export function LoginUserSelect() {
         background: '#FFFFFF',
       }}
     >
-      <img src="/assets/images/login_logo.png" alt="로고" style={{ maxWidth: '70%' }} />
+      <img src={asset('assets/images/login_logo.png')} alt="로고" style={{ maxWidth: '70%' }} />
       <p style={{ margin: '32px 0', fontSize: 20, textAlign: 'center', color: '#000000' }}>
         <b>로그인 유형</b>
         <span style={{ fontWeight: 400 }}>을 선택해 주세요.</span>

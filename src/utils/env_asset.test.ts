@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadEnvAsset } from './env_asset';
 
 const respond = (body: string, init: ResponseInit & { type?: string } = {}) => async () =>
@@ -17,6 +17,21 @@ describe('the ".env" asset at start-up', () => {
     ['an HTML page sent as plain text', respond('  <!DOCTYPE html>\n<html>', { type: 'text/plain' })],
   ])('stops start-up when %s', async (_what, fetchImpl) => {
     await expect(loadEnvAsset(fetchImpl as typeof fetch)).rejects.toThrow(/\.env/);
+  });
+
+  it('asks under the base the app is served at', async () => {
+    vi.stubEnv('BASE_URL', '/care/');
+    const asked: string[] = [];
+    const fetchImpl = (async (url: string) => {
+      asked.push(url);
+      return new Response('APP_ENV=local');
+    }) as typeof fetch;
+    try {
+      await loadEnvAsset(fetchImpl);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(asked).toEqual(['/care/assets/.env']);
   });
 
   it('stops start-up when the request itself fails', async () => {

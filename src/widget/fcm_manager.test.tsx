@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getBackendAdapters } from '../backend';
 import { useMemoryBackend, type MemoryHandle } from '../backend/testing';
 import { AppHost } from '../app/app_host';
 import { preferences } from '../platform/preferences';
@@ -73,6 +74,7 @@ describe('initialize', () => {
     backend.seed('users', 'mom1', { userId: 'mom1', role: 'user' });
     await session({ userId: 'mom1' });
     await FCMManager.initialize();
+    await flush();
     expect(notifications.initialized).toBe(true);
     expect(backend.get('users', 'mom1')?.fcmToken).toBe(DEVICE_TOKEN);
     expect(logs).toContain('FCM 권한이 승인되었습니다.');
@@ -84,6 +86,7 @@ describe('initialize', () => {
 
   it('stores nothing while nobody is signed in, nor when the user document is missing', async () => {
     await FCMManager.initialize();
+    await flush();
     expect(logs).toContain('사용자 ID를 찾을 수 없습니다. FCM 토큰을 저장할 수 없습니다.');
     await session({ userId: 'ghost' });
     backend.messaging.setToken('device-token-refreshed-999');
@@ -97,8 +100,39 @@ describe('initialize', () => {
     await session({ userId: 'mom1' });
     backend.messaging.setPermission('denied');
     await FCMManager.initialize();
+    await flush();
     expect(logs).toContain('FCM 권한이 거부되었습니다.');
     expect(backend.get('users', 'mom1')?.fcmToken).toBeUndefined();
+  });
+});
+
+describe('initialize with a permission prompt still open', () => {
+  let answer: (p: 'granted' | 'denied') => void;
+  beforeEach(() => {
+    const driver = getBackendAdapters().messaging;
+    driver.requestPermission = () => new Promise((resolve) => (answer = resolve));
+  });
+
+  it('returns at once with the handlers in place, and stores the token when the grant comes', async () => {
+    backend.seed('users', 'mom1', { userId: 'mom1' });
+    await session({ userId: 'mom1', isLoggedIn: true, role: 'user' });
+    await FCMManager.initialize();
+    expect(backend.get('users', 'mom1')?.fcmToken).toBeUndefined();
+
+    backend.messaging.emitForeground(chatPush('agency1', 'user'));
+    await flush();
+    expect(notifications.shown).toHaveLength(1);
+
+    answer('granted');
+    await flush();
+    expect(backend.get('users', 'mom1')?.fcmToken).toBe(DEVICE_TOKEN);
+  });
+
+  it('logs a failed request like any failure of the set-up', async () => {
+    getBackendAdapters().messaging.requestPermission = () => Promise.reject(new Error('blocked'));
+    await FCMManager.initialize();
+    await flush();
+    expect(logs).toContain('FCM 초기화 오류: Error: blocked');
   });
 });
 

@@ -72,22 +72,28 @@ export class FCMManager {
     await plugin.initialize({ defaultIcon: DEFAULT_ICON });
 
     const messaging = getMessaging();
-    const permission = await messaging.requestPermission();
-    if (permission === 'granted') {
-      console.log('FCM 권한이 승인되었습니다.');
-      const token = await messaging.getToken();
-      if (token) {
-        console.log('FCM 토큰: ' + mask(token));
-        await FCMManager._saveTokenToDatabase(token);
-      }
-      messaging.onTokenRefresh((t: string) => {
-        FCMManager._saveTokenToDatabase(t).catch((e: unknown) =>
-          console.log('FCM 토큰 저장 중 오류 발생: ' + errText(e)),
-        );
-      });
-    } else {
-      console.log('FCM 권한이 거부되었습니다.');
-    }
+    // Start-up never waits for a person's answer (a prompt may stay unanswered for good); the
+    // token follows a grant whenever it comes.
+    messaging
+      .requestPermission()
+      .then(async (permission) => {
+        if (permission === 'granted') {
+          console.log('FCM 권한이 승인되었습니다.');
+          const token = await messaging.getToken();
+          if (token) {
+            console.log('FCM 토큰: ' + mask(token));
+            await FCMManager._saveTokenToDatabase(token);
+          }
+          messaging.onTokenRefresh((t: string) => {
+            FCMManager._saveTokenToDatabase(t).catch((e: unknown) =>
+              console.log('FCM 토큰 저장 중 오류 발생: ' + errText(e)),
+            );
+          });
+        } else {
+          console.log('FCM 권한이 거부되었습니다.');
+        }
+      })
+      .catch((e: unknown) => console.log('FCM 초기화 오류: ' + errText(e)));
 
     // The web has no in-page background handler (a service worker would run it).
     messaging

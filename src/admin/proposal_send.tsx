@@ -15,7 +15,7 @@ import { mask } from '../utils/mask';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
 import { HomeScreen } from './home';
-import { koreanDate, shown } from './home_requests';
+import { koreanDate, shown } from './display';
 import { ADD_MANAGER, CHOICE_HINT, choiceList, isManagerBusy, isManagerSelected } from './manager_choices';
 import { ManagerFormScreen, type ManagerFormResult } from './manager_form';
 

@@ -1,0 +1,162 @@
+import { Fragment, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { collection, getDb, onSnapshot, query, Timestamp, where } from '../backend';
+import { navigatorKey } from '../app/navigator';
+import { BRAND_PURPLE } from '../app/theme';
+import { readSession } from '../data/session';
+import { BackAppBar } from './back_app_bar';
+import { shown } from './display';
+import { ProposalDetailScreen } from './proposal_detail';
+
+const GREY = '#8A8A8A';
+
+/** "yyyy.MM.dd" of a timestamp; "-" for a row whose date is missing or not a timestamp. */
+export function _formatDate(value: unknown): string {
+  return value instanceof Timestamp ? format(value.toDate(), 'yyyy.MM.dd') : '-';
+}
+
+interface Row {
+  id: string;
+  momName: string;
+  managerName: string;
+  date: string;
+}
+
+type Source = 'Proposal' | 'Contract';
+
+/** Rows of one live query; null until its first result for the current agency. */
+function useLiveRows(source: Source, status: string, userId: string): Row[] | null {
+  const [state, setState] = useState<{ key: string; rows: Row[] } | null>(null);
+  const key = `${source}/${status}/${userId}`;
+  useEffect(() => {
+    const owner = source === 'Proposal' ? 'userId' : 'adminId';
+    const q = query(collection(getDb(), source), where('status', '==', status), where(owner, '==', userId));
+    return onSnapshot(
+      q,
+      (snap) =>
+        setState({
+          key,
+          rows: snap.docs.map((d) => {
+            const data = d.data() as Record<string, unknown>;
+            return {
+              id: d.id,
+              momName: shown(source === 'Proposal' ? data.babyMomName : data.userName, '이름 없음'),
+              managerName: shown(data.managerName, '이름 없음'),
+              date: _formatDate(source === 'Proposal' ? data.createdAt : data.contractAt),
+            };
+          }),
+        }),
+      (e) => {
+        console.log(`${source} 목록 오류: ` + String(e));
+        setState({ key, rows: [] });
+      },
+    );
+  }, [source, status, userId, key]);
+  return state?.key === key ? state.rows : null;
+}
+
+function Section({
+  title,
+  empty,
+  rows,
+  open,
+}: {
+  title: string;
+  empty: string;
+  rows: Row[] | null;
+  open: (id: string) => void;
+}) {
+  let body;
+  if (rows === null) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress size={28} sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    body = <Typography sx={{ color: GREY, py: 2 }}>{empty}</Typography>;
+  } else {
+    body = (
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 0, bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', overflow: 'hidden' }}
+      >
+        {rows.map((r, i) => (
+          <Fragment key={r.id}>
+            {i > 0 && <Divider component="li" sx={{ borderColor: '#EEEEEE' }} />}
+            <li>
+              <ButtonBase
+                onClick={() => open(r.id)}
+                sx={{ width: '100%', display: 'flex', alignItems: 'center', px: 2, py: 1.5, textAlign: 'left' }}
+              >
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 12, color: GREY }}>산모님 성함</Typography>
+                  <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+                    {r.momName}
+                  </Typography>
+                </Box>
+                <Box sx={{ width: 20, flexShrink: 0 }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 12, color: GREY }}>관리사님 성함</Typography>
+                  <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+                    {r.managerName}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontSize: 14, fontWeight: 500, color: GREY, flexShrink: 0 }}>{r.date}</Typography>
+              </ButtonBase>
+            </li>
+          </Fragment>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box component="section" aria-label={title.trim()} sx={{ mb: 3 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
+        {title}
+      </Typography>
+      {body}
+    </Box>
+  );
+}
+
+/** The agency's active proposals, running contracts and ended contracts, live. */
+export function ProposalSendListScreen() {
+  const [currentUserId, setCurrentUserId] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    const _loadUserInfo = async () => {
+      const id = (await readSession()).userId ?? '';
+      if (!live) return;
+      setCurrentUserId(id);
+      console.log('currentUserId:  ' + id);
+    };
+    _loadUserInfo().catch((e: unknown) => console.log('currentUserId 읽기 오류: ' + String(e)));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const proposals = useLiveRows('Proposal', 'active', currentUserId);
+  const running = useLiveRows('Contract', 'paid', currentUserId);
+  const ended = useLiveRows('Contract', 'expired', currentUserId);
+  const openProposal = (id: string) => void navigatorKey.push(<ProposalDetailScreen proposalId={id} />);
+  const openContract = (id: string) => void navigatorKey.push(<ProposalDetailScreen contractId={id} />);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+      <BackAppBar title="제안서" background="#F4F6FA" />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
+        <Section title="내가 보낸 제안서 목록 " empty="보낸 제안서가 없습니다." rows={proposals} open={openProposal} />
+        <Section title="계약중인 산모님 목록 " empty="계약중인 산모님이 없습니다." rows={running} open={openContract} />
+        <Section title="계약종료된 산모님 목록 " empty="계약종료된 산모님이 없습니다." rows={ended} open={openContract} />
+      </Box>
+    </Box>
+  );
+}

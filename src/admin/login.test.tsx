@@ -42,7 +42,7 @@ describe('AdminLoginScreen', () => {
     const t = await open();
     t.backend.messaging.setToken('device-token');
     await typeAndLogin(t, FIXTURE_IDS[who], FIXTURE_PASSWORDS[who]);
-    expect(await screen.findByText('admin::HomeScreen')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ })).toBeInTheDocument();
     expect(await readSession()).toEqual(expectedSession(session));
     expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(1);
     await waitFor(() => expect(t.backend.get('users', FIXTURE_IDS[who])!.fcmToken).toBe('device-token'));
@@ -54,7 +54,7 @@ describe('AdminLoginScreen', () => {
     // A null field reads like an absent one.
     t.backend.seed('users', FIXTURE_IDS.unapprovedAgency, { ...rest, companyId: null });
     await typeAndLogin(t, FIXTURE_IDS.unapprovedAgency, FIXTURE_PASSWORDS.unapprovedAgency);
-    await screen.findByText('admin::HomeScreen');
+    await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ });
     expect(await preferences.getString('userRegion')).toBe('');
     expect(await preferences.getString('companyName')).toBe('');
     expect(await preferences.getString('companyId')).toBe('');
@@ -102,7 +102,7 @@ describe('AdminLoginScreen', () => {
     await t.user.type(passwordBox(), FIXTURE_PASSWORDS.agency);
     await t.user.dblClick(loginButton());
     if (screen.queryByRole('button', { name: '로그인' })) expect(loginButton()).toBeEnabled();
-    expect(await screen.findByText('admin::HomeScreen')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ })).toBeInTheDocument();
     await waitFor(() => expect(t.backend.get('users', FIXTURE_IDS.agency)!.fcmToken).toBe('device-token'));
     expect(tokenWrites).toBe(1);
     expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(1);

@@ -248,7 +248,7 @@ describe('sign-up writes', () => {
 
     // "확인" leaves the agency home as the only page.
     await t.user.click(screen.getByRole('button', { name: '확인' }));
-    expect(await screen.findByText('admin::HomeScreen')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ })).toBeInTheDocument();
     await waitFor(() => expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(1));
   });
 

@@ -63,7 +63,7 @@ test('a version listed for forced update shows only the update screen, even when
   await expect(page.getByText('앱을 최신 버전으로 업데이트 해주세요.')).toBeVisible();
   await expect(page.getByRole('button', { name: '업데이트' })).toBeVisible();
   await expect(page.getByText('로그인 유형')).toHaveCount(0);
-  await expect(page.getByText('admin::HomeScreen')).toHaveCount(0);
+  await expect(page.getByText(/받은 요청 목록|소랑와 함께하는 산모님들/)).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('업데이트 필요')).toBeVisible();
 });

@@ -1,5 +1,196 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { getDocs } from '../backend';
+import { navigatorKey, useMounted } from '../app/navigator';
+import { showSnackBar } from '../app/overlays';
+import { BRAND_PURPLE } from '../app/theme';
+import { contractsOfAgency } from '../data/contracts';
+import { text } from '../data/fields';
+import { NO_CUSTOMER, saveManagerCustomerMatches } from '../data/flows/manager_matching';
+import { readSession } from '../data/session';
+import { workingManagersOf } from '../data/users';
+import { LoggerService } from '../utils/logger_service';
+import { mask } from '../utils/mask';
+import { LongButton } from '../widget/long_button';
+import { BackAppBar } from './back_app_bar';
+import { ManagerFormScreen, type ManagerFormResult } from './manager_form';
 
+export interface Customer {
+  userId: string;
+  name: string;
+}
+
+type ManagerRow = Record<string, unknown> & { id: string };
+
+// Logs carry ids; names and passwords are masked.
+const loggable = (m: Record<string, unknown>) => ({
+  ...m,
+  ...('name' in m ? { name: mask(m.name) } : {}),
+  ...('password' in m ? { password: mask(m.password) } : {}),
+});
+
+/** One manager with the customer picker; a tap beside the picker opens the manager's form. */
+export function ManagerItem({
+  name,
+  id,
+  customers,
+  selectedCustomerId,
+  onChanged,
+}: {
+  name: string;
+  id: string;
+  customers: readonly Customer[];
+  selectedCustomerId: string | undefined;
+  onChanged: (customerId: string) => void;
+}) {
+  const [currentValue, setCurrentValue] = useState(() =>
+    customers.some((c) => c.userId === selectedCustomerId) ? (selectedCustomerId as string) : NO_CUSTOMER,
+  );
+  return (
+    <ButtonBase
+      component="li"
+      onClick={() => void navigatorKey.push(<ManagerFormScreen managerId={id} />)}
+      sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 2, py: 1.5, bgcolor: '#FFFFFF', borderRadius: '10px', mb: 1 }}
+    >
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
+        {name}
+      </Typography>
+      <Box onClick={(e) => e.stopPropagation()} sx={{ flexShrink: 0, minWidth: 140 }}>
+        <Select
+          variant="standard"
+          value={currentValue}
+          inputProps={{ 'aria-label': `${name} 고객 선택` }}
+          onChange={(e) => {
+            const v = String(e.target.value);
+            setCurrentValue(v);
+            onChanged(v);
+          }}
+          sx={{ fontSize: 15, minWidth: 140 }}
+        >
+          <MenuItem value={NO_CUSTOMER}>{NO_CUSTOMER}</MenuItem>
+          {customers.map((c, i) => (
+            <MenuItem key={`${c.userId}-${i}`} value={c.userId}>
+              {c.name}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The agency's managers and which customer each serves. */
 export function ManagerListPage() {
-  return <PlaceholderScreen name="ManagerListPage" />;
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [managers, setManagers] = useState<ManagerRow[]>([]);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  // Both live as long as the page; a load overwrites entries, never clears them.
+  const matches = useRef(new Map<string, string>());
+  const choices = useRef(new Map<string, string>());
+  // Rows are made anew after each load or save.
+  const [generation, setGeneration] = useState(0);
+
+  const _loadManagersAndCustomers = useCallback(async () => {
+    setLoading(true);
+    try {
+      const s = await readSession();
+      const managerSnap = await getDocs(workingManagersOf(s.companyId ?? ''));
+      const contractSnap = await getDocs(contractsOfAgency(s.userId ?? ''));
+      if (!isMounted()) return;
+      const list = managerSnap.docs.map((d) => ({ ...(d.data() as unknown as Record<string, unknown>), id: d.id }));
+      const contracts = contractSnap.docs.map((d) => d.data() as unknown as Record<string, unknown>);
+      const customerList = contracts.map((c) => ({ userId: text(c.userId), name: text(c.userName) }));
+      for (const c of contracts) matches.current.set(text(c.managerId), text(c.userId));
+      setManagers(list);
+      setCustomers(customerList);
+      LoggerService.i('managers: ' + JSON.stringify(list.map(loggable)));
+      LoggerService.i('customors: ' + JSON.stringify(customerList.map(loggable)));
+      LoggerService.i('managerCustomerMatches: ' + JSON.stringify(Object.fromEntries(matches.current)));
+    } catch (e) {
+      console.log('데이터를 불러오는 중 오류 발생: ' + String(e));
+    } finally {
+      if (isMounted()) {
+        setLoading(false);
+        setGeneration((g) => g + 1);
+      }
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadManagersAndCustomers();
+  }, [_loadManagersAndCustomers]);
+
+  const openNewManager = async () => {
+    const result = await navigatorKey.push<ManagerFormResult>(<ManagerFormScreen />);
+    if (result && isMounted()) await _loadManagersAndCustomers();
+  };
+
+  const _saveManagerCustomerMatches = async () => {
+    setLoading(true);
+    try {
+      const s = await readSession();
+      await saveManagerCustomerMatches(s.userId ?? '', choices.current);
+      if (isMounted()) showSnackBar('매칭 정보가 저장되었습니다.');
+    } catch (e) {
+      console.log('매칭 정보 저장 중 오류 발생: ' + String(e));
+      if (isMounted()) showSnackBar('매칭 정보 저장 중 오류가 발생했습니다.');
+    } finally {
+      if (isMounted()) {
+        setLoading(false);
+        setGeneration((g) => g + 1);
+      }
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
+      </Box>
+    );
+  } else if (managers.length === 0) {
+    body = <Typography sx={{ textAlign: 'center', color: '#8A8A8A', pt: 6 }}>매니저가 없습니다.</Typography>;
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {managers.map((m) => (
+          <ManagerItem
+            key={`${m.id}-${generation}`}
+            name={text(m.name)}
+            id={m.id}
+            customers={customers}
+            // A pick made on this page stays shown after a save, until the page is opened again.
+            selectedCustomerId={choices.current.get(m.id) ?? matches.current.get(m.id)}
+            onChanged={(v) => choices.current.set(m.id, v)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+      <BackAppBar
+        title="관리사 목록"
+        background="#F4F6FA"
+        action={
+          <Button onClick={() => void openNewManager()} sx={{ color: BRAND_PURPLE, fontWeight: 600 }}>
+            추가
+          </Button>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>{body}</Box>
+      <Box sx={{ px: 2, pb: 2 }}>
+        <LongButton text="저장하기" isEnabled onPressed={() => void _saveManagerCustomerMatches()} />
+      </Box>
+    </Box>
+  );
 }

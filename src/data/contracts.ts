@@ -173,3 +173,8 @@ export function setContractPeriod(id: string, start: Date, end: Date): Promise<v
 export function expireContract(id: string): Promise<void> {
   return updateDoc(docRef('Contract', id), { status: 'expire' });
 }
+
+/** Every contract of the agency with this login id, whatever its status. */
+export function contractsOfAgency(adminId: string) {
+  return query(col('Contract'), where('adminId', '==', adminId));
+}

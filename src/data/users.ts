@@ -85,3 +85,13 @@ export async function activeAccountsByNamePhone(name: string, phone: string): Pr
 export async function usersWithUserId(userId: string) {
   return (await getDocs(query(users(), where('userId', '==', userId)))).docs;
 }
+
+/** An agency's managers that can work: active accounts it created ("completion"). */
+export function workingManagersOf(companyId: string) {
+  return query(
+    users(),
+    where('companyId', '==', companyId),
+    where('status', '==', 'active'),
+    where('confirm', '==', 'completion'),
+  );
+}

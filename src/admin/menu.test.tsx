@@ -22,7 +22,7 @@ describe('agency MenuScreen', () => {
 
   it.each([
     ['스케줄 관리', '스케줄 관리'],
-    ['관리사 목록', 'ManagerListPage'],
+    ['관리사 목록', '관리사 목록'],
     ['클레임', '클레임 내역'],
   ])('"%s" opens "%s" on top; the back key returns to the menu', async (row, target) => {
     const t = await open();

@@ -18,7 +18,11 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   { role: 'user', label: '산모', loginId: 'mom01', password: 'mom01pass!' },
   { role: 'admin', label: '업체', loginId: 'agency01', password: 'agency01pass!' },
   { role: 'manager', label: '관리사', loginId: 'manager01', password: 'manager01pass!' },
+  { role: 'user', label: '산모 (요청 대기)', loginId: 'mom03', password: 'mom03pass!' },
 ];
+
+/** The waiting mother's request: in the seeded agency's district, with no proposal and no contract. */
+export const SEED_WAITING_SELECTION_ID = 'selection03';
 
 export const SEED_COMPANY_ID = 'company01';
 export const SEED_APP_VERSION = '1.0.0';
@@ -124,6 +128,61 @@ export async function seedWrites(now: number): Promise<Write[]> {
       createAt: ts,
     }),
     set(`AppVersion/${SEED_APP_VERSION}`, { isForceUpdate: false }),
+    ...waitingMother(h, now),
+  ];
+}
+
+/** A mother whose request the seeded agency can still answer. */
+function waitingMother(h: Record<string, string>, now: number): Write[] {
+  const mom = SEED_ACCOUNTS.find((a) => a.loginId === 'mom03')!;
+  const ts = serverTimestamp();
+  const dueDate = localMidnightInDays(40, now);
+  return [
+    {
+      kind: 'set',
+      path: `users/${mom.loginId}`,
+      data: {
+        userId: mom.loginId,
+        password: h[mom.loginId],
+        name: '정다은',
+        phone: '01055550003',
+        region: '강남구',
+        role: 'user',
+        status: 'active',
+        fcmToken: '',
+        dueDate,
+        selectionId: SEED_WAITING_SELECTION_ID,
+        createdAt: ts,
+        updatedAt: ts,
+      },
+    },
+    {
+      kind: 'set',
+      path: `Selections/${SEED_WAITING_SELECTION_ID}`,
+      data: {
+        name: '정다은',
+        address: '서울특별시 강남구 역삼로 100',
+        birthDueDate: localMidnightInDays(30, now),
+        dueDate,
+        maternityCenter: '2주',
+        period: '3주',
+        voucher: 'A-가-1형',
+        birthType: '자연분만',
+        gender: '여아',
+        family: '남편',
+        matureChild: '없음',
+        pet: '없음',
+        managerRate: '프리미엄',
+        etc: '',
+        userId: mom.loginId,
+        userRegion: '강남구',
+        companyName: '',
+        adminId: '',
+        status: 'active',
+        createdAt: ts,
+        updatedAt: ts,
+      },
+    },
   ];
 }
 

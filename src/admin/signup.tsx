@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { collection, doc, getDb, getDoc, runTransaction, serverTimestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
-import { preferences } from '../platform/preferences';
-import { hashPassword } from '../utils/password';
-import { errorText, startTokenRegistration } from '../utils/session_flows';
+import { signUpAgency } from '../data/flows/sign_up';
+import { FCMManager } from '../widget/fcm_manager';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionInput } from '../widget/rigion_input';
@@ -15,10 +13,8 @@ import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { IdPasswordFields } from '../shared/login_form';
 import {
-  activeIdTaken,
   checkSignUpForm,
   PhoneField,
-  phoneInUse,
   shown,
   useBusyAttempt,
   useFieldErrors,
@@ -41,11 +37,6 @@ const NO_ERRORS: Errors = {
   companyName: '',
 };
 
-const ID_IN_USE = '이미 사용 중인 아이디입니다.';
-const ID_EXISTS = '이미 존재하는 아이디입니다.';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** The agency's sign-up: the account and its company, written together. */
 export function SignUpScreen() {
   const idController = useTextController();
@@ -62,99 +53,25 @@ export function SignUpScreen() {
   const { busy, run } = useBusyAttempt(isMounted);
   const { onVerificationComplete, isVerified } = useVerifiedPhone(phoneController);
 
-  const signUp = async () => {
-    const id = idController.text;
-    const password = passwordController.text;
-    const phone = phoneController.text;
-    const companyName = companyNameController.text;
-    const region = districts.join(', ');
-    try {
-      const db = getDb();
-      const users = collection(db, 'users');
-      const userRef = doc(db, 'users', id);
-
-      // A withdrawn account keeps its id.
-      if ((await getDoc(userRef)).exists()) {
-        if (isMounted()) setError('id', ID_IN_USE);
-        return;
-      }
-      if (await phoneInUse(users, phone, settings.testPhone)) {
-        if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
-        return;
-      }
-      if (await activeIdTaken(users, id)) {
-        if (isMounted()) {
-          setError('id', ID_EXISTS);
-          showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
-        }
-        return;
-      }
-
-      const hash = await hashPassword(password);
-      const companyRef = doc(collection(db, 'Company'));
-      // Create only: an account made with this id since the check above is not overwritten.
-      const created = await runTransaction(db, async (tx) => {
-        if ((await tx.get(userRef)).exists()) return false;
-        tx.set(companyRef, {
-          companyName,
-          registrationNumber: null,
-          status: 'active',
-          createId: id,
-          createdAt: serverTimestamp(),
-          updatedAt: serverTimestamp(),
-        });
-        tx.set(userRef, {
-          userId: id,
-          password: hash,
-          name: nameController.text.trim(),
-          phone,
-          region,
-          companyId: companyRef.id,
-          companyName,
-          role: 'admin',
-          status: 'active',
-          registrationNumber: null,
-          createdAt: serverTimestamp(),
-          updatedAt: serverTimestamp(),
-        });
-        return true;
-      });
-      if (!created) {
-        if (isMounted()) setError('id', ID_IN_USE);
-        return;
-      }
-
-      const stored = ((await getDoc(userRef)).data() ?? {}) as Record<string, unknown>;
-      const keys: Array<[string, string]> = [
-        ['userName', text(stored.name)],
-        ['userId', id],
-        ['companyName', text(stored.companyName)],
-        ['companyId', text(stored.companyId)],
-        ['role', text(stored.role)],
-        ['userRegion', text(stored.region)],
-      ];
-      // "isLoggedIn" last: a sign-up that fails here leaves no session for the next start.
-      const written: string[] = [];
-      try {
-        for (const [key, value] of keys) {
-          await preferences.setString(key, value);
-          written.push(key);
-        }
-        await preferences.setBool('isLoggedIn', true);
-      } catch (e) {
-        await Promise.allSettled(written.map((k) => preferences.remove(k)));
-        throw e;
-      }
-
-      if (isMounted()) {
-        startTokenRegistration(id);
-        void navigatorKey.pushReplacement(<CompleteScreen />);
-      }
-    } catch (e) {
-      // A screen closed meanwhile shows nothing.
-      if (isMounted()) showSnackBar('회원가입에 실패했습니다: ' + errorText(e));
-    }
-  };
+  const signUp = () =>
+    signUpAgency(
+      {
+        id: idController.text,
+        password: passwordController.text,
+        name: nameController.text,
+        phone: phoneController.text,
+        companyName: companyNameController.text,
+        region: districts.join(', '),
+        testPhone: settings.testPhone,
+      },
+      {
+        isMounted,
+        say: showSnackBar,
+        idError: (m) => setError('id', m),
+        done: () => void navigatorKey.pushReplacement(<CompleteScreen />),
+        registerPush: (userId) => FCMManager.updateFCMToken(userId),
+      },
+    );
 
   const validateInputs = () =>
     run(async () => {

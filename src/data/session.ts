@@ -164,3 +164,24 @@ export function useSession(prefs: Preferences = preferences): SessionValues | nu
 export const EMPTY_SESSION: SessionValues = Object.freeze(
   Object.fromEntries(SESSION_KEY_NAMES.map((k) => [k, null])),
 ) as unknown as SessionValues;
+
+/**
+ * A new session: the keys in the order given, then "isLoggedIn" true. A write that fails removes
+ * the keys written so far and rethrows, so the next start finds no half session.
+ */
+export async function writeSignedInSession(
+  entries: ReadonlyArray<readonly [SessionKey, string | number]>,
+  prefs: Preferences = preferences,
+): Promise<void> {
+  const written: SessionKey[] = [];
+  try {
+    for (const [key, value] of entries) {
+      await writeSessionKeys({ [key]: value } as SessionUpdate, prefs);
+      written.push(key);
+    }
+    await writeSessionKeys({ isLoggedIn: true }, prefs);
+  } catch (e) {
+    await Promise.allSettled(written.map((k) => writeSessionKeys({ [k]: null } as SessionUpdate, prefs)));
+    throw e;
+  }
+}

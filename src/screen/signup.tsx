@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { collection, doc, getDb, getDoc, runTransaction, serverTimestamp, Timestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
-import { preferences } from '../platform/preferences';
-import { hashPassword } from '../utils/password';
-import { startTokenRegistration } from '../utils/session_flows';
+import { signUpMother } from '../data/flows/sign_up';
+import { FCMManager } from '../widget/fcm_manager';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomTextField } from '../widget/custom_text_field';
@@ -16,10 +14,8 @@ import { useTextController, type TextController } from '../widget/text_controlle
 import { CompleteScreen } from './complete';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import {
-  activeIdTaken,
   checkSignUpForm,
   PhoneField,
-  phoneInUse,
   shown,
   useBusyAttempt,
   useFieldErrors,
@@ -31,10 +27,6 @@ type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreem
 type Errors = Record<Field, string>;
 
 const NO_ERRORS: Errors = { id: '', password: '', confirm: '', name: '', phone: '', date: '', agreement: '' };
-
-const TAKEN_ID = '이미 존재하는 아이디입니다.';
-
-class IdTaken extends Error {}
 
 /** The mother's sign-up. */
 export function SignUpScreen() {
@@ -52,66 +44,25 @@ export function SignUpScreen() {
   const { busy, run } = useBusyAttempt(isMounted);
   const { onVerificationComplete, isVerified } = useVerifiedPhone(phoneController);
 
-  const signUp = async () => {
-    const id = idController.text;
-    const password = passwordController.text;
-    const phone = phoneController.text;
-    const date = serviceDate as Date;
-    try {
-      const db = getDb();
-      const users = collection(db, 'users');
-      if (await phoneInUse(users, phone, settings.signupTestPhone)) {
-        if (isMounted()) showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
-        return;
-      }
-      if (await activeIdTaken(users, id)) throw new IdTaken();
-
-      const hash = await hashPassword(password);
-      const ref = doc(db, 'users', id);
-      // Create only: a withdrawn account keeps its id, and one taken meanwhile is not overwritten.
-      const created = await runTransaction(db, async (tx) => {
-        const existing = await tx.get(ref);
-        if (existing.exists()) return false;
-        tx.set(ref, {
-          userId: id,
-          password: hash,
-          name: nameController.text.trim(),
-          region: district,
-          phone,
-          role: 'user',
-          status: 'active',
-          dueDate: Timestamp.fromMillis(date.getTime()),
-          createdAt: serverTimestamp(),
-          updatedAt: serverTimestamp(),
-        });
-        return true;
-      });
-      if (!created) throw new IdTaken();
-
-      const stored = ((await getDoc(ref)).data() ?? {}) as Record<string, unknown>;
-      const text = (v: unknown) => (typeof v === 'string' ? v : '');
-      await preferences.setString('userName', text(stored.name));
-      await preferences.setString('userId', id);
-      await preferences.setString('role', text(stored.role));
-      await preferences.setString('userRegion', text(stored.region));
-      await preferences.setInt('dueDate', date.getTime());
-      await preferences.setBool('isLoggedIn', true);
-
-      if (isMounted()) {
-        startTokenRegistration(id);
-        void navigatorKey.pushReplacement(<CompleteScreen />);
-      }
-    } catch (e) {
-      // A screen closed meanwhile shows nothing.
-      if (!isMounted()) return;
-      if (e instanceof IdTaken) {
-        setError('id', TAKEN_ID);
-        showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
-        return;
-      }
-      showSnackBar('회원가입에 실패했습니다!');
-    }
-  };
+  const signUp = () =>
+    signUpMother(
+      {
+        id: idController.text,
+        password: passwordController.text,
+        name: nameController.text,
+        phone: phoneController.text,
+        district,
+        serviceDate: serviceDate as Date,
+        testPhone: settings.signupTestPhone,
+      },
+      {
+        isMounted,
+        say: showSnackBar,
+        idError: (m) => setError('id', m),
+        done: () => void navigatorKey.pushReplacement(<CompleteScreen />),
+        registerPush: (userId) => FCMManager.updateFCMToken(userId),
+      },
+    );
 
   const validateInputs = () =>
     run(async () => {

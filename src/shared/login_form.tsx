@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
 import { asset } from '../widget/assets';
+import { FCMManager } from '../widget/fcm_manager';
 import { CustomTextField } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
 import { useTextController, type TextController } from '../widget/text_controller';
@@ -87,6 +88,7 @@ export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
     runLogin(params, idController.text, passwordController.text, {
       isMounted,
       openHome: () => void navigatorKey.pushReplacement(home()),
+      registerPush: (userId) => FCMManager.updateFCMToken(userId),
     });
 
   const validateInputs = () =>

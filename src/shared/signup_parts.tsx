@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { getDocs, query, where, type CollectionReference } from '../backend';
 import { showSnackBar } from '../app/overlays';
 import { isUsableDocId } from '../utils/session_flows';
 import { PhoneVerification } from '../widget/phone_verification';
@@ -110,19 +109,6 @@ export function checkSignUpForm<E extends AccountErrors>(c: {
   const blocker = signUpBlocker(next, c.agreed, c.phoneVerified);
   if (blocker !== null) showSnackBar(blocker);
   return blocker === null;
-}
-
-/** Whether an active account already has this phone number; the test number never counts. */
-export async function phoneInUse(users: CollectionReference, phone: string, testPhone: string): Promise<boolean> {
-  if (testPhone !== '' && phone === testPhone) return false;
-  const same = await getDocs(query(users, where('status', '==', 'active'), where('phone', '==', phone)));
-  return !same.empty;
-}
-
-/** Whether an active account names this id in its userId. */
-export async function activeIdTaken(users: CollectionReference, id: string): Promise<boolean> {
-  const same = await getDocs(query(users, where('status', '==', 'active'), where('userId', '==', id)));
-  return !same.empty;
 }
 
 /** The phone number and code inputs with the number's error under them. */

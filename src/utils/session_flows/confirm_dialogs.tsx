@@ -1,5 +1,6 @@
 // The logout and deletion confirm dialogs of the three my pages.
 
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -56,7 +57,7 @@ export function showLogoutConfirmDialog(ui: LogoutUi): Promise<void> {
   ).then(() => undefined);
 }
 
-function DeleteConfirm({ params, close }: { params: DeletionParams; close: () => void }) {
+function DeleteConfirm({ params, start, close }: { params: DeletionParams; start: () => ReactNode; close: () => void }) {
   const once = useSingleFlight();
   return (
     <ConfirmBox
@@ -64,14 +65,14 @@ function DeleteConfirm({ params, close }: { params: DeletionParams; close: () =>
       text="정말로 탈퇴하시겠습니까?"
       onCancel={close}
       // The dialog stays open while the deletion writes; a second tap meanwhile does nothing.
-      onConfirm={() => void once(async () => void (await runDeletion(params)))}
+      onConfirm={() => void once(async () => void (await runDeletion(params, start)))}
     />
   );
 }
 
 /** "회원탈퇴" / "정말로 탈퇴하시겠습니까?"; "확인" runs the deletion with the dialog open. */
-export function showDeleteConfirmDialog(params: DeletionParams): Promise<void> {
-  return showDialog<void>((close) => <DeleteConfirm params={params} close={() => close()} />, {
+export function showDeleteConfirmDialog(params: DeletionParams, start: () => ReactNode): Promise<void> {
+  return showDialog<void>((close) => <DeleteConfirm params={params} start={start} close={() => close()} />, {
     barrierDismissible: false,
   }).then(() => undefined);
 }

@@ -1,17 +1,18 @@
 // Account deletion shared by the three roles: soft states only, each write awaited in turn.
 
-import { createElement } from 'react';
-import { collection, doc, getDb, getDocs, query, updateDoc, where } from '../../backend';
+import type { ReactNode } from 'react';
+import { getDocs, query, updateDoc, where } from '../../backend';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
-import { preferences } from '../../platform/preferences';
+import { col, type CollectionKey } from '../../data/db';
+import { clearSession, readSessionKey } from '../../data/session';
+import { updateUser } from '../../data/users';
 import { LoggerService } from '../logger_service';
-import { LoginUserSelect } from '../../screen/login_user_select';
 import { errorText } from './error_text';
 
 /** Documents the deletion marks: those of `collection` matching every filter (the id fills `idField`). */
 export interface ExpireStep {
-  collection: string;
+  collection: CollectionKey;
   idField: string;
   /** further equality filters */
   also?: ReadonlyArray<readonly [field: string, value: string]>;
@@ -33,29 +34,28 @@ const MISSING_ID = '사용자 ID를 찾을 수 없습니다.';
 const FAILED = '회원탈퇴 중 오류 발생';
 
 /**
- * Runs the deletion while its confirm dialog stays open on top; at the end the user-type selection
- * takes the dialog's place. Resolves true when the account is gone.
+ * Runs the deletion while its confirm dialog stays open on top; at the end the start page (the
+ * user-type selection) takes the dialog's place. Resolves true when the account is gone.
  */
-export async function runDeletion(params: DeletionParams): Promise<boolean> {
+export async function runDeletion(params: DeletionParams, start: () => ReactNode): Promise<boolean> {
   try {
-    const userId = (await preferences.getString('userId')) ?? '';
+    const userId = (await readSessionKey('userId')) ?? '';
     if (params.logId) LoggerService.i('"탈퇴아이디:' + userId);
     if (userId === '') {
       if (params.reportOnScreen) showSnackBar(MISSING_ID);
       else console.log(MISSING_ID);
       return false;
     }
-    const db = getDb();
-    await updateDoc(doc(db, 'users', userId), params.accountUpdate);
+    await updateUser(userId, params.accountUpdate);
     for (const step of params.steps) {
       const filters = [where(step.idField, '==', userId), ...(step.also ?? []).map(([f, v]) => where(f, '==', v))];
-      const found = await getDocs(query(collection(db, step.collection), ...filters));
+      const found = await getDocs(query(col(step.collection), ...filters));
       for (const d of found.docs) {
         await updateDoc(d.ref, step.update);
       }
     }
-    await preferences.clear();
-    void navigatorKey.pushReplacement(createElement(LoginUserSelect));
+    await clearSession();
+    void navigatorKey.pushReplacement(start());
     showSnackBar('회원 탈퇴가 완료되었습니다.');
     return true;
   } catch (e) {

@@ -1,16 +1,19 @@
 // The login shared by the three roles: check the account, copy what the session needs,
 // then remember the login. The roles differ only in the parameters below.
 
-import { collection, doc, getDb, getDoc, getDocs, query, updateDoc, where, Timestamp } from '../../backend';
+import { getDocs, Timestamp } from '../../backend';
 import { showSnackBar } from '../../app/overlays';
-import { preferences } from '../../platform/preferences';
+import { paidContractsOf } from '../../data/contracts';
+import { recordOf } from '../../data/fields';
+import type { UserRole } from '../../data/roles';
+import { writeSignedInSession, type SessionKey } from '../../data/session';
+import { readUserData, updateUser } from '../../data/users';
 import { hashPassword, verifyPassword } from '../password';
 import { LoggerService } from '../logger_service';
-import { FCMManager } from '../../widget/fcm_manager';
 import { isUsableDocId } from './doc_id';
 import { errorText } from './error_text';
 
-export type AccountRole = 'user' | 'admin' | 'manager';
+export type AccountRole = UserRole;
 
 /** Where a session key's value comes from. */
 export type KeySource =
@@ -23,11 +26,12 @@ export type KeySource =
 export interface LoginParams {
   role: AccountRole;
   /** Keys taken from the account, in the order they are written ("isLoggedIn" comes last, on its own). */
-  accountKeys: ReadonlyArray<readonly [key: string, source: KeySource]>;
+  accountKeys: ReadonlyArray<readonly [key: SessionKey, source: KeySource]>;
   /** Keys copied from the first "paid" contract in which the account is the given party. */
   contract: null | {
-    party: 'userId' | 'managerId';
-    keys: ReadonlyArray<readonly [key: string, field: string]>;
+    /** The account's role on the contract. */
+    role: 'user' | 'manager';
+    keys: ReadonlyArray<readonly [key: SessionKey, field: string]>;
   };
   /** The snack bar of a login that failed with an error. */
   failureText(error: unknown): string;
@@ -37,7 +41,7 @@ export interface LoginParams {
 
 export const REFUSED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';
 
-type PrefValue = string | number | boolean;
+type PrefValue = string | number;
 
 export type SignInResult = { kind: 'ok' } | { kind: 'refused' };
 
@@ -55,11 +59,6 @@ function millisField(data: Record<string, unknown>, field: string): number {
   throw new TypeError(`${field} is not a timestamp`);
 }
 
-async function writeKey(key: string, value: PrefValue): Promise<void> {
-  if (typeof value === 'boolean') await preferences.setBool(key, value);
-  else if (typeof value === 'number') await preferences.setInt(key, value);
-  else await preferences.setString(key, value);
-}
 
 /**
  * Checks the typed id and password against the account and writes the session.
@@ -70,17 +69,14 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
   // An id that is not one document id names no account: refused without asking the backend.
   if (!isUsableDocId(typedId)) return { kind: 'refused' };
 
-  const db = getDb();
-  const accountRef = doc(db, 'users', typedId);
-  const snap = await getDoc(accountRef);
-  if (!snap.exists()) return { kind: 'refused' };
-  const data = (snap.data() ?? {}) as Record<string, unknown>;
+  const data = await readUserData(typedId);
+  if (data === null) return { kind: 'refused' };
   if (data.status !== 'active' || data.role !== params.role) return { kind: 'refused' };
   if (typeof data.password !== 'string') return { kind: 'refused' };
   const check = await verifyPassword(typedPassword, data.password);
   if (!check.ok) return { kind: 'refused' };
 
-  const keys: Array<[string, PrefValue]> = params.accountKeys.map(([key, source]) => {
+  const keys: Array<[SessionKey, PrefValue]> = params.accountKeys.map(([key, source]) => {
     switch (source.from) {
       case 'typedId':
         return [key, typedId];
@@ -92,11 +88,9 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
   });
 
   if (params.contract) {
-    const paid = await getDocs(
-      query(collection(db, 'Contract'), where(params.contract.party, '==', typedId), where('status', '==', 'paid')),
-    );
+    const paid = await getDocs(paidContractsOf(params.contract.role, typedId));
     if (!paid.empty) {
-      const first = (paid.docs[0].data() ?? {}) as Record<string, unknown>;
+      const first = recordOf(paid.docs[0].data());
       for (const [key, field] of params.contract.keys) keys.push([key, textField(first, field)]);
     }
   }
@@ -105,30 +99,20 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
     // A password kept from before hashing: replace it now that it proved right.
     // The login does not depend on it; the next login tries again.
     try {
-      await updateDoc(accountRef, { password: await hashPassword(typedPassword) });
+      await updateUser(typedId, { password: await hashPassword(typedPassword) });
     } catch (e) {
       LoggerService.e('비밀번호 변환 실패: ' + errorText(e));
     }
   }
 
-  const written: string[] = [];
-  try {
-    for (const [key, value] of keys) {
-      await writeKey(key, value);
-      written.push(key);
-    }
-    await preferences.setBool('isLoggedIn', true);
-  } catch (e) {
-    await Promise.allSettled(written.map((k) => preferences.remove(k)));
-    throw e;
-  }
+  await writeSignedInSession(keys);
   return { kind: 'ok' };
 }
 
 /** Starts the push-token registration without waiting; a failure is only logged. */
-export function startTokenRegistration(userId: string): void {
+export function startTokenRegistration(userId: string, register: (userId: string) => Promise<void>): void {
   Promise.resolve()
-    .then(() => FCMManager.updateFCMToken(userId))
+    .then(() => register(userId))
     .catch((e: unknown) => LoggerService.e('FCM 토큰 갱신 실패: ' + errorText(e)));
 }
 
@@ -137,6 +121,8 @@ export interface LoginUi {
   isMounted(): boolean;
   /** Replaces the login by the role's home. */
   openHome(): void;
+  /** Registers the device's push token for the account (started, not awaited); none by default. */
+  registerPush?: (userId: string) => Promise<void>;
 }
 
 /** The whole login of a screen: sign in, then the message or the home. */
@@ -147,7 +133,7 @@ export async function runLogin(params: LoginParams, typedId: string, typedPasswo
       if (ui.isMounted()) showSnackBar(REFUSED_TEXT);
       return;
     }
-    startTokenRegistration(typedId);
+    if (ui.registerPush) startTokenRegistration(typedId, ui.registerPush);
     if (ui.isMounted()) ui.openHome();
   } catch (e) {
     if (params.failureLog) LoggerService.e(params.failureLog(e));
@@ -177,7 +163,7 @@ export const motherLogin: LoginParams = {
     ['dueDate', { from: 'millis', field: 'dueDate' }],
   ],
   contract: {
-    party: 'userId',
+    role: 'user',
     keys: [
       ['managerId', 'managerId'],
       ['companyName', 'companyName'],
@@ -202,7 +188,7 @@ export const managerLogin: LoginParams = {
   role: 'manager',
   accountKeys: staffAccountKeys,
   contract: {
-    party: 'managerId',
+    role: 'manager',
     keys: [
       ['adminId', 'adminId'],
       ['matchedUserId', 'userId'],

@@ -9,6 +9,7 @@ import { resetSnackBars } from '../../app/overlays';
 import { preferences } from '../../platform/preferences';
 import { hashPassword, isPasswordHash, verifyPassword } from '../password';
 import { LoggerService } from '../logger_service';
+import { LoginUserSelect } from '../../screen/login_user_select';
 import {
   agencyDeletion,
   agencyLogin,
@@ -279,13 +280,15 @@ async function seedSession(userId: string, role: Role) {
   await preferences.setBool('isLoggedIn', true);
 }
 
+const startPage = () => <LoginUserSelect />;
+
 describe('logout', () => {
   it('empties the push token, clears the session and ends on the user-type selection', async () => {
     const user = host();
     backend.seed('users', 'acct', { userId: 'acct', fcmToken: 'device-token', role: 'user', status: 'active' });
     await seedSession('acct', 'user');
     await preferences.setStringList('session_closed_popups', ['p1']);
-    act(() => void showLogoutConfirmDialog({ isMounted: () => true }));
+    act(() => void showLogoutConfirmDialog({ isMounted: () => true, target: startPage }));
     const dialog = await screen.findByRole('heading', { name: '로그아웃' });
     expect(within(dialog.parentElement!).getByText('정말로 로그아웃 하시겠습니까?')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '확인' }));
@@ -304,7 +307,7 @@ describe('logout', () => {
       sessionAtWrite = localStorage.getItem('app.prefs.userId');
     });
     const replace = vi.spyOn(navigatorKey, 'pushReplacement');
-    act(() => void showLogoutConfirmDialog({ isMounted: () => true }));
+    act(() => void showLogoutConfirmDialog({ isMounted: () => true, target: startPage }));
     await user.click(await screen.findByRole('button', { name: '확인' }));
     expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
     expect(sessionAtWrite).not.toBeNull();
@@ -319,7 +322,7 @@ describe('logout', () => {
     backend.seed('users', 'acct', { userId: 'acct', fcmToken: 'device-token' });
     await seedSession('acct', 'user');
     backend.failNext('write', 'unavailable');
-    act(() => void showLogoutConfirmDialog({ isMounted: () => true }));
+    act(() => void showLogoutConfirmDialog({ isMounted: () => true, target: startPage }));
     await user.click(await screen.findByRole('button', { name: '확인' }));
     await waitFor(() => expect(errorLines().length).toBeGreaterThan(0));
     expect(snack()).toBeNull();
@@ -331,7 +334,7 @@ describe('logout', () => {
   it('"취소" only closes the dialog', async () => {
     const user = host();
     await seedSession('acct', 'user');
-    act(() => void showLogoutConfirmDialog({ isMounted: () => true }));
+    act(() => void showLogoutConfirmDialog({ isMounted: () => true, target: startPage }));
     await user.click(await screen.findByRole('button', { name: '취소' }));
     expect(screen.queryByRole('heading', { name: '로그아웃' })).toBeNull();
     expect(await preferences.getBool('isLoggedIn')).toBe(true);
@@ -409,7 +412,7 @@ describe.each(deletionCases)('account deletion of role $role', (c) => {
     const user = host();
     seedDeletionWorld();
     await seedSession('acct', c.role);
-    act(() => void showDeleteConfirmDialog(c.params));
+    act(() => void showDeleteConfirmDialog(c.params, startPage));
     await user.click(await screen.findByRole('button', { name: '확인' }));
     expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
     expect(snack()).toBe('회원 탈퇴가 완료되었습니다.');
@@ -427,7 +430,7 @@ describe.each(deletionCases)('account deletion of role $role', (c) => {
   it('without a "userId" writes nothing and keeps the dialog', async () => {
     const user = host();
     seedDeletionWorld();
-    act(() => void showDeleteConfirmDialog(c.params));
+    act(() => void showDeleteConfirmDialog(c.params, startPage));
     await user.click(await screen.findByRole('button', { name: '확인' }));
     await waitFor(() => expect(consoleLines().length + (snack() ? 1 : 0)).toBeGreaterThan(0));
     expect(snack()).toBe(c.onScreen ? '사용자 ID를 찾을 수 없습니다.' : null);
@@ -440,7 +443,7 @@ describe.each(deletionCases)('account deletion of role $role', (c) => {
     seedDeletionWorld();
     await seedSession('acct', c.role);
     backend.failNext('write', 'unavailable', { collection: 'Contract' });
-    act(() => void showDeleteConfirmDialog(c.params));
+    act(() => void showDeleteConfirmDialog(c.params, startPage));
     await user.click(await screen.findByRole('button', { name: '확인' }));
     await waitFor(() =>
       expect(
@@ -459,7 +462,7 @@ describe('deletion details', () => {
     const user = host();
     seedDeletionWorld();
     await seedSession('acct', 'admin');
-    act(() => void showDeleteConfirmDialog(agencyDeletion));
+    act(() => void showDeleteConfirmDialog(agencyDeletion, startPage));
     await user.click(await screen.findByRole('button', { name: '확인' }));
     await screen.findByText('로그인 유형');
     expect(infoLines()[0]).toBe('"탈퇴아이디:acct');
@@ -477,7 +480,7 @@ describe('deletion details', () => {
         dialog: screen.queryByRole('heading', { name: '회원탈퇴' }) !== null,
       }),
     );
-    act(() => void showDeleteConfirmDialog(motherDeletion));
+    act(() => void showDeleteConfirmDialog(motherDeletion, startPage));
     await user.click(await screen.findByRole('button', { name: '확인' }));
     expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
     expect(seen.map((c) => c.paths)).toEqual([
@@ -499,7 +502,7 @@ describe('deletion details', () => {
     backend.engine.onCommit((docs) => {
       accountWrites += docs.filter((d) => d.path === 'users/acct').length;
     });
-    act(() => void showDeleteConfirmDialog(motherDeletion));
+    act(() => void showDeleteConfirmDialog(motherDeletion, startPage));
     const confirm = await screen.findByRole('button', { name: '확인' });
     await user.dblClick(confirm);
     expect(await screen.findByText('로그인 유형')).toBeInTheDocument();

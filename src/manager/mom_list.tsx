@@ -1,19 +1,20 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
-import { Timestamp, collection, getDb, getDocs, query, where } from '../backend';
-import { BRAND_PURPLE } from '../app/theme';
-import { Collections } from '../data/collections';
-import { SessionKeys } from '../data/session';
-import { preferences } from '../platform/preferences';
+import { Timestamp, getDocs } from '../backend';
+import { BRAND_PURPLE, palette } from '../app/theme';
+import { paidContractsOf } from '../data/contracts';
+import { recordOf } from '../data/fields';
+import { useLoad } from '../data/live';
+import { readSessionKey } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
+import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const RED = '#F44336';
-const GREY = '#757575';
+const RED = palette.error;
+const GREY = palette.textSecondary;
 
 export interface ContractRow {
   id: string;
@@ -81,48 +82,34 @@ function ContractItem({ row }: { row: ContractRow }) {
   );
 }
 
-/** The mothers of the manager's paid contracts, with the days each has left. */
-export function MomListPage() {
-  const [rows, setRows] = useState<ContractRow[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    const _fetchContracts = async (managerId: string) => {
+/** The rows of the signed-in manager's paid contracts; a failure is logged and lists none. */
+async function loadRows(): Promise<ContractRow[]> {
+  try {
+    const managerId = (await readSessionKey('userId')) ?? '';
+    const qs = await getDocs(paidContractsOf('manager', managerId));
+    const now = new Date();
+    const built: ContractRow[] = [];
+    for (const d of qs.docs) {
+      // A document that cannot be shown is left out; the others still are.
       try {
-        const qs = await getDocs(
-          query(
-            collection(getDb(), Collections.Contract),
-            where('managerId', '==', managerId),
-            where('status', '==', 'paid'),
-          ),
-        );
-        const now = new Date();
-        const built: ContractRow[] = [];
-        for (const d of qs.docs) {
-          // A document that cannot be shown is left out; the others still are.
-          try {
-            built.push(contractRow(d.id, d.data() ?? {}, now));
-          } catch (e) {
-            console.log('계약 데이터 가져오기 오류: ' + String(e));
-          }
-        }
-        if (live) setRows(built);
+        built.push(contractRow(d.id, recordOf(d.data()), now));
       } catch (e) {
         console.log('계약 데이터 가져오기 오류: ' + String(e));
       }
-    };
-    const _loadManagerId = async () => {
-      const managerId = (await preferences.getString(SessionKeys.userId)) ?? '';
-      await _fetchContracts(managerId);
-    };
-    _loadManagerId().catch((e: unknown) => console.log('계약 데이터 가져오기 오류: ' + String(e)));
-    return () => {
-      live = false;
-    };
-  }, []);
+    }
+    return built;
+  } catch (e) {
+    console.log('계약 데이터 가져오기 오류: ' + String(e));
+    return [];
+  }
+}
+
+/** The mothers of the manager's paid contracts, with the days each has left. */
+export function MomListPage() {
+  const rows = useLoad(loadRows, []).value ?? [];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+    <ScreenFrame bgcolor={palette.pageGrey}>
       <EntryAppBar title="나의 산모님 목록" />
       <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, px: 2, pt: 2, listStyle: 'none' }}>
         {rows.map((r) => (
@@ -130,6 +117,6 @@ export function MomListPage() {
         ))}
       </Box>
       <CustomBottomNavigationBar currentIndex={1} />
-    </Box>
+    </ScreenFrame>
   );
 }

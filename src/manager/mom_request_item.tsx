@@ -1,67 +1,46 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Timestamp, doc, getDb, getDoc, updateDoc } from '../backend';
+import { Timestamp } from '../backend';
 import { BRAND_PURPLE } from '../app/theme';
-import { Collections } from '../data/collections';
+import { text } from '../data/fields';
+import { useLoad } from '../data/live';
+import { openMomRequest } from '../data/mom_requests';
 import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { NetworkImage } from '../widget/network_image';
 
-type Loaded =
-  | { state: 'loading' }
-  | { state: 'error' }
-  | { state: 'empty' }
-  | { state: 'done'; data: Record<string, unknown> };
-
-/** Reads the request, then marks it read on the manager's side; yields it as it was read. */
-async function _fetchNotice(requestId: string): Promise<Record<string, unknown> | undefined> {
-  const ref = doc(getDb(), Collections.MomRequest, requestId);
-  const snap = await getDoc(ref);
-  await updateDoc(ref, { read: 0 });
-  return snap.data();
+async function loadRequest(requestId: string) {
+  try {
+    return await openMomRequest(requestId);
+  } catch (e) {
+    console.log('요청 불러오기 오류: ' + String(e));
+    throw e;
+  }
 }
 
 /** One mother's request; opening it marks it read. */
 export function MomReqItemScreen({ requestId }: { requestId: string }) {
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    _fetchNotice(requestId).then(
-      (data) => {
-        if (live) setLoaded(data ? { state: 'done', data } : { state: 'empty' });
-      },
-      (e: unknown) => {
-        console.log('요청 불러오기 오류: ' + String(e));
-        if (live) setLoaded({ state: 'error' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [requestId]);
+  const loaded = useLoad(() => loadRequest(requestId), [requestId]);
 
   let body;
-  if (loaded.state === 'loading') {
+  if (loaded.loading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
       </Box>
     );
-  } else if (loaded.state !== 'done') {
+  } else if (loaded.error || !loaded.value) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>{loaded.state === 'error' ? '오류가 발생했습니다.' : '데이터가 없습니다.'}</Typography>
+        <Typography>{loaded.error ? '오류가 발생했습니다.' : '데이터가 없습니다.'}</Typography>
       </Box>
     );
   } else {
-    const { data } = loaded;
+    const data = loaded.value;
     const createdAt = data.createdAt instanceof Timestamp ? dotDate(data.createdAt) : '';
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const fileUrl = text(data.fileUrl);
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>

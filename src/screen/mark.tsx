@@ -5,22 +5,14 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import {
-  Timestamp,
-  addDoc,
-  collection,
-  getDb,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  serverTimestamp,
-  where,
-} from '../backend';
+import { Timestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { Collections } from '../data/collections';
+import { latestContractAtOf } from '../data/contracts';
+import { textOrNull } from '../data/fields';
+import { submitRating } from '../data/flows/rating';
+import { hasReviewed } from '../data/reviews';
 import { readSessionKey } from '../data/session';
 import { useSingleFlight } from '../utils/session_flows';
 import { AlertWidget } from '../widget/alert_widget';
@@ -47,17 +39,8 @@ async function readKeys(): Promise<RatingKeys> {
     readSessionKey('managerId'),
     readSessionKey('userId'),
   ]);
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const text = textOrNull;
   return { companyId: text(companyId), companyName: text(companyName), managerId: text(managerId), userId: text(userId) };
-}
-
-function reviewQuery(userId: string, companyId: string) {
-  return query(
-    collection(getDb(), Collections.Review),
-    where('userId', '==', userId),
-    where('companyId', '==', companyId),
-    limit(1),
-  );
 }
 
 /** The mother's rating of her manager: once per agency, one to five stars and a review. */
@@ -108,15 +91,7 @@ export function RatingScreen() {
 
     const _loadContractDate = async (userId: string) => {
       try {
-        const qs = await getDocs(
-          query(
-            collection(getDb(), Collections.Contract),
-            where('userId', '==', userId),
-            orderBy('contractAt', 'desc'),
-            limit(1),
-          ),
-        );
-        const at = qs.empty ? null : qs.docs[0].get('contractAt');
+        const at = await latestContractAtOf(userId);
         if (at instanceof Timestamp) {
           if (shown()) setContractDate(dotDate(at));
           return;
@@ -131,8 +106,7 @@ export function RatingScreen() {
       console.log('userId:' + userId);
       console.log('companyId:' + companyId);
       try {
-        const qs = await getDocs(reviewQuery(userId, companyId));
-        if (!qs.empty && shown()) void _showAlreadyReviewedDialog();
+        if ((await hasReviewed(userId, companyId)) && shown()) void _showAlreadyReviewedDialog();
       } catch (e) {
         console.log('리뷰 확인 중 오류 발생: ' + String(e));
       }
@@ -165,29 +139,10 @@ export function RatingScreen() {
         showSnackBar('리뷰 내용을 입력해주세요.');
         return;
       }
-      const userId = keys.userId ?? '';
-      const companyId = keys.companyId ?? '';
-      try {
-        const existing = await getDocs(reviewQuery(userId, companyId));
-        if (!existing.empty) {
-          if (isMounted()) void _showAlreadyReviewedDialog();
-          return;
-        }
-        await addDoc(collection(getDb(), Collections.Review), {
-          companyId,
-          contents,
-          createAt: serverTimestamp(),
-          managerId: keys.managerId ?? '',
-          score,
-          userId,
-        });
-        if (!isMounted()) return;
-        showSnackBar('리뷰가 성공적으로 제출되었습니다.');
-        replaceByMyPage();
-      } catch (e) {
-        console.log('리뷰 제출 실패: ' + String(e));
-        if (isMounted()) showSnackBar('리뷰 제출 중 오류가 발생했습니다. 다시 시도해주세요.');
-      }
+      await submitRating(
+        { userId: keys.userId ?? '', companyId: keys.companyId ?? '', managerId: keys.managerId ?? '', score, contents },
+        { isMounted, say: showSnackBar, alreadyReviewed: () => void _showAlreadyReviewedDialog(), done: replaceByMyPage },
+      );
     });
 
   const column = (label: string, value: string) => (

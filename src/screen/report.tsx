@@ -2,21 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { addDoc, collection, getDb, serverTimestamp } from '../backend';
-import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE, INPUT_BORDER } from '../app/theme';
-import { Collections } from '../data/collections';
+import { sendReport } from '../data/flows/report';
+import { text as textOf } from '../data/fields';
 import { readSessionKey } from '../data/session';
-import { StoragePrefixes, storageObjectName } from '../data/storage_paths';
-import { mask } from '../utils/mask';
 import { useSingleFlight } from '../utils/session_flows';
 import { InputFile, type PickedFile } from '../widget/input_file';
 import { LongButton } from '../widget/long_button';
 import { TextArea } from '../widget/text_area';
 import { useControllerText, useTextController, type TextController } from '../widget/text_controller';
 import { EntryAppBar } from '../shared/entry_app_bar';
+import { ScreenFrame } from '../shared/screen_frame';
 
 const Label = ({ text }: { text: string }) => (
   <Typography sx={{ fontSize: 13, fontWeight: 600, color: BRAND_PURPLE, mb: 1 }}>{text}</Typography>
@@ -72,10 +70,7 @@ export function ReportScreen() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const text = async (k: 'managerId' | 'userId' | 'adminId') => {
-        const v = await readSessionKey(k);
-        return typeof v === 'string' ? v : '';
-      };
+      const text = async (k: 'managerId' | 'userId' | 'adminId') => textOf(await readSessionKey(k));
       const next = { managerId: await text('managerId'), userId: await text('userId'), adminId: await text('adminId') };
       if (live) setKeys(next);
     })().catch((e: unknown) => console.log('신고 화면 준비 실패: ' + String(e)));
@@ -93,38 +88,14 @@ export function ReportScreen() {
         showSnackBar('신고 제목, 신고 내용, 답변 받으실 이메일을 모두 입력해주세요.');
         return;
       }
-      const file = pickedFile.current;
-      try {
-        let fileUrl: string | null = null;
-        if (file) {
-          console.log('파일 이름: ' + file.name);
-          const objectRef = ref(getStorage(), storageObjectName(StoragePrefixes.report, file.name, Date.now()));
-          await uploadBytes(objectRef, file.handle, { contentType: file.handle.type || undefined });
-          fileUrl = await getDownloadURL(objectRef);
-          console.log('다운로드 URL: ' + mask(fileUrl));
-        }
-        await addDoc(collection(getDb(), Collections.Report), {
-          userId: keys.userId,
-          email,
-          managerId: keys.managerId,
-          adminId: keys.adminId,
-          title,
-          contents,
-          fileUrl,
-          fileName: file ? file.name : null,
-          createdAt: serverTimestamp(),
-        });
-        if (!isMounted()) return;
-        showSnackBar('신고가 접수되었습니다.');
-        navigatorKey.pop();
-      } catch (e) {
-        console.log('신고 저장 실패: ' + String(e));
-        if (isMounted()) showSnackBar('오류가 발생했습니다. 다시 시도해주세요.');
-      }
+      await sendReport(
+        { ...keys, title, email, contents, file: pickedFile.current },
+        { isMounted, say: showSnackBar, close: () => navigatorKey.pop() },
+      );
     });
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame>
       <EntryAppBar title="신고하기" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <LineField label="신고 제목" hint="제목을 작성해 주세요." controller={titleController} />
@@ -148,6 +119,6 @@ export function ReportScreen() {
       <Box sx={{ px: 2, pb: 2.5, pt: 1 }}>
         <LongButton text="신고하기" isEnabled onPressed={() => void _uploadFileAndSaveRequest()} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

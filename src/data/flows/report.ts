@@ -1,0 +1,52 @@
+// The mother's report to the operator: the optional image first, then the report.
+
+import { getDownloadURL, getStorage, ref, uploadBytes } from '../../backend/storage';
+import { mask } from '../../utils/mask';
+import { addReport } from '../reports';
+import { StoragePrefixes, storageObjectName } from '../storage_paths';
+
+export interface ReportDraft {
+  userId: string;
+  managerId: string;
+  adminId: string;
+  title: string;
+  email: string;
+  contents: string;
+  file: { name: string; handle: Blob } | null;
+}
+
+export interface ReportUi {
+  isMounted: () => boolean;
+  say: (message: string) => void;
+  close: () => void;
+}
+
+export async function sendReport(draft: ReportDraft, ui: ReportUi): Promise<void> {
+  const { file } = draft;
+  try {
+    let fileUrl: string | null = null;
+    if (file) {
+      console.log('파일 이름: ' + file.name);
+      const objectRef = ref(getStorage(), storageObjectName(StoragePrefixes.report, file.name, Date.now()));
+      await uploadBytes(objectRef, file.handle, { contentType: file.handle.type || undefined });
+      fileUrl = await getDownloadURL(objectRef);
+      console.log('다운로드 URL: ' + mask(fileUrl));
+    }
+    await addReport({
+      userId: draft.userId,
+      email: draft.email,
+      managerId: draft.managerId,
+      adminId: draft.adminId,
+      title: draft.title,
+      contents: draft.contents,
+      fileUrl,
+      fileName: file ? file.name : null,
+    });
+    if (!ui.isMounted()) return;
+    ui.say('신고가 접수되었습니다.');
+    ui.close();
+  } catch (e) {
+    console.log('신고 저장 실패: ' + String(e));
+    if (ui.isMounted()) ui.say('오류가 발생했습니다. 다시 시도해주세요.');
+  }
+}

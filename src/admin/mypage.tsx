@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { navigatorKey, useMounted } from '../app/navigator';
-import { preferences } from '../platform/preferences';
+import { readSessionKey } from '../data/session';
 import { MyPageFrame, ProfileCard, SessionRows } from '../shared/mypage_parts';
 import { LoggerService } from '../utils/logger_service';
 import { agencyDeletion } from '../utils/session_flows';
@@ -17,7 +17,7 @@ export function MyPageScreen() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const stored = (await preferences.getString('userName')) ?? '이름';
+      const stored = (await readSessionKey('userName')) ?? '이름';
       if (live) setName(stored);
     })().catch((e: unknown) => LoggerService.e('userName 읽기 실패: ' + String(e)));
     return () => {

@@ -73,12 +73,12 @@ export async function activeIdTaken(id: string): Promise<boolean> {
   return !same.empty;
 }
 
-/** Ids of the active accounts with this name and phone number (the recovery screens). */
-export async function activeAccountsByNamePhone(name: string, phone: string): Promise<string[]> {
+/** The active accounts with this name and phone number (the recovery screens). */
+export async function activeAccountsByNamePhone(name: string, phone: string) {
   const found = await getDocs(
     query(users(), where('status', '==', 'active'), where('name', '==', name), where('phone', '==', phone)),
   );
-  return found.docs.map((d) => d.id);
+  return found.docs;
 }
 
 /** Accounts whose `userId` field is this id (the stored id may differ from the document's). */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { navigatorKey, useMounted } from '../app/navigator';
-import { preferences } from '../platform/preferences';
+import { readSessionKey } from '../data/session';
 import { MyPageFrame, ProfileCard, SessionRows } from '../shared/mypage_parts';
 import { managerDeletion } from '../utils/session_flows';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
@@ -14,7 +14,7 @@ export function MyPageScreen() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const stored = (await preferences.getString('userName')) ?? '';
+      const stored = (await readSessionKey('userName')) ?? '';
       if (live) setName(stored);
     })().catch((e: unknown) => console.log('userName 읽기 실패: ' + String(e)));
     return () => {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { collection, getDb, getDocs, query, where } from '../backend';
+import { activeAccountsByNamePhone } from '../data/users';
 import { useMounted } from '../app/navigator';
 import { mask } from '../utils/mask';
 import { errorText, useSingleFlight } from '../utils/session_flows';
@@ -46,19 +46,12 @@ export function FindIdScreen() {
       }
       let sent: boolean;
       try {
-        const found = await getDocs(
-          query(
-            collection(getDb(), 'users'),
-            where('status', '==', 'active'),
-            where('name', '==', name),
-            where('phone', '==', phone),
-          ),
-        );
-        if (found.empty) {
+        const found = await activeAccountsByNamePhone(name, phone);
+        if (found.length === 0) {
           if (isMounted()) void showAlertWidget('아이디 찾기 실패', '일치하는 사용자 정보가 없습니다.');
           return;
         }
-        const userId: unknown = found.docs[0].get('userId');
+        const userId: unknown = found[0].get('userId');
         if (typeof userId !== 'string') throw new TypeError('userId is not a text');
         sent = await sendSms(phone, userId);
       } catch {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { collection, doc, getDb, getDocs, query, updateDoc, where } from '../backend';
+import { activeAccountsByNamePhone, updateUser } from '../data/users';
 import { useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { hashPassword } from '../utils/password';
@@ -37,7 +37,7 @@ function PasswordResetDialog({ accountId, close }: { accountId: string; close: (
       }
       setSaving(true);
       try {
-        await updateDoc(doc(getDb(), 'users', accountId), { password: await hashPassword(password) });
+        await updateUser(accountId, { password: await hashPassword(password) });
         close();
         void showAlertWidget(TITLE, '비밀번호가 변경되었습니다.');
       } catch (e) {
@@ -85,19 +85,12 @@ export function FindPwScreen() {
       }
       try {
         handleVerificationComplete(false);
-        const found = await getDocs(
-          query(
-            collection(getDb(), 'users'),
-            where('name', '==', name),
-            where('status', '==', 'active'),
-            where('phone', '==', phone),
-          ),
-        );
-        if (found.empty) {
+        const found = await activeAccountsByNamePhone(name, phone);
+        if (found.length === 0) {
           if (isMounted()) showSnackBar('입력하신 정보와 일치하는 사용자가 없습니다.');
           return;
         }
-        const accountId = found.docs[0].id;
+        const accountId = found[0].id;
         await PhoneNameVerification.verifyCode(phoneVerification);
         if (!isMounted()) return;
         if (verifiedRef.current) {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { navigatorKey, useMounted } from '../app/navigator';
-import { preferences } from '../platform/preferences';
+import { readSessionKey } from '../data/session';
 import { mask } from '../utils/mask';
 import { motherDeletion } from '../utils/session_flows';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
@@ -21,7 +21,7 @@ export function MyPageScreen() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const stored = (await preferences.getString('userName')) ?? '이름';
+      const stored = (await readSessionKey('userName')) ?? '이름';
       if (!live) return;
       setName(stored);
       console.log('userName: ' + mask(stored));

@@ -1,5 +1,6 @@
-import { doc, getDb, getDoc } from '../backend';
-import { Collections } from '../data/collections';
+import { getDoc } from '../backend';
+import { companyRef } from '../data/companies';
+import { userRef } from '../data/users';
 
 /** Present and non-null; a present value of another type than text is an error. */
 function readText(data: Record<string, unknown> | undefined, field: string): string | null {
@@ -17,23 +18,22 @@ export class FindAdminService {
   static async getCompanyCreatorId(userId: string): Promise<string | null> {
     console.log('userId: ' + userId);
     try {
-      const db = getDb();
-      const userSnap = await getDoc(doc(db, Collections.users, userId));
+      const userSnap = await getDoc(userRef(userId));
       if (!userSnap.exists()) {
         console.log('사용자를 찾을 수 없습니다.');
         return null;
       }
-      const companyId = readText(userSnap.data() as Record<string, unknown> | undefined, 'companyId');
+      const companyId = readText(userSnap.data() as unknown as Record<string, unknown> | undefined, 'companyId');
       if (companyId === null) {
         console.log('회사 ID를 찾을 수 없습니다.');
         return null;
       }
-      const companySnap = await getDoc(doc(db, Collections.Company, companyId));
+      const companySnap = await getDoc(companyRef(companyId));
       if (!companySnap.exists()) {
         console.log('회사를 찾을 수 없습니다.');
         return null;
       }
-      const createId = readText(companySnap.data() as Record<string, unknown> | undefined, 'createId');
+      const createId = readText(companySnap.data() as unknown as Record<string, unknown> | undefined, 'createId');
       if (createId === null) {
         console.log('생성자 ID를 찾을 수 없습니다.');
         return null;

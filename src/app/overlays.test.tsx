@@ -18,7 +18,7 @@ describe('snack bars', () => {
     vi.useRealTimers();
   });
 
-  it('shows each message for 4 seconds, one after another in order, across page changes', () => {
+  it('shows each message for 4 seconds, one after another in order', () => {
     render(<AppHost initial={<p>first page</p>} />);
     act(() => {
       showSnackBar('로그아웃 되었습니다.');
@@ -26,14 +26,10 @@ describe('snack bars', () => {
       showSnackBar('세 번째');
     });
     expect(shown()).toBe('로그아웃 되었습니다.');
-
     act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1));
     expect(shown()).toBe('로그아웃 되었습니다.');
-    // The page that showed it goes away; the message stays.
-    act(() => void navigatorKey.pushAndRemoveUntil(<p>login</p>, () => false, { transition: 'slideFromRight' }));
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe('두 번째');
-
     act(() => vi.advanceTimersByTime(SNACK_BAR_MS));
     expect(shown()).toBe('세 번째');
     act(() => vi.advanceTimersByTime(SNACK_BAR_MS));
@@ -44,6 +40,54 @@ describe('snack bars', () => {
     expect(shown()).toBe('다시');
     act(() => vi.advanceTimersByTime(SNACK_BAR_MS));
     expect(shown()).toBeNull();
+  });
+
+  // A form page over the first page queues three messages; later something closes it.
+  function formWithThreeMessages() {
+    render(<AppHost initial={<p>first page</p>} />);
+    act(() => void navigatorKey.push(<p>form</p>, { transition: 'none' }));
+    act(() => {
+      showSnackBar('인증번호가 전송되었습니다.');
+      showSnackBar('두 번째');
+      showSnackBar('세 번째');
+    });
+    act(() => vi.advanceTimersByTime(1000));
+  }
+
+  it.each([
+    ['closes', () => navigatorKey.pop()],
+    ['is replaced', () => void navigatorKey.pushReplacement(<p>next</p>, { transition: 'none' })],
+    ['is cleared away', () => void navigatorKey.pushAndRemoveUntil(<p>done</p>, () => false, { transition: 'none' })],
+  ])('drops the waiting messages of a page that later %s, keeping the one on show', (_how, close) => {
+    formWithThreeMessages();
+    act(close);
+    expect(shown()).toBe('인증번호가 전송되었습니다.');
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1000));
+    expect(shown()).toBeNull();
+  });
+
+  it.each([
+    ['closes', () => navigatorKey.pop()],
+    ['replaces itself', () => void navigatorKey.pushReplacement(<p>next</p>, { transition: 'none' })],
+  ])('keeps the message a page shows as it %s, after the one on show', (_how, close) => {
+    formWithThreeMessages();
+    act(() => {
+      showSnackBar('변경사항이 저장되었습니다.');
+      close();
+    });
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1000));
+    expect(shown()).toBe('변경사항이 저장되었습니다.');
+    // Later changes of the stack leave it alone.
+    act(() => void navigatorKey.push(<p>another</p>, { transition: 'none' }));
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1));
+    expect(shown()).toBe('변경사항이 저장되었습니다.');
+  });
+
+  it('keeps the messages of a page that only has another page on top of it', () => {
+    formWithThreeMessages();
+    act(() => void navigatorKey.push(<p>on top</p>, { transition: 'none' }));
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1000));
+    expect(shown()).toBe('두 번째');
   });
 
   it('survives the host starting over with a new key', () => {

@@ -1,9 +1,16 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { requireStack, type BottomSheetOptions, type DialogOptions } from './route_stack';
+import {
+  activeStack,
+  requireStack,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type RouteEntry,
+  type RouteStack,
+} from './route_stack';
 
 export type { BottomSheetOptions, DialogOptions } from './route_stack';
 
@@ -59,13 +66,17 @@ export function DialogSurface({
 }
 
 // Snack bars: one at a time for 4 seconds, the rest queued in order. The queue lives at app
-// level, so a message survives the page that showed it.
+// level, so the message a screen shows as it closes or replaces itself appears on the next one;
+// a message still waiting when its screen has closed since is dropped.
 
 export const SNACK_BAR_MS = 4000;
 
 interface Snack {
   id: number;
   text: string;
+  /** The top page when it was queued. */
+  owner: RouteEntry | null;
+  turn: number;
 }
 
 let snackSeq = 0;
@@ -73,9 +84,40 @@ let queue: Snack[] = [];
 let current: Snack | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 const snackListeners = new Set<() => void>();
+const watchedStacks = new WeakSet<RouteStack>();
+
+// A turn ends with the task that queued a message: "show, then close" in one go keeps it.
+let turn = 0;
+let turnEnding = false;
+function currentTurn(): number {
+  if (!turnEnding) {
+    turnEnding = true;
+    setTimeout(() => {
+      turn++;
+      turnEnding = false;
+    }, 0);
+  }
+  return turn;
+}
 
 function emitSnack() {
   for (const l of [...snackListeners]) l();
+}
+
+function topPage(stack: RouteStack): RouteEntry | null {
+  const entries = stack.getSnapshot();
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === 'page') return entries[i];
+  return null;
+}
+
+function dropOrphans() {
+  queue = queue.filter((s) => {
+    if (!s.owner?.removed) return true;
+    if (s.turn !== turn) return false;
+    // Shown as its screen went: it belongs to whatever comes next.
+    s.owner = null;
+    return true;
+  });
 }
 
 function showNext() {
@@ -86,7 +128,12 @@ function showNext() {
 }
 
 export function showSnackBar(text: string): void {
-  queue.push({ id: ++snackSeq, text });
+  const stack = activeStack();
+  if (stack && !watchedStacks.has(stack)) {
+    watchedStacks.add(stack);
+    stack.subscribe(dropOrphans);
+  }
+  queue.push({ id: ++snackSeq, text, owner: stack ? topPage(stack) : null, turn: currentTurn() });
   if (!current) showNext();
 }
 
@@ -96,6 +143,8 @@ export function resetSnackBars(): void {
   timer = undefined;
   queue = [];
   current = null;
+  turn++;
+  turnEnding = false;
   emitSnack();
 }
 
@@ -113,23 +162,84 @@ const snackIn = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-/** Shows the current snack bar at the bottom of the frame (one host, at app level). */
+const GAP = 8;
+const CONTROLS = 'button, [role="button"], [role="tab"], a[href], input, select, textarea';
+
+/**
+ * How high above the frame's bottom edge a snack bar of `height` must sit so that it covers no
+ * control of the top page there (a button pinned to the bottom, a bottom navigation bar).
+ */
+export function liftAboveControls(frame: Element, height: number): number {
+  const f = frame.getBoundingClientRect();
+  const top = frame.querySelector('[data-route-top="true"]');
+  if (!top || f.height === 0) return 0;
+  const bandTop = f.bottom - height - 2 * GAP;
+  let lift = 0;
+  for (const el of top.querySelectorAll(CONTROLS)) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.bottom <= bandTop || r.top >= f.bottom) continue;
+    // A tall field is not a bottom control; lifting over it would hide the page instead.
+    if (r.height > f.height / 3) continue;
+    lift = Math.max(lift, f.bottom - r.top);
+  }
+  return lift;
+}
+
+/** Follows what the top page draws at the bottom while a snack bar shows. */
+function useLift(box: HTMLElement | null, active: boolean): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const frame = box?.parentElement;
+    if (!box || !frame || !active) return;
+    let frameId = 0;
+    const update = () => {
+      frameId = 0;
+      setLift(liftAboveControls(frame, box.offsetHeight));
+    };
+    const later = () => {
+      if (!frameId) frameId = requestAnimationFrame(update);
+    };
+    update();
+    const observer = new MutationObserver(later);
+    observer.observe(frame, { subtree: true, childList: true, attributes: true });
+    window.addEventListener('resize', later);
+    frame.addEventListener('scroll', later, true);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', later);
+      frame.removeEventListener('scroll', later, true);
+      if (frameId) cancelAnimationFrame(frameId);
+    };
+  }, [box, active]);
+  return lift;
+}
+
+/**
+ * Shows the current snack bar at the bottom of the frame, above the top page's bottom controls
+ * (one host, at app level). Only its own box takes taps.
+ */
 export function SnackBarHost() {
   const snack = useSyncExternalStore(subscribeSnack, getSnack, getSnack);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const lift = useLift(box, snack !== null);
   if (!snack) return null;
   return (
     <Box
       key={snack.id}
+      ref={setBox}
       role="status"
       aria-live="polite"
+      data-snack-bar=""
       sx={{
         position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        left: GAP,
+        right: GAP,
+        bottom: lift + GAP,
         zIndex: 1,
-        px: 3,
+        px: 2,
         py: 1.75,
+        borderRadius: '4px',
         bgcolor: '#323232',
         color: '#FFFFFF',
         fontSize: 14,

@@ -92,7 +92,7 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
   await openApp(page);
   await openMyPage(page);
   await expect(page.getByText(NAME)).toBeVisible();
-  await page.getByText('로그아웃').click();
+  await page.getByText('로그아웃', { exact: true }).click();
   await page.getByRole('button', { name: '확인', exact: true }).click();
   await expectSnack(page, '로그아웃 되었습니다.');
   expect((await getDoc(request, 'users', ID))!.fcmToken ?? '').toBe('');
@@ -102,7 +102,7 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
   await openMotherLogin(page);
   await logIn(page, FIRST_PASSWORD);
   await openMyPage(page);
-  await page.getByText('로그아웃').click();
+  await page.getByText('로그아웃', { exact: true }).click();
   await page.getByRole('button', { name: '확인', exact: true }).click();
   await openMotherLogin(page);
 

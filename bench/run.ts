@@ -1,28 +1,25 @@
-// `npm run bench`: the memory engine's figures, then the local server's when
-// its bench exists.
+// `npm run bench`: every suite in turn, each printing its rows (or its own lines).
 
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { runMemoryBench } from './memory';
+import runServer from './server';
+import { runLoad } from './server_load';
+import { runStartupBench } from './startup';
 
-function print(title: string, rows: Array<{ name: string; medianMs: number; note?: string }>): void {
-  console.log(`\n${title}`);
-  for (const r of rows)
-    console.log(`  ${r.medianMs.toFixed(2).padStart(8)} ms  ${r.name}${r.note ? `  (${r.note})` : ''}`);
+/** `medianMs` is in milliseconds unless the row names another unit. */
+type Row = { name: string; medianMs: number; note?: string; unit?: string };
+
+// A suite that answers no rows prints its own lines.
+const suites: Array<{ title: string; run: () => Promise<Row[] | void> }> = [
+  { title: 'memory engine (median of 25 runs)', run: runMemoryBench },
+  { title: 'local server', run: runServer },
+  { title: 'local server under load', run: runLoad },
+  { title: 'start-up', run: runStartupBench },
+];
+
+for (const s of suites) {
+  const rows = await s.run();
+  if (!rows) continue;
+  console.log(`\n${s.title}`);
+  for (const r of rows) console.log(`  ${r.medianMs.toFixed(2).padStart(8)} ${r.unit ?? 'ms'}  ${r.name}${r.note ? `  (${r.note})` : ''}`);
 }
-
-print('memory engine (median of 25 runs)', await runMemoryBench());
-
-const serverBench = fileURLToPath(new URL('./server.ts', import.meta.url));
-if (existsSync(serverBench)) {
-  const m = (await import(serverBench)) as { default?: () => Promise<unknown>; run?: () => Promise<unknown> };
-  const run = m.run ?? m.default;
-  if (typeof run === 'function') {
-    const rows = await run();
-    if (Array.isArray(rows)) print('local server', rows);
-  }
-} else {
-  console.log('\n(bench/server.ts not present: local server figures skipped)');
-}
-
-await (await import('./startup')).runStartupBench();
+process.exit(0);

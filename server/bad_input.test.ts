@@ -62,6 +62,9 @@ describe('bad input over the WebSocket', () => {
     ['an id with a lone surrogate', { id: 19, op: 'commit', writes: [{ kind: 'set', path: 'users/mom\uD800', data: { a: 1 } }] }, 'invalid-argument'],
     ['a field name with a lone surrogate', { id: 20, op: 'commit', writes: [{ kind: 'update', path: 'users/mom01', data: { ['a\uDC00']: 1 } }] }, 'invalid-argument'],
     ['a field name over 1,500 bytes', { id: 21, op: 'commit', writes: [{ kind: 'update', path: 'users/mom01', data: { ['가'.repeat(501)]: 1 } }] }, 'invalid-argument'],
+    // Nesting is refused before the parse, so one frame cannot stall every client.
+    ['an op nested 100,000 deep', `{"id":22,"op":"commit","writes":[{"kind":"set","path":"users/mom01","data":{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}}]}`, 'invalid-argument'],
+    ['a value nested past the value limit', { id: 23, op: 'commit', writes: [{ kind: 'set', path: 'users/mom01', data: { a: JSON.parse('['.repeat(150) + ']'.repeat(150)) } }] }, 'invalid-argument'],
   ])('%s', async (_name, msg, code) => {
     const before = await doc('users/mom01');
     const a = await ask(msg);

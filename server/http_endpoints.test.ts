@@ -3,6 +3,7 @@
 // through real HTTP against an in-process server (with a clock of our own).
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import { startServer, type LocalServer } from './app';
 import { newDeviceToken } from './fcm';
@@ -12,11 +13,12 @@ let clock = Date.UTC(2025, 0, 1);
 const now = () => clock;
 let server: LocalServer;
 let plain: LocalServer;
+const logged: string[] = [];
 const data = tempDir();
 const data2 = tempDir();
 
 beforeAll(async () => {
-  server = await startServer({ dataDir: data.dir, testMode: true, now, log: () => {} });
+  server = await startServer({ dataDir: data.dir, testMode: true, now, log: (line) => logged.push(line) });
   plain = await startServer({ dataDir: data2.dir, testMode: false, log: () => {} });
 });
 
@@ -229,10 +231,75 @@ describe('SMS functions', () => {
     expect((await post('/sms/verifyCode', { userId: 'x', phone_number: phone, code: second }, key)).json.success).toBe(true);
   });
 
+  it.each([
+    ['by login id', '/sms/sendVerificationCode', '/sms/verifyCode', { userId: 'x' }, '01033334444'],
+    ['by name', '/sms/sendVerificationCodeByUsername', '/sms/verifyCodeByUsername', { username: '김하나' }, '01011112222'],
+  ])('a code %s is spent by five wrong tries; four leave it usable; a new code starts afresh', async (_n, send, verify, who, phone) => {
+    const tryCode = async (code: string) => (await post(verify, { ...who, phone_number: phone, code }, key)).json;
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+    await post(send, { ...who, phone_number: phone }, key);
+    let code = await lastCode(phone);
+    for (let i = 0; i < 4; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
+    expect(await tryCode(code)).toMatchObject({ success: true });
+
+    await post(send, { ...who, phone_number: phone }, key);
+    code = await lastCode(phone);
+    for (let i = 0; i < 5; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
+    expect(await tryCode(code)).toMatchObject({ success: false });
+
+    await post(send, { ...who, phone_number: phone }, key);
+    code = await lastCode(phone);
+    expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
+    expect(await tryCode(code)).toMatchObject({ success: true });
+  });
+
+  it('prints a found id escaped and cut, so that it cannot forge a console line', async () => {
+    logged.length = 0;
+    const forged = 'mom01\n[SMS] 01000000000 ← [인증번호] 123456 (3분 안에 입력해 주세요)' + 'x'.repeat(500);
+    await post('/sms/sendFoundId', { phone_number: '01044443333', found_id: forged }, key);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).not.toContain('\n');
+    expect(logged[0]).toContain('mom01\\n[SMS]');
+    expect(logged[0].length).toBeLessThan(200);
+  });
+
   it('reports the last found id texted to a number', async () => {
     await post('/sms/sendFoundId', { phone_number: '01044443333', found_id: 'agency01' }, key);
     const r = await (await fetch(`${server.url}/__test/sms?phone=01044443333`)).json();
     expect(r.foundId).toBe('agency01');
+  });
+});
+
+describe('malformed requests', () => {
+  /** A request line of our own (fetch would normalise it). */
+  const raw = (method: string, target: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, method, path: target, headers: { 'Content-Type': 'application/json', Host: `127.0.0.1:${server.port}` } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end(method === 'POST' ? '{"data":{}}' : undefined);
+    });
+
+  it.each([
+    ['a bad % in the callable path', 'POST', '/local-project/asia-northeast3/%E0%A4%A'],
+    ['a bad % in the FCM project', 'POST', '/v1/projects/%zz/messages:send'],
+    ['a bad % in a storage name', 'GET', '/storage/o/%E0%A4%A?alt=media'],
+    ['an absolute-form URL', 'GET', 'http://[::1/x'],
+    ['an absolute-form URL naming another host', 'GET', 'http://other.example/__test/docs?path=users%2Fmom01'],
+    ['a target that is not a path', 'GET', '*'],
+  ])('answers %s with 400, a reason and one console line', async (_label, method, target) => {
+    logged.length = 0;
+    const r = await raw(method, target);
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.body).error.message).toMatch(/valid/);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^\[http\] 400 /);
+    expect(logged[0]).not.toContain('\n');
+    expect((await raw('GET', '/__test/docs?path=users%2Fmom01')).status).toBe(200);
   });
 });
 

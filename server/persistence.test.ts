@@ -2,7 +2,7 @@
 // Restarts keep every document with its values; a killed process loses no acknowledged write.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDb, doc, getDoc, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch } from '../src/backend/index';
+import { collection, createDb, doc, getDoc, getDocs, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch } from '../src/backend/index';
 import { client, spawnServer, tempDir, type ServerProcess } from './test_helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -92,5 +92,44 @@ describe('persistence', () => {
       expect(s.get('i')).toBe(i);
       expect((s.get('at') as Timestamp).toMillis()).toBe(1_600_000_000_000 + i);
     }
+  });
+
+  it('loses no acknowledged write over ten hard kills in the middle of group commits', async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const acked = new Set<string>();
+    for (let round = 0; round < 10; round++) {
+      const s = await start(data.dir);
+      const clients = Array.from({ length: 5 }, () => connect(s).db);
+      if (round > 0) {
+        // Every write acknowledged before the last kill is there.
+        const stored = new Set((await getDocs(collection(clients[0], 'Group'))).docs.map((d) => d.id));
+        const lost = [...acked].filter((id) => !stored.has(id));
+        expect(lost).toEqual([]);
+      }
+      let stop = false;
+      // Many writes in flight from several connections: they land in shared groups.
+      const writers = clients.flatMap((db, c) =>
+        Array.from({ length: 20 }, async (_, w) => {
+          for (let n = 0; !stop; n++) {
+            const id = `r${round}-c${c}-w${w}-${n}`;
+            try {
+              await setDoc(doc(db, 'Group', id), { round, c, w, n });
+            } catch {
+              return;
+            }
+            acked.add(id);
+          }
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 150 + Math.random() * 250));
+      await s.kill('SIGKILL');
+      stop = true;
+      await Promise.all(writers);
+    }
+    expect(acked.size).toBeGreaterThan(100);
+    const last = await start(data.dir);
+    const stored = new Set((await getDocs(collection(connect(last).db, 'Group'))).docs.map((d) => d.id));
+    expect([...acked].filter((id) => !stored.has(id))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isJsonContentType, readJson, sendJson } from './http_util';
+import { shown } from './log_text';
 
 export const SMS_PATHS = {
   sendCode: '/sms/sendVerificationCode',
@@ -14,6 +15,8 @@ export const SMS_PATHS = {
 } as const;
 
 export const CODE_TTL_MS = 3 * 60 * 1000;
+/** Wrong tries a sent code survives; the next wrong one spends it. */
+export const MAX_WRONG_TRIES = 5;
 
 export interface SmsOptions {
   apiKey: string;
@@ -26,6 +29,7 @@ export interface SmsOptions {
 interface PendingCode {
   code: string;
   expiresAt: number;
+  wrongTries: number;
 }
 
 export interface LastText {
@@ -124,7 +128,7 @@ export class SmsService {
       case SMS_PATHS.sendFoundId: {
         const foundId = body.found_id as string;
         this.record(phone, { foundId });
-        this.opts.log(`[SMS] ${phone} ← 회원님의 아이디는 ${foundId} 입니다.`);
+        this.opts.log(`[SMS] ${phone} ← 회원님의 아이디는 ${shown(foundId)} 입니다.`);
         sendJson(res, 200, { success: true, message: '아이디가 전송되었습니다.' });
         return;
       }
@@ -140,7 +144,7 @@ export class SmsService {
 
   private sendCode(kind: Kind, phone: string): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(`${kind}:${phone}`, { code, expiresAt: this.opts.now() + CODE_TTL_MS });
+    this.codes.set(`${kind}:${phone}`, { code, expiresAt: this.opts.now() + CODE_TTL_MS, wrongTries: 0 });
     this.record(phone, { code });
     this.opts.log(`[SMS] ${phone} ← [인증번호] ${code} (3분 안에 입력해 주세요)`);
   }
@@ -158,7 +162,14 @@ export class SmsService {
       this.codes.delete(key);
       return { success: false, message: '인증번호가 만료되었습니다. 다시 요청해 주세요.' };
     }
-    if (code !== pending.code) return { success: false, message: '인증번호가 올바르지 않습니다.' };
+    if (code !== pending.code) {
+      // Counted per number, whoever asks: six digits fall to guessing otherwise.
+      if (++pending.wrongTries >= MAX_WRONG_TRIES) {
+        this.codes.delete(key);
+        return { success: false, message: '인증번호를 여러 번 잘못 입력했습니다. 다시 요청해 주세요.' };
+      }
+      return { success: false, message: '인증번호가 올바르지 않습니다.' };
+    }
     this.codes.delete(key);
     return { success: true, message: '인증이 완료되었습니다.' };
   }

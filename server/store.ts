@@ -1,21 +1,37 @@
 // The document store: the memory engine, loaded from and persisted to SQLite.
-// The engine calls the commit hook synchronously inside the commit, before
-// the caller's promise settles, so a write is on disk before it is
-// acknowledged. A write that cannot be persisted stops the server rather than
-// letting memory and disk disagree.
+// The engine calls the commit hook synchronously inside the commit, so a
+// write is on disk before it is acknowledged. Commits from clients that
+// arrive together are applied and persisted as one group: one SQLite
+// transaction and one fsync, and none of them is acknowledged (nor heard by a
+// listener) before the group is durable. A write that cannot be persisted
+// stops the server rather than letting memory and disk disagree.
 
-import type { DocData } from '../src/backend/driver';
+import type { DocData, Precondition, Write } from '../src/backend/driver';
 import { MemoryEngine } from '../src/backend/memory/engine';
 import { decodeMap, encodeMap } from '../src/backend/local/wire';
+import { shown } from './log_text';
 import type { SqliteFile } from './sqlite';
+
+type Row = { path: string; data: string | null; version: number };
+
+interface Queued {
+  writes: Write[];
+  preconditions: Precondition[];
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
 
 export class DocumentStore {
   readonly engine: MemoryEngine;
+  private queue: Queued[] = [];
+  private scheduled = false;
+  /** The rows of the group being applied; null outside a group. */
+  private groupRows: Row[] | null = null;
 
   constructor(
     private readonly file: SqliteFile,
     now: () => number,
-    onFatal: (e: unknown) => void,
+    private readonly onFatal: (e: unknown) => void,
   ) {
     this.engine = new MemoryEngine({ now });
     const docs: DocData[] = [];
@@ -24,22 +40,35 @@ export class DocumentStore {
         docs.push({ path: row.path, exists: true, data: decodeMap(JSON.parse(row.data)), version: row.version });
       } catch (e) {
         // One unreadable row must not keep the others from loading.
-        console.error(`skipping unreadable stored document ${row.path}:`, e);
+        console.error(`skipping unreadable stored document ${shown(row.path)}: ${shown(e instanceof Error ? e.message : e)}`);
       }
     }
     this.engine.load(docs);
     this.engine.onCommit((changed) => {
-      try {
-        file.saveDocs(
-          changed.map((d) => ({
-            path: d.path,
-            data: d.exists && d.data ? JSON.stringify(encodeMap(d.data)) : null,
-            version: d.version,
-          })),
-        );
-      } catch (e) {
-        onFatal(e);
-        throw e;
+      const rows = changed.map((d) => ({
+        path: d.path,
+        data: d.exists && d.data ? JSON.stringify(encodeMap(d.data)) : null,
+        version: d.version,
+      }));
+      if (this.groupRows) {
+        this.groupRows.push(...rows);
+        return;
+      }
+      this.persist(rows);
+    });
+  }
+
+  /**
+   * Commits with the commits that arrive in the same turn of the event loop;
+   * settles once the group is on disk.
+   */
+  commitGrouped(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, preconditions, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // After the poll phase: every message already read joins this group.
+        setImmediate(() => this.runGroup());
       }
     });
   }
@@ -52,5 +81,33 @@ export class DocumentStore {
   clear(): void {
     this.file.clearDocs();
     this.engine.clear();
+  }
+
+  private runGroup(): void {
+    this.scheduled = false;
+    const items = this.queue;
+    this.queue = [];
+    this.groupRows = [];
+    // Each commit applies (or fails) on its own, in arrival order, synchronously:
+    // nothing else runs between the first apply and the fsync.
+    const outcomes = items.map((it) => this.engine.commit(it.writes, it.preconditions));
+    const rows = this.groupRows;
+    this.groupRows = null;
+    if (rows.length > 0 && !this.persist(rows)) {
+      const e = new Error('the write could not be stored');
+      for (const it of items) it.reject(e);
+      return;
+    }
+    items.forEach((it, i) => outcomes[i].then(it.resolve, it.reject));
+  }
+
+  private persist(rows: Row[]): boolean {
+    try {
+      this.file.saveDocs(rows);
+      return true;
+    } catch (e) {
+      this.onFatal(e);
+      return false;
+    }
   }
 }

@@ -5,20 +5,77 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { RemoteMessage } from '../src/backend/driver';
+import type { DocData, RemoteMessage } from '../src/backend/driver';
 import { BackendError, toBackendError } from '../src/backend/errors';
 import { decodePrecondition, decodeSpec, decodeWrite, encodeDoc } from '../src/backend/local/codec';
 import { MAX_WS_MESSAGE_BYTES, WS_PATH, type ServerMessage, type WireError } from '../src/backend/local/protocol';
 import type { Json } from '../src/backend/local/wire';
 import type { Devices } from './fcm';
+import { errorLine } from './log_text';
 import type { DocumentStore } from './store';
 
 export const MAX_WS_MESSAGE = MAX_WS_MESSAGE_BYTES;
+
+export interface HubLimits {
+  /** Deepest nesting of arrays and objects a message may have. */
+  maxDepth: number;
+  /** Live listeners one connection may hold. */
+  maxListeners: number;
+  /** Unsent bytes past which a connection that does not read is closed. */
+  maxBuffered: number;
+  /** Largest message the server sends (the request cap). */
+  maxMessage: number;
+}
+
+export const DEFAULT_LIMITS: HubLimits = {
+  // Values nest at most 100 deep; the envelope and the wire's tags add a few levels.
+  maxDepth: 256,
+  maxListeners: 500,
+  maxBuffered: 16 * 1024 * 1024,
+  maxMessage: MAX_WS_MESSAGE,
+};
+
+/** A result already in its JSON text. */
+class Encoded {
+  constructor(readonly text: string) {}
+}
+
+/** Close code for a connection dropped because it does not read what it is sent. */
+export const CLOSE_STALLED = 4008;
 
 interface Client {
   ws: WebSocket;
   subs: Map<number, () => void>;
   tokens: Set<string>;
+  /** This connection's messages, handled in order. */
+  tail: Promise<void>;
+  /** Settles when this connection's last commit is durable (or failed). */
+  lastCommit: Promise<void>;
+}
+
+/**
+ * Whether JSON text nests deeper than `max`, found without parsing it (a
+ * parse of a deep frame would stall every client) and without recursion.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** UTF-8 size of a text, counted only when it could be over `limit`. */
+function overLimit(text: string, limit: number): boolean {
+  return text.length > limit || (text.length * 3 > limit && Buffer.byteLength(text) > limit);
 }
 
 function wireError(e: unknown): WireError {
@@ -31,6 +88,10 @@ function bad(msg: string): BackendError {
   return new BackendError('invalid-argument', msg);
 }
 
+function tooLarge(): WireError {
+  return { code: 'resource-exhausted', message: `the answer is larger than ${MAX_WS_MESSAGE} bytes; ask for less` };
+}
+
 export class WsHub {
   private readonly wss: WebSocketServer;
   private readonly clients = new Set<Client>();
@@ -38,10 +99,16 @@ export class WsHub {
   /** Test mode: the message that will launch the app on a device's next page load. */
   private readonly initial = new Map<string, RemoteMessage>();
 
+  private readonly limits: HubLimits;
+  /** Encoded documents and results, shared by every listener that is sent them. */
+  private readonly encoded = new WeakMap<object, string>();
+
   constructor(
     private readonly store: DocumentStore,
     private readonly devices: Devices,
+    limits: Partial<HubLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE });
     this.wss.on('connection', (ws) => this.accept(ws));
   }
@@ -57,7 +124,7 @@ export class WsHub {
   deliver(token: string, message: RemoteMessage, mode: 'foreground' | 'opened' = 'foreground'): number {
     const set = this.byToken.get(token);
     if (!set) return 0;
-    for (const c of set) this.send(c, { push: mode, message: message as unknown as Json });
+    for (const c of set) this.send(c, JSON.stringify({ push: mode, message: message as unknown as Json }));
     return set.size;
   }
 
@@ -74,7 +141,7 @@ export class WsHub {
     for (const c of set) {
       c.tokens.delete(token);
       this.bind(c, fresh);
-      this.send(c, { token: fresh });
+      this.send(c, JSON.stringify({ token: fresh }));
     }
   }
 
@@ -93,10 +160,11 @@ export class WsHub {
   }
 
   private accept(ws: WebSocket): void {
-    const c: Client = { ws, subs: new Map(), tokens: new Set() };
+    const c: Client = { ws, subs: new Map(), tokens: new Set(), tail: Promise.resolve(), lastCommit: Promise.resolve() };
     this.clients.add(c);
     ws.on('message', (raw, isBinary) => {
-      void this.receive(c, isBinary ? null : raw.toString());
+      const text = isBinary ? null : raw.toString();
+      c.tail = c.tail.then(() => this.receive(c, text)).catch((e: unknown) => console.error(`message failed: ${errorLine(e)}`));
     });
     ws.on('close', () => this.forget(c));
     ws.on('error', () => this.forget(c));
@@ -113,8 +181,45 @@ export class WsHub {
     }
   }
 
-  private send(c: Client, msg: ServerMessage): void {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(msg));
+  /**
+   * Sends one message. A connection that lets its unsent bytes pile up past
+   * the bound is closed (it reconnects and listens afresh) rather than
+   * growing the server without end.
+   */
+  private send(c: Client, text: string): void {
+    if (c.ws.readyState !== c.ws.OPEN) return;
+    if (c.ws.bufferedAmount > this.limits.maxBuffered) {
+      c.ws.close(CLOSE_STALLED, 'not reading');
+      // A peer that does not read will not answer the close either.
+      setTimeout(() => c.ws.terminate(), 1000).unref();
+      this.forget(c);
+      return;
+    }
+    c.ws.send(text);
+  }
+
+  private answer(c: Client, msg: ServerMessage): void {
+    this.send(c, JSON.stringify(msg));
+  }
+
+  private docText(d: DocData): string {
+    let t = this.encoded.get(d);
+    if (t === undefined) this.encoded.set(d, (t = JSON.stringify(encodeDoc(d))));
+    return t;
+  }
+
+  private docsText(docs: DocData[]): string {
+    let t = this.encoded.get(docs);
+    if (t === undefined) this.encoded.set(docs, (t = `[${docs.map((d) => this.docText(d)).join(',')}]`));
+    return t;
+  }
+
+  /** A live result, or the listener's end when the result is over the message cap. */
+  private sendEvent(c: Client, sub: number, key: 'doc' | 'docs', body: string): void {
+    const text = `{"sub":${sub},"${key}":${body}}`;
+    if (!overLimit(text, this.limits.maxMessage)) return this.send(c, text);
+    this.closeSub(c, sub);
+    this.answer(c, { sub, error: tooLarge() });
   }
 
   private bind(c: Client, token: string): void {
@@ -125,59 +230,93 @@ export class WsHub {
   }
 
   private async receive(c: Client, text: string | null): Promise<void> {
+    if (!this.clients.has(c)) return;
     let msg: unknown;
     try {
       if (text === null) throw new Error('binary');
+      if (nestsDeeperThan(text, this.limits.maxDepth)) {
+        this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: `message nested deeper than ${this.limits.maxDepth} levels` } });
+        return;
+      }
       msg = JSON.parse(text);
     } catch {
-      this.send(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message is not JSON text' } });
+      this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message is not JSON text' } });
       return;
     }
     if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) {
-      this.send(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message must be a JSON object' } });
+      this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message must be a JSON object' } });
       return;
     }
     const m = msg as Record<string, unknown>;
     const id = typeof m.id === 'number' && Number.isSafeInteger(m.id) ? m.id : null;
     if (id === null) {
-      this.send(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message needs a whole-number id' } });
+      this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message needs a whole-number id' } });
       return;
     }
+    if (m.op === 'commit') {
+      // Joins the current group at once; the next message need not wait for the fsync.
+      let p: Promise<void>;
+      try {
+        p = this.commit(m);
+      } catch (e) {
+        this.answer(c, { id, ok: false, error: wireError(e) });
+        return;
+      }
+      c.lastCommit = p.then(
+        () => this.answer(c, { id, ok: true }),
+        (e: unknown) => this.answer(c, { id, ok: false, error: wireError(e) }),
+      );
+      return;
+    }
+    // Reads and listens see this connection's own earlier writes.
+    await c.lastCommit;
     try {
       const result = await this.dispatch(c, id, m);
-      if (result !== undefined) this.send(c, { id, ok: true, result: result === null ? null : result });
-      else this.send(c, { id, ok: true });
+      if (result === undefined) return this.answer(c, { id, ok: true });
+      if (result instanceof Encoded) {
+        const text = `{"id":${id},"ok":true,"result":${result.text}}`;
+        if (overLimit(text, this.limits.maxMessage)) return this.answer(c, { id, ok: false, error: tooLarge() });
+        return this.send(c, text);
+      }
+      this.answer(c, { id, ok: true, result });
     } catch (e) {
-      this.send(c, { id, ok: false, error: wireError(e) });
+      this.answer(c, { id, ok: false, error: wireError(e) });
     }
   }
 
-  private async dispatch(c: Client, id: number, m: Record<string, unknown>): Promise<Json | undefined> {
+  private commit(m: Record<string, unknown>): Promise<void> {
+    if (!Array.isArray(m.writes)) throw bad('writes must be a list');
+    if (m.preconditions !== undefined && !Array.isArray(m.preconditions)) throw bad('preconditions must be a list');
+    const writes = m.writes.map(decodeWrite);
+    const pre = ((m.preconditions as unknown[] | undefined) ?? []).map(decodePrecondition);
+    return this.store.commitGrouped(writes, pre);
+  }
+
+  private listenerRoom(c: Client, id: number): void {
+    if (!c.subs.has(id) && c.subs.size >= this.limits.maxListeners) {
+      throw new BackendError('resource-exhausted', `a connection holds at most ${this.limits.maxListeners} listeners`);
+    }
+  }
+
+  private async dispatch(c: Client, id: number, m: Record<string, unknown>): Promise<Json | Encoded | undefined> {
     const engine = this.store.engine;
     switch (m.op) {
       case 'get': {
         if (typeof m.path !== 'string') throw bad('path must be a text');
-        return encodeDoc(await engine.getDoc(m.path));
+        return new Encoded(this.docText(await engine.getDoc(m.path)));
       }
       case 'query':
-        return (await engine.runQuery(decodeSpec(m.spec))).map(encodeDoc);
-      case 'commit': {
-        if (!Array.isArray(m.writes)) throw bad('writes must be a list');
-        if (m.preconditions !== undefined && !Array.isArray(m.preconditions)) throw bad('preconditions must be a list');
-        const writes = m.writes.map(decodeWrite);
-        const pre = ((m.preconditions as unknown[] | undefined) ?? []).map(decodePrecondition);
-        await engine.commit(writes, pre);
-        return undefined;
-      }
+        return new Encoded(this.docsText(await engine.runQuery(decodeSpec(m.spec))));
       case 'listenDoc': {
         if (typeof m.path !== 'string') throw bad('path must be a text');
+        this.listenerRoom(c, id);
         this.closeSub(c, id);
         const un = engine.listenDoc(
           m.path,
-          (d) => this.send(c, { sub: id, doc: encodeDoc(d) }),
+          (d) => this.sendEvent(c, id, 'doc', this.docText(d)),
           (e) => {
             c.subs.delete(id);
-            this.send(c, { sub: id, error: wireError(e) });
+            this.answer(c, { sub: id, error: wireError(e) });
           },
         );
         c.subs.set(id, un);
@@ -185,13 +324,14 @@ export class WsHub {
       }
       case 'listenQuery': {
         const spec = decodeSpec(m.spec);
+        this.listenerRoom(c, id);
         this.closeSub(c, id);
         const un = engine.listenQuery(
           spec,
-          (docs) => this.send(c, { sub: id, docs: docs.map(encodeDoc) }),
+          (docs) => this.sendEvent(c, id, 'docs', this.docsText(docs)),
           (e) => {
             c.subs.delete(id);
-            this.send(c, { sub: id, error: wireError(e) });
+            this.answer(c, { sub: id, error: wireError(e) });
           },
         );
         c.subs.set(id, un);

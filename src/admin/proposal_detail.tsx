@@ -6,12 +6,8 @@ import Typography from '@mui/material/Typography';
 import { useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import {
-  loadContractDetail,
-  loadProposalDetail,
-  requestContractCancel,
-  type DetailData,
-} from '../data/proposal_detail_queries';
+import { requestContractCancel } from '../data/contracts';
+import { loadContractDetail, loadProposalDetail, type DetailData } from '../data/flows/proposal_detail';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
 import { ContractViewerBox } from './contract_viewer_box';

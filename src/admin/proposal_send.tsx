@@ -9,7 +9,10 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { readSession } from '../data/session';
-import { activeContractsOf, activeManagersOf, readRequest, sendProposal } from '../data/flows/proposal_send';
+import { activeContractsOfManager } from '../data/contracts';
+import { sendProposal } from '../data/flows/proposal_send';
+import { readSelectionData } from '../data/selections';
+import { activeManagersOf } from '../data/users';
 import { LoggerService } from '../utils/logger_service';
 import { mask } from '../utils/mask';
 import { LongButton } from '../widget/long_button';
@@ -153,7 +156,7 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
   const _loadSelectionData = useCallback(async () => {
     try {
       const companyId = (await readSession()).companyId ?? '';
-      const [data, managers] = await Promise.all([readRequest(selectionId), activeManagersOf(companyId)]);
+      const [data, managers] = await Promise.all([readSelectionData(selectionId), activeManagersOf(companyId)]);
       if (data === null) {
         markRequest('missing');
         return;
@@ -162,7 +165,8 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
       markRequest('found');
       const free: Array<{ id: string; name: string }> = [];
       for (const m of managers) {
-        if (!isManagerBusy(await activeContractsOf(m.id), data.dueDate)) free.push(m);
+        const contracts = (await activeContractsOfManager(m.id)).map((r) => r.data);
+        if (!isManagerBusy(contracts, data.dueDate)) free.push(m);
       }
       if (isMounted()) setChoices(choiceList(free));
     } catch (e) {

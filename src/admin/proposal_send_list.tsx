@@ -5,10 +5,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { collection, getDb, onSnapshot, query, Timestamp, where } from '../backend';
+import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
+import { agencyContractsWithStatus } from '../data/contracts';
+import { useLiveQuery } from '../data/live';
+import { activeProposalsOfAgency } from '../data/proposals';
 import { readSession } from '../data/session';
+import { dataOf, type SnapLike } from '../data/snap';
 import { BackAppBar } from './back_app_bar';
 import { shown } from './display';
 import { ProposalDetailScreen } from './proposal_detail';
@@ -27,38 +31,25 @@ interface Row {
   date: string;
 }
 
-type Source = 'Proposal' | 'Contract';
+const proposalRow = (d: SnapLike): Row => {
+  const data = dataOf(d);
+  return {
+    id: d.id,
+    momName: shown(data.babyMomName, '이름 없음'),
+    managerName: shown(data.managerName, '이름 없음'),
+    date: _formatDate(data.createdAt),
+  };
+};
 
-/** Rows of one live query; null until its first result for the current agency. */
-function useLiveRows(source: Source, status: string, userId: string): Row[] | null {
-  const [state, setState] = useState<{ key: string; rows: Row[] } | null>(null);
-  const key = `${source}/${status}/${userId}`;
-  useEffect(() => {
-    const owner = source === 'Proposal' ? 'userId' : 'adminId';
-    const q = query(collection(getDb(), source), where('status', '==', status), where(owner, '==', userId));
-    return onSnapshot(
-      q,
-      (snap) =>
-        setState({
-          key,
-          rows: snap.docs.map((d) => {
-            const data = d.data() as Record<string, unknown>;
-            return {
-              id: d.id,
-              momName: shown(source === 'Proposal' ? data.babyMomName : data.userName, '이름 없음'),
-              managerName: shown(data.managerName, '이름 없음'),
-              date: _formatDate(source === 'Proposal' ? data.createdAt : data.contractAt),
-            };
-          }),
-        }),
-      (e) => {
-        console.log(`${source} 목록 오류: ` + String(e));
-        setState({ key, rows: [] });
-      },
-    );
-  }, [source, status, userId, key]);
-  return state?.key === key ? state.rows : null;
-}
+const contractRow = (d: SnapLike): Row => {
+  const data = dataOf(d);
+  return {
+    id: d.id,
+    momName: shown(data.userName, '이름 없음'),
+    managerName: shown(data.managerName, '이름 없음'),
+    date: _formatDate(data.contractAt),
+  };
+};
 
 function Section({
   title,
@@ -143,9 +134,9 @@ export function ProposalSendListScreen() {
     };
   }, []);
 
-  const proposals = useLiveRows('Proposal', 'active', currentUserId);
-  const running = useLiveRows('Contract', 'paid', currentUserId);
-  const ended = useLiveRows('Contract', 'expired', currentUserId);
+  const proposals = useLiveQuery(activeProposalsOfAgency(currentUserId), proposalRow, `proposals/${currentUserId}`);
+  const running = useLiveQuery(agencyContractsWithStatus('paid', currentUserId), contractRow, `paid/${currentUserId}`);
+  const ended = useLiveQuery(agencyContractsWithStatus('expired', currentUserId), contractRow, `expired/${currentUserId}`);
   const openProposal = (id: string) => void navigatorKey.push(<ProposalDetailScreen proposalId={id} />);
   const openContract = (id: string) => void navigatorKey.push(<ProposalDetailScreen contractId={id} />);
 

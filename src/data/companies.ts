@@ -1,8 +1,8 @@
 // Agencies (`Company`), one per agency account.
 
-import { getDoc, type Timestamp } from '../backend';
+import { getDoc, getDocs, query, where, type Timestamp } from '../backend';
 import type { AccountStatus } from './records';
-import { docRef, newDocRef } from './db';
+import { col, docRef, newDocRef } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -33,4 +33,17 @@ export function companyOf(snap: SnapLike): Company {
 export async function readCompany(id: string): Promise<Company | null> {
   const snap = await getDoc(companyRef(id));
   return snap.exists() ? companyOf(snap) : null;
+}
+
+/** Registered once the operator has set `registrationNumber` (any non-null value) on its first company. */
+export function isRegisteredCompany(companies: ReadonlyArray<Record<string, unknown>>): boolean {
+  const first = companies[0];
+  if (first === undefined) return false;
+  return 'registrationNumber' in first && first.registrationNumber !== null && first.registrationNumber !== undefined;
+}
+
+/** Whether the operator has approved the agency with this login id. */
+export async function isAgencyRegistered(userId: string): Promise<boolean> {
+  const snap = await getDocs(query(col('Company'), where('createId', '==', userId)));
+  return isRegisteredCompany(snap.docs.map((d) => dataOf(d)));
 }

@@ -178,3 +178,13 @@ export function expireContract(id: string): Promise<void> {
 export function contractsOfAgency(adminId: string) {
   return query(col('Contract'), where('adminId', '==', adminId));
 }
+
+/** Asks for the contract's cancellation, whatever its status. */
+export function requestContractCancel(contractId: string, reason: string): Promise<void> {
+  return updateDoc(docRef('Contract', contractId), { status: 'cancel_request', cancelReason: reason });
+}
+
+/** The agency's contracts in one status, for its lists. */
+export function agencyContractsWithStatus(status: ContractStatus, adminId: string) {
+  return query(col('Contract'), where('status', '==', status), where('adminId', '==', adminId));
+}

@@ -49,3 +49,8 @@ export async function retireActiveProposals(momId: string): Promise<void> {
   const qs = await getDocs(activeProposalsFor(momId));
   for (const d of qs.docs) await updateDoc(d.ref, { status: 'inactive' });
 }
+
+/** The agency's proposals still open, for its list. */
+export function activeProposalsOfAgency(agencyId: string) {
+  return query(col('Proposal'), where('status', '==', 'active'), where('userId', '==', agencyId));
+}

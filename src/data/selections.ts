@@ -2,7 +2,9 @@
 
 import {
   addDoc,
+  getDoc,
   getDocs,
+  isValidDocumentId,
   query,
   updateDoc,
   where,
@@ -12,7 +14,7 @@ import {
   type Timestamp,
 } from '../backend';
 import type { SelectionDoc, SelectionStatus } from './records';
-import { col } from './db';
+import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -90,4 +92,51 @@ export function addSelection(data: DocumentData): Promise<DocumentReference<Sele
 
 export function updateSelection(ref: DocumentReference<SelectionDoc>, data: DocumentData): Promise<void> {
   return updateDoc(ref, data);
+}
+
+/** The request's data; null when the id names no document. */
+export async function readSelectionData(selectionId: string): Promise<Record<string, unknown> | null> {
+  if (!isValidDocumentId(selectionId)) return null;
+  const snap = await getDoc(docRef('Selections', selectionId));
+  return snap.exists() ? dataOf(snap) : null;
+}
+
+/**
+ * An agency's districts as its session stores them ("강남구, 서초구"). An empty text gives one
+ * empty piece, which matches no request.
+ */
+export function splitRegions(regions: string): string[] {
+  return regions.split(',').map((r) => r.trim());
+}
+
+export type RequestDoc = Record<string, unknown> & { id: string; userId: unknown };
+
+/**
+ * The requests in the backend's order, without those whose mother already has an active
+ * proposal from this agency or a paid contract with any agency.
+ */
+export function answerableRequests<R extends { userId: unknown }>(
+  requests: readonly R[],
+  proposedMothers: Iterable<unknown>,
+  paidMothers: Iterable<unknown>,
+): R[] {
+  const proposed = new Set(proposedMothers);
+  const paid = new Set(paidMothers);
+  return requests.filter((r) => !proposed.has(r.userId) && !paid.has(r.userId));
+}
+
+/** The active requests of the agency's districts that it can still answer. */
+export async function answerableRequestsFor(regions: string, agencyId: string): Promise<RequestDoc[]> {
+  const selections = await getDocs(
+    query(col('Selections'), where('status', '==', 'active'), where('userRegion', 'in', splitRegions(regions))),
+  );
+  const proposals = await getDocs(
+    query(col('Proposal'), where('userId', '==', agencyId), where('status', '==', 'active')),
+  );
+  const paid = await getDocs(query(col('Contract'), where('status', '==', 'paid')));
+  return answerableRequests(
+    selections.docs.map((d) => ({ ...dataOf(d), id: d.id, userId: d.get('userId') as unknown })),
+    proposals.docs.map((d) => d.get('babyMomId') as unknown),
+    paid.docs.map((d) => d.get('userId') as unknown),
+  );
 }

@@ -95,3 +95,17 @@ export function workingManagersOf(companyId: string) {
     where('confirm', '==', 'completion'),
   );
 }
+
+/** Every mother's account, whatever its status. */
+export async function allMothers(): Promise<Array<Record<string, unknown>>> {
+  const snap = await getDocs(query(users(), where('role', '==', 'user')));
+  return snap.docs.map((d) => dataOf(d));
+}
+
+/** A company's active managers, in the backend's order. */
+export async function activeManagersOf(companyId: string): Promise<Array<{ id: string; name: string }>> {
+  const snap = await getDocs(
+    query(users(), where('companyId', '==', companyId), where('role', '==', 'manager'), where('status', '==', 'active')),
+  );
+  return snap.docs.map((d) => ({ id: d.id, name: text(d.get('name')) }));
+}

@@ -1,6 +1,9 @@
-// What the agency's proposal and contract detail shows, and the cancellation it asks for.
+// What the agency's proposal and contract detail shows: the documents of several kinds read together.
 
-import { collection, doc, getDb, getDoc, getDocs, isValidDocumentId, limit, query, updateDoc, where } from '../backend';
+import { getDoc, getDocs, isValidDocumentId, limit, query, where } from '../../backend';
+import { col, docRef, type CollectionKey } from '../db';
+import { text } from '../fields';
+import { dataOf } from '../snap';
 
 type Data = Record<string, unknown>;
 
@@ -11,12 +14,10 @@ export interface DetailData {
   agency: Data | null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-async function read(collectionName: string, id: string): Promise<Data | null> {
+async function read(name: CollectionKey, id: string): Promise<Data | null> {
   if (!isValidDocumentId(id)) return null;
-  const snap = await getDoc(doc(getDb(), collectionName, id));
-  return snap.exists() ? (snap.data() as Data) : null;
+  const snap = await getDoc(docRef(name, id));
+  return snap.exists() ? dataOf(snap) : null;
 }
 
 /** A proposal row: the proposal and the request it answers. */
@@ -33,31 +34,26 @@ export async function loadProposalDetail(proposalId: string): Promise<DetailData
 export async function loadContractDetail(contractId: string): Promise<DetailData> {
   const contract = await read('Contract', contractId);
   if (contract === null) return { request: {}, proposal: {}, contract: {}, agency: null };
-  const db = getDb();
   const [requests, proposals, agencies] = await Promise.all([
     getDocs(
-      query(collection(db, 'Selections'), where('userId', '==', text(contract.userId)), where('status', '==', 'active')),
+      query(col('Selections'), where('userId', '==', text(contract.userId)), where('status', '==', 'active')),
     ),
     getDocs(
       query(
-        collection(db, 'Proposal'),
+        col('Proposal'),
         where('companyId', '==', text(contract.companyId)),
         where('babyMomId', '==', text(contract.userId)),
         where('status', '==', 'active'),
       ),
     ),
-    getDocs(query(collection(db, 'users'), where('userId', '==', text(contract.adminId)), limit(1))),
+    getDocs(query(col('users'), where('userId', '==', text(contract.adminId)), limit(1))),
   ]);
   if (requests.empty || proposals.empty || agencies.empty) return { request: {}, proposal: {}, contract, agency: null };
   return {
-    request: requests.docs[0].data() as Data,
-    proposal: proposals.docs[0].data() as Data,
+    request: dataOf(requests.docs[0]),
+    proposal: dataOf(proposals.docs[0]),
     contract,
-    agency: agencies.docs[0].data() as Data,
+    agency: dataOf(agencies.docs[0]),
   };
 }
 
-/** Asks for the contract's cancellation, whatever its status. */
-export function requestContractCancel(contractId: string, reason: string): Promise<void> {
-  return updateDoc(doc(getDb(), 'Contract', contractId), { status: 'cancel_request', cancelReason: reason });
-}

@@ -6,6 +6,7 @@ import type { Write } from '../src/backend/driver';
 import { serverTimestamp } from '../src/backend/field_value';
 import { Timestamp } from '../src/backend/timestamp';
 import { hashPassword } from './password';
+import { sampleSignatureBase64 } from './sample_signature';
 
 export interface SeedAccount {
   role: 'user' | 'admin' | 'manager';
@@ -188,4 +189,41 @@ function waitingMother(h: Record<string, string>, now: number): Write[] {
 
 export function seedAccountLines(): string[] {
   return SEED_ACCOUNTS.map((a) => `  ${a.label} (${a.role}): 아이디 ${a.loginId} / 비밀번호 ${a.password}`);
+}
+
+/**
+ * Two record sheets of the manager for the mother with the paid contract, on the two days
+ * before the first start; the older one carries her signature.
+ */
+export function recordSheetSeed(now: number, ids: { mom: string; momName: string; manager: string }): Write[] {
+  const day = (days: number, notes: string, extra: Record<string, string>): Write['data'] => ({
+    managerId: ids.manager,
+    userId: ids.mom,
+    userName: ids.momName,
+    recordDate: localMidnightInDays(days, now),
+    caesareanSectionArea: '이상없음',
+    breastCondition: '이상없음',
+    urineDefecation: '이상없음',
+    sitzBath: '실시',
+    shower: '실시',
+    meals: '3회',
+    snacks: '2회',
+    babyTemperature: '36.8도',
+    babySleepPattern: '잘 잠',
+    babyDefecationPattern: '정상변',
+    breastfeeding: '8회',
+    formulaFeeding: '2회',
+    formulaAmount: '80ml',
+    otherServices: '산모 식사 준비, 아기 빨래',
+    specialNotes: notes,
+    ...extra,
+  });
+  return [
+    {
+      kind: 'set',
+      path: 'RecordSheet/recordsheet01',
+      data: { ...day(-2, '수유 자세를 함께 연습했습니다.', { breastCondition: '울혈' }), signature: sampleSignatureBase64(), updatedAt: serverTimestamp() },
+    },
+    { kind: 'set', path: 'RecordSheet/recordsheet02', data: day(-1, '배꼽 소독을 했습니다.', { babySleepPattern: '잘 못 잠' }) },
+  ];
 }

@@ -8,10 +8,12 @@ import { setImageCompressorForTests } from '../platform/image_picker';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
 import { ChanageManagerListScreen } from './change_manager_list';
+import { ChangeManagerReadScreen } from './change_manager_read';
 import { ManagerChangeScreen } from './managerchange';
 import { ManagerSendScreen } from './managersend';
 import { ReqListScreen } from './req_list';
 import { ReqManagerListScreen } from './req_manager_list';
+import { ReqManagerReadScreen } from './req_manager_read';
 
 const NOW = new Date('2025-03-10T15:30:00+09:00');
 
@@ -236,6 +238,16 @@ describe('histories and read views', () => {
       void navigatorKey.push(<ReqManagerListScreen userId={FIXTURE_IDS.mother} />);
     });
     expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'ReqManagerReadScreen', page: () => <ReqManagerReadScreen requestId="r1" />, doc: message('MomRequest', 'r1', {}) },
+    { name: 'ChangeManagerReadScreen', page: () => <ChangeManagerReadScreen complainId="c1" />, doc: message('Complain', 'c1', {}) },
+  ])('$name without a manager in the session meets the dialog and leaves', async ({ page, doc }) => {
+    const r = await open(page(), { ...sessions.mother, managerId: null }, [doc]);
+    expect(await screen.findByText('매칭된 관리사가 없습니다.')).toBeInTheDocument();
+    await r.user.click(screen.getByRole('button', { name: '확인' }));
+    await waitFor(() => expect(r.top().getByText('아래 화면')).toBeInTheDocument());
   });
 
   it('with no user id, "관리사님께 요청해요" does nothing and the change list finds nothing', async () => {

@@ -11,6 +11,7 @@ import {
 } from '../data/flows/mother_schedule';
 import { fixtures, FIXTURE_IDS, loadFixtures, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen } from '../test/render_screen';
+import { stubCanvas } from '../test/signature_pad_stub';
 import { dayKey } from '../widget/calendar_manager';
 import { dayAfterPick, SchedulerScreen } from './scheduler';
 
@@ -123,6 +124,7 @@ describe('SchedulerScreen', () => {
   ];
 
   it('shows her contract, dots the record days, lists a day\'s sheets and opens one for the selected day', async () => {
+    stubCanvas();
     const { user, top } = await renderScreen(<SchedulerScreen />, { docs, session: sessions.mother });
     expect(await screen.findByText('김산모님 계약', { exact: false })).toBeInTheDocument();
     expect(screen.getByText('2025년 3월 3일 - 2025년 3월 16일')).toBeInTheDocument();

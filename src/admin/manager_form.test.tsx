@@ -6,7 +6,7 @@ import type { MemoryHandle } from '../backend/testing';
 import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORD_HASHES, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top, type RenderScreenResult } from '../test/render_screen';
 import { verifyPassword } from '../utils/password';
-import { clearSnack, snack } from './agency_test_kit';
+import { clearSnack, snack } from '../test/agency_test_kit';
 import { ManagerFormScreen } from './manager_form';
 
 // Hashing at the full count would take seconds per case.

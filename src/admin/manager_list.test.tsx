@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top, type RenderScreenResult } from '../test/render_screen';
 import { LoggerService } from '../utils/logger_service';
-import { clearSnack, snack } from './agency_test_kit';
+import { clearSnack, snack } from '../test/agency_test_kit';
 import { ManagerListPage } from './manager_list';
 
 vi.mock('../utils/password', async (importOriginal) => {

@@ -4,7 +4,7 @@ import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top, type RenderScreenResult } from '../test/render_screen';
-import { choose, clearSnack, recordPushes, snack } from './agency_test_kit';
+import { choose, clearSnack, recordPushes, snack } from '../test/agency_test_kit';
 import { ProposalSendScreen, type ProposalSendScreenProps } from './proposal_send';
 
 const DUE = fixtures.selection.data.dueDate;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
-import { clearSnack, snack } from './agency_test_kit';
+import { clearSnack, snack } from '../test/agency_test_kit';
 import { ProposalDetailScreen } from './proposal_detail';
 import { ProposalSendListScreen } from './proposal_send_list';
 

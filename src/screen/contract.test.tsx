@@ -4,7 +4,7 @@ import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
 import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
 import { FIXTURE_IDS, fixtures, withData, type FixtureDoc } from '../test/fixtures';
-import { pickDate, snack } from './selection_test_kit';
+import { pickDate, snack } from '../test/selection_test_kit';
 import { ContractScreen, type ContractScreenProps } from './contract';
 
 const MOM = FIXTURE_IDS.mother;

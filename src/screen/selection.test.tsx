@@ -17,7 +17,7 @@ import {
   recordPushes,
   setClock,
   snack,
-} from './selection_test_kit';
+} from '../test/selection_test_kit';
 
 const NOW = new Date(2025, 2, 1, 10, 0); // 1 March 2025, 10:00 local; the session's service date is 3 March
 const DAY = 86_400_000;

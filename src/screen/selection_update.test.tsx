@@ -6,7 +6,7 @@ import { preferences } from '../platform/preferences';
 import { fixtures, FIXTURE_IDS, sessions, withData } from '../test/fixtures';
 import { renderScreen, topRoute, type RenderScreenOptions, type RenderScreenResult } from '../test/render_screen';
 import { SelectionUpdateScreen } from './selection_update';
-import { box, clearSnack, fillChecked, paste, pickDate, recordPushes, setClock, snack } from './selection_test_kit';
+import { box, clearSnack, fillChecked, paste, pickDate, recordPushes, setClock, snack } from '../test/selection_test_kit';
 
 const NOW = new Date(2025, 1, 15, 10, 0); // 15 February 2025; the fixture request: birth 20 Feb, service 3 Mar
 const mom = FIXTURE_IDS.mother;

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPdf } from '../platform/pdf_loader';
 import { AgreementCheckbox } from './agreement_check_box';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 
 // The sheet's viewer asks this seam for the document; the test only needs to see which one.
 vi.mock('../platform/pdf_loader', () => ({ loadPdf: vi.fn(() => new Promise(() => {})) }));

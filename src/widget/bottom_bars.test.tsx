@@ -4,7 +4,7 @@ import { navigatorKey } from '../app/navigator';
 import { CustomBottomNavigationBar as AdminBar } from './admin_menu';
 import { CustomBottomNavigationBar as MotherBar } from './custom_bottom_navigation_bar';
 import { CustomBottomNavigationBar as ManagerBar } from './manager_menu';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { CupertinoDatePickerInput, wheelWindow } from './cupertino_date_picker';
 import { DateWheel } from './date_wheel';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 
 function at(y: number, m: number, d: number, h = 0, min = 0) {
   return new Date(y, m - 1, d, h, min);

@@ -6,7 +6,7 @@ import { CustomTextField } from './custom_text_field';
 import { LongButton } from './long_button';
 import { showAlertWidget } from './alert_widget';
 import { MenuItem } from './menu_item';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 import { TextController } from './text_controller';
 
 describe('CustomTextField', () => {

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { selectPickedMonth, showMonthPicker, type PickedMonth } from './month_picker';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 
 const dialog = () => within(screen.getByRole('dialog'));
 

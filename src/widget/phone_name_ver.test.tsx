@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSnackBars } from '../app/overlays';
 import { PhoneNameVerification, type PhoneNameVerificationHandle } from './phone_name_ver';
 import { recordSms } from './sms_recorder';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 import { TextController } from './text_controller';
 import { formatTime } from './use_countdown';
 

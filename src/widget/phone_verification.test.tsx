@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhoneVerification } from './phone_verification';
 import { recordSms } from './sms_recorder';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 import { TextController } from './text_controller';
 
 const testPair = vi.hoisted(() => ({ phone: '', code: '' }));

@@ -4,7 +4,7 @@ import { navigatorKey } from '../app/navigator';
 import { allDistricts, provinces, regionsByProvince } from './regions';
 import { RegionDropdown } from './region_dropdown';
 import { RegionInput } from './rigion_input';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 
 describe('region table', () => {
   it('has the 11 keys in order, 184 unique districts and the per-key counts', () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ContractCard, ScheduleFrame } from './schedule_frame';
-import { renderInHost } from './test_host';
+import { renderInHost } from '../test/test_host';
 
 function Host({ onChange }: { onChange: (d: Date) => void }) {
   const [selected, setSelected] = useState(new Date(2025, 2, 15, 14, 30));

@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import { resetSnackBars } from '../app/overlays';
-import { topRoute, type RenderScreenResult } from '../test/render_screen';
+import { topRoute, type RenderScreenResult } from './render_screen';
 import { FCMManager, type HttpLike } from '../widget/fcm_manager';
 
 export const snack = () => screen.queryByRole('status')?.textContent ?? null;

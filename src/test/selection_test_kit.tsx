@@ -4,8 +4,8 @@ import { expect, vi } from 'vitest';
 import { resetSnackBars } from '../app/overlays';
 import type { HttpLike } from '../widget/fcm_manager';
 import { FCMManager } from '../widget/fcm_manager';
-import type { RenderScreenResult } from '../test/render_screen';
-import { topRoute } from '../test/render_screen';
+import type { RenderScreenResult } from './render_screen';
+import { topRoute } from './render_screen';
 
 export const snack = () => screen.queryByRole('status')?.textContent ?? null;
 

@@ -147,3 +147,16 @@ describe('ManagerListPage', () => {
     await waitFor(() => expect(top().getByRole('combobox', { name: '바관리 고객 선택' })).toBeInTheDocument());
   });
 });
+
+describe('ManagerItem', () => {
+  it("opens the manager's own form from a tap beside the picker, and the list does not reload on return", async () => {
+    const t = await open([fixtures.agency, fixtures.manager, fixtures.resume]);
+    await t.user.click(top().getByText('이관리'));
+    await top().findByRole('heading', { name: '관리사 정보 수정' });
+    await waitFor(() => expect(top().getByRole('textbox', { name: '아이디 *' })).toHaveValue(FIXTURE_IDS.manager));
+    t.backend.seed('users', 'm7', { ...fixtures.manager.data, userId: 'm7', name: '새로온관리' });
+    await t.user.click(top().getByRole('button', { name: '뒤로' }));
+    await waitFor(() => expect(top().getByRole('heading', { name: '관리사 목록' })).toBeInTheDocument());
+    expect(top().queryByText('새로온관리')).toBeNull();
+  });
+});

@@ -2,7 +2,7 @@
 // browsers, and the FCM HTTP v1 send endpoint, answering as the real service
 // does where the app can tell.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RemoteMessage } from '../src/backend/driver';
 import { readJson, sendJson } from './http_util';
@@ -19,6 +19,16 @@ export function newDeviceToken(): string {
 
 export function isDeviceTokenShape(t: string): boolean {
   return DEVICE_TOKEN_RE.test(t);
+}
+
+function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export class AccessTokens {
@@ -52,12 +62,20 @@ export class Devices {
     private readonly now: () => number,
   ) {}
 
-  /** The token to use for a browser that presents `existing` (or none). */
-  register(existing: string | null | undefined): string {
-    if (existing && this.file.deviceStatus(existing) === 'active') return existing;
+  /**
+   * The token to use for a browser that presents `existing` with its owner
+   * secret. Tokens are readable in stored documents, so a token alone proves
+   * nothing: without its secret the caller gets a token (and secret) of its own.
+   */
+  register(existing: string | null | undefined, secret: string | null | undefined): { token: string; secret: string } {
+    if (existing && secret) {
+      const row = this.file.device(existing);
+      if (row?.status === 'active' && row.secretHash && sameHash(row.secretHash, hashSecret(secret))) return { token: existing, secret };
+    }
     const token = newDeviceToken();
-    this.file.putDevice(token, 'active', this.now());
-    return token;
+    const fresh = randomBytes(32).toString('base64url');
+    this.file.putDevice(token, 'active', this.now(), hashSecret(fresh));
+    return { token, secret: fresh };
   }
 
   status(token: string): 'active' | 'dropped' | 'unknown' {

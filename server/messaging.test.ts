@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../src/backend/driver';
 import { createLocalBackend } from '../src/backend/local/index';
-import { DEVICE_TOKEN_KEY, type KeyValueStore } from '../src/backend/local/messaging';
+import { DEVICE_SECRET_KEY, DEVICE_TOKEN_KEY, type KeyValueStore } from '../src/backend/local/messaging';
 import { verifyPassword } from '../src/utils/password';
 import { startServer, type LocalServer } from './app';
 import { SEED_ACCOUNTS } from './seed';
@@ -107,6 +107,46 @@ describe('local messaging and functions', () => {
     }
   });
 
+  it('keeps a token for the browser that holds its secret, and for no other connection', async () => {
+    const owner = memoryStore();
+    const first = backend(owner);
+    const token = (await first.messaging.getToken())!;
+    expect(owner.map.get(DEVICE_SECRET_KEY)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    first.close();
+
+    // Anyone can read the token from the account; presenting it, with a wrong secret or none, gets a token of one's own.
+    for (const secret of [null, 'guess', owner.map.get(DEVICE_SECRET_KEY)!.slice(1)]) {
+      const thief = memoryStore();
+      thief.map.set(DEVICE_TOKEN_KEY, token);
+      if (secret) thief.map.set(DEVICE_SECRET_KEY, secret);
+      const t = backend(thief);
+      const got: RemoteMessage[] = [];
+      t.messaging.onMessage((m) => got.push(m));
+      try {
+        const taken = await t.messaging.getToken();
+        expect(taken).not.toBe(token);
+        expect(thief.map.get(DEVICE_TOKEN_KEY)).toBe(taken);
+        expect((await post('/__test/push', { token, message: { notification: { title: 't', body: 'b' } } })).status).toBe(200);
+        await new Promise((r) => setTimeout(r, 50));
+        expect(got).toEqual([]);
+      } finally {
+        t.close();
+      }
+    }
+
+    // The owner's next page load keeps the token and hears its pushes.
+    const again = backend(owner);
+    try {
+      expect(await again.messaging.getToken()).toBe(token);
+      const got: RemoteMessage[] = [];
+      again.messaging.onMessage((m) => got.push(m));
+      expect((await post('/__test/push', { token, message: { notification: { title: 't', body: 'b' } } })).status).toBe(200);
+      await expect.poll(() => got.length).toBe(1);
+    } finally {
+      again.close();
+    }
+  });
+
   it('hands out a new token through onTokenRefresh when the old one is dropped', async () => {
     const store = memoryStore();
     const b = backend(store);
@@ -119,6 +159,10 @@ describe('local messaging and functions', () => {
       expect(refreshed[0]).not.toBe(token);
       expect(store.map.get(DEVICE_TOKEN_KEY)).toBe(refreshed[0]);
       expect(await b.messaging.getToken()).toBe(refreshed[0]);
+      // The new token comes with its own secret: the next page load keeps it.
+      const next = backend(store);
+      expect(await next.messaging.getToken()).toBe(refreshed[0]);
+      next.close();
     } finally {
       b.close();
     }

@@ -58,6 +58,9 @@ export class SqliteFile {
         size INTEGER NOT NULL, updated_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, status TEXT NOT NULL, created_at INTEGER NOT NULL);
     `);
+    // Tokens from before owner secrets have none, and are never handed back.
+    const cols = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
+    if (!cols.some((c) => c.name === 'secret_hash')) this.db.exec('ALTER TABLE devices ADD COLUMN secret_hash TEXT');
     this.stmts = this.prepare();
   }
 
@@ -77,9 +80,9 @@ export class SqliteFile {
         'INSERT INTO files (path, blob, content_type, size, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size, updated_at = excluded.updated_at',
       ),
       clearFiles: db.prepare('DELETE FROM files'),
-      getDevice: db.prepare('SELECT status FROM devices WHERE token = ?'),
+      getDevice: db.prepare('SELECT status, secret_hash AS secretHash FROM devices WHERE token = ?'),
       putDevice: db.prepare(
-        'INSERT INTO devices (token, status, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET status = excluded.status',
+        'INSERT INTO devices (token, status, created_at, secret_hash) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET status = excluded.status',
       ),
     };
   }
@@ -124,12 +127,16 @@ export class SqliteFile {
   }
 
   deviceStatus(token: string): DeviceStatus | undefined {
-    const r = this.stmts.getDevice.get(token) as { status: DeviceStatus } | undefined;
-    return r?.status;
+    return this.device(token)?.status;
   }
 
-  putDevice(token: string, status: DeviceStatus, now: number): void {
-    this.stmts.putDevice.run(token, status, now);
+  device(token: string): { status: DeviceStatus; secretHash: string | null } | undefined {
+    return this.stmts.getDevice.get(token) as { status: DeviceStatus; secretHash: string | null } | undefined;
+  }
+
+  /** A new token with the hash of its owner's secret, or a status change of a known one. */
+  putDevice(token: string, status: DeviceStatus, now: number, secretHash: string | null = null): void {
+    this.stmts.putDevice.run(token, status, now, secretHash);
   }
 
   close(): void {

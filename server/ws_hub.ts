@@ -137,11 +137,11 @@ export class WsHub {
     const set = this.byToken.get(token);
     if (!set) return;
     this.byToken.delete(token);
-    const fresh = this.devices.register(null);
+    const fresh = this.devices.register(null, null);
     for (const c of set) {
       c.tokens.delete(token);
-      this.bind(c, fresh);
-      this.send(c, JSON.stringify({ token: fresh }));
+      this.bind(c, fresh.token);
+      this.send(c, JSON.stringify(fresh));
     }
   }
 
@@ -344,9 +344,10 @@ export class WsHub {
       }
       case 'registerDevice': {
         const given = typeof m.token === 'string' ? m.token : null;
-        const token = this.devices.register(given);
-        this.bind(c, token);
-        return { token };
+        const secret = typeof m.secret === 'string' ? m.secret : null;
+        const device = this.devices.register(given, secret);
+        this.bind(c, device.token);
+        return device;
       }
       case 'initialMessage': {
         if (typeof m.token !== 'string' || !c.tokens.has(m.token)) throw new BackendError('permission-denied', 'this connection does not hold that device token');

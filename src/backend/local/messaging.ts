@@ -1,12 +1,15 @@
 // Push messaging against the local server: the device token comes from the
-// server whatever the notification permission says, and is kept under a key
-// of its own (outside the preferences, which logout clears).
+// server whatever the notification permission says, and is kept with its
+// owner secret under keys of their own (outside the preferences, which logout
+// clears). The token alone is readable by anyone; the secret is what lets this
+// browser, and only it, keep the token across reloads.
 
 import type { MessagingDriver, PermissionState, RemoteMessage } from '../driver';
 import type { Connection } from './connection';
 import type { Json } from './wire';
 
 export const DEVICE_TOKEN_KEY = 'local-backend.deviceToken';
+export const DEVICE_SECRET_KEY = 'local-backend.deviceSecret';
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -33,6 +36,7 @@ function toRemoteMessage(j: Json | undefined): RemoteMessage | null {
 
 export class LocalMessaging implements MessagingDriver {
   private token: string | null;
+  private secret: string | null;
   private refresh = new Set<(t: string) => void>();
   private foreground = new Set<(m: RemoteMessage) => void>();
   private opened = new Set<(m: RemoteMessage) => void>();
@@ -43,6 +47,7 @@ export class LocalMessaging implements MessagingDriver {
     private readonly store: KeyValueStore | null,
   ) {
     this.token = store?.getItem(DEVICE_TOKEN_KEY) ?? null;
+    this.secret = store?.getItem(DEVICE_SECRET_KEY) ?? null;
     // Re-bind this connection to the device after each (re)connect, so pushes reach it.
     conn.onOpen(() => {
       if (this.token) this.register().catch(() => undefined);
@@ -53,8 +58,8 @@ export class LocalMessaging implements MessagingDriver {
         if (!m) return;
         const targets = msg.push === 'opened' ? this.opened : this.foreground;
         for (const cb of [...targets]) cb(m);
-      } else if ('token' in msg && typeof msg.token === 'string') {
-        this.adopt(msg.token);
+      } else if ('token' in msg && typeof msg.token === 'string' && typeof msg.secret === 'string') {
+        this.adopt(msg.token, msg.secret);
       }
     });
   }
@@ -104,22 +109,24 @@ export class LocalMessaging implements MessagingDriver {
   }
 
   private async register(): Promise<string> {
-    const r = await this.conn.request({ op: 'registerDevice', token: this.token });
-    const token = r !== null && typeof r === 'object' && !Array.isArray(r) && typeof r.token === 'string' ? r.token : null;
-    if (!token) throw new Error('the local server gave no device token');
-    this.adopt(token);
-    return token;
+    const r = await this.conn.request({ op: 'registerDevice', token: this.token, secret: this.secret });
+    const o = r !== null && typeof r === 'object' && !Array.isArray(r) ? r : null;
+    if (!o || typeof o.token !== 'string' || typeof o.secret !== 'string') throw new Error('the local server gave no device token');
+    this.adopt(o.token, o.secret);
+    return o.token;
   }
 
-  private adopt(token: string): void {
+  private adopt(token: string, secret: string): void {
     const before = this.token;
-    if (before === token) return;
+    if (before === token && this.secret === secret) return;
     this.token = token;
+    this.secret = secret;
     try {
+      this.store?.setItem(DEVICE_SECRET_KEY, secret);
       this.store?.setItem(DEVICE_TOKEN_KEY, token);
     } catch {
       /* storage full or blocked: the token still works for this page */
     }
-    if (before) for (const cb of [...this.refresh]) cb(token);
+    if (before && before !== token) for (const cb of [...this.refresh]) cb(token);
   }
 }

@@ -16,8 +16,11 @@ export type ClientRequest =
   | { id: number; op: 'listenDoc'; path: string }
   | { id: number; op: 'listenQuery'; spec: Json }
   | { id: number; op: 'unlisten'; sub: number }
-  /** Binds this connection to a device token (the stored one, if any); answers the token in use. */
-  | { id: number; op: 'registerDevice'; token?: string | null }
+  /**
+   * Binds this connection to a device token: the stored one when its owner
+   * secret matches, else a new one; answers the token in use and its secret.
+   */
+  | { id: number; op: 'registerDevice'; token?: string | null; secret?: string | null }
   /** Takes the message that launched the app for this device, once. */
   | { id: number; op: 'initialMessage'; token: string };
 
@@ -33,4 +36,4 @@ export type ServerMessage =
   | { sub: number; docs: Json[] }
   | { sub: number; error: WireError }
   | { push: 'foreground' | 'opened'; message: Json }
-  | { token: string };
+  | { token: string; secret: string };

@@ -130,6 +130,8 @@ describe('a connection that does not read', () => {
     const chunk = 'y'.repeat(200 * 1024);
     for (let i = 0; i < 80; i++) expect((await writer.ask(set('Stall/doc', { i, chunk }))).ok).toBe(true);
     await expect.poll(() => reader.events.filter((e) => e.doc?.data?.i === 79).length).toBe(1);
+    // Large results travel as one message from a shared buffer: intact for the reader.
+    expect(reader.events.find((e) => e.doc?.data?.i === 79).doc.data.chunk).toBe(chunk);
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await closed).toBe(CLOSE_STALLED);
     writer.ws.close();

@@ -35,6 +35,9 @@ export const DEFAULT_LIMITS: HubLimits = {
   maxMessage: MAX_WS_MESSAGE,
 };
 
+/** Live results from this size on are sent from one buffer shared by their listeners. */
+const SHARED_BODY_FROM = 64 * 1024;
+
 /** A result already in its JSON text. */
 class Encoded {
   constructor(readonly text: string) {}
@@ -102,6 +105,7 @@ export class WsHub {
   private readonly limits: HubLimits;
   /** Encoded documents and results, shared by every listener that is sent them. */
   private readonly encoded = new WeakMap<object, string>();
+  private readonly bodies = new WeakMap<object, Buffer>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -182,20 +186,25 @@ export class WsHub {
   }
 
   /**
-   * Sends one message. A connection that lets its unsent bytes pile up past
+   * Sends one message. A connection whose unsent bytes would pile up past
    * the bound is closed (it reconnects and listens afresh) rather than
    * growing the server without end.
    */
   private send(c: Client, text: string): void {
-    if (c.ws.readyState !== c.ws.OPEN) return;
-    if (c.ws.bufferedAmount > this.limits.maxBuffered) {
-      c.ws.close(CLOSE_STALLED, 'not reading');
-      // A peer that does not read will not answer the close either.
-      setTimeout(() => c.ws.terminate(), 1000).unref();
-      this.forget(c);
-      return;
-    }
-    c.ws.send(text);
+    if (this.room(c, text.length)) c.ws.send(text);
+  }
+
+  /** Whether `size` more bytes may be queued; closes a connection that lets them pile up. */
+  private room(c: Client, size: number): boolean {
+    if (c.ws.readyState !== c.ws.OPEN) return false;
+    // One message of any size (up to the cap) may wait; more must fit under the bound.
+    const waiting = c.ws.bufferedAmount;
+    if (waiting === 0 || waiting + size <= this.limits.maxBuffered) return true;
+    c.ws.close(CLOSE_STALLED, 'not reading');
+    // A peer that does not read will not answer the close either.
+    setTimeout(() => c.ws.terminate(), 1000).unref();
+    this.forget(c);
+    return false;
   }
 
   private answer(c: Client, msg: ServerMessage): void {
@@ -215,9 +224,24 @@ export class WsHub {
   }
 
   /** A live result, or the listener's end when the result is over the message cap. */
-  private sendEvent(c: Client, sub: number, key: 'doc' | 'docs', body: string): void {
-    const text = `{"sub":${sub},"${key}":${body}}`;
-    if (!overLimit(text, this.limits.maxMessage)) return this.send(c, text);
+  private sendEvent(c: Client, sub: number, key: 'doc' | 'docs', body: string, owner: object): void {
+    const head = `{"sub":${sub},"${key}":`;
+    if (body.length < SHARED_BODY_FROM) {
+      const text = `${head}${body}}`;
+      if (!overLimit(text, this.limits.maxMessage)) return this.send(c, text);
+    } else {
+      // A large result goes out as one message in three fragments whose middle one is
+      // the same buffer for every listener: fifty listeners hold one copy, not fifty.
+      let buf = this.bodies.get(owner);
+      if (buf === undefined) this.bodies.set(owner, (buf = Buffer.from(body)));
+      if (head.length + buf.length + 1 <= this.limits.maxMessage) {
+        if (!this.room(c, head.length + buf.length + 1)) return;
+        c.ws.send(head, { fin: false });
+        c.ws.send(buf, { binary: false, fin: false });
+        c.ws.send('}', { fin: true });
+        return;
+      }
+    }
     this.closeSub(c, sub);
     this.answer(c, { sub, error: tooLarge() });
   }
@@ -313,7 +337,7 @@ export class WsHub {
         this.closeSub(c, id);
         const un = engine.listenDoc(
           m.path,
-          (d) => this.sendEvent(c, id, 'doc', this.docText(d)),
+          (d) => this.sendEvent(c, id, 'doc', this.docText(d), d),
           (e) => {
             c.subs.delete(id);
             this.answer(c, { sub: id, error: wireError(e) });
@@ -328,7 +352,7 @@ export class WsHub {
         this.closeSub(c, id);
         const un = engine.listenQuery(
           spec,
-          (docs) => this.sendEvent(c, id, 'docs', this.docsText(docs)),
+          (docs) => this.sendEvent(c, id, 'docs', this.docsText(docs), docs),
           (e) => {
             c.subs.delete(id);
             this.answer(c, { sub: id, error: wireError(e) });

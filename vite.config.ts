@@ -53,7 +53,7 @@ export default defineConfig(({ mode }) => {
   const allowedNames = parseAllowedHosts(process.env.LOCAL_ALLOWED_HOSTS);
   const hostAllowed = hostChecker(allowedNames);
   // The local server's paths; the callable in the emulator's form: /<project>/<region>/<name>.
-  const proxied = ['/__test', '/v1/projects', '/storage', '/sms', `/${projectId}/${region}/`, '/eform/'];
+  const proxied = ['/__test', '/v1/projects', '/storage', '/sms', `/${projectId}/${region}/`, '/eform/', '/pay/'];
   // WebSocket upgrades bypass the middlewares: the same host check, at the proxy.
   const wsBypass = (req: IncomingMessage) => (hostAllowed(req.headers.host) ? undefined : false);
   const proxy: Record<string, ProxyOptions> | undefined = backend

@@ -9,7 +9,8 @@ import { AccessTokens, Devices, FcmEndpoint, type PushRecord } from './fcm';
 import { hostChecker, parseAllowedHosts } from './host_check';
 import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './http_util';
 import { errorLine, shown } from './log_text';
-import { seedAccountLines, seedWrites, SEED_ACCOUNTS } from './seed';
+import { PayService } from './pay';
+import { seedAccountLines, seedFiles, seedWrites, SEED_ACCOUNTS } from './seed';
 import { SmsService } from './sms';
 import { SqliteFile } from './sqlite';
 import { DEFAULT_UPLOAD_LIMIT, StorageService } from './storage';
@@ -109,7 +110,11 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     },
   });
 
-  const seed = async () => store.engine.commit(await seedWrites(now()));
+  const pay = new PayService(store.engine, log);
+  const seed = async () => {
+    await store.engine.commit(await seedWrites(now()));
+    for (const f of seedFiles()) storage.put(f.path, f.body, f.contentType);
+  };
   let seeded = false;
   if (store.isEmpty()) {
     await seed();
@@ -123,6 +128,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     hub.resetPushState();
     pushes.length = 0;
     eform.reset();
+    pay.reset();
     await seed();
   };
 
@@ -194,6 +200,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
         return sendJson(res, 404, { error: { code: 'not-found', message: 'not found' } });
       }
       if (pathname.startsWith('/__test/eform/')) return eform.handleTestControl(pathname, req, res);
+      if (pathname === '/__test/pay-delay' && req.method === 'POST') return pay.setDelay(req, res);
       return handleTestControl({ store, sms, hub, devices, pushes: () => [...pushes], reset }, pathname, url, req, res);
     }
     if (eform.handles(pathname)) return eform.handle(pathname, req, res);
@@ -205,6 +212,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       return sendJson(res, 404, { success: false, message: 'no such function' });
     }
     if (pathname.startsWith('/storage/')) return storage.handle(pathname, url, req, res);
+    if (pathname.startsWith('/pay/')) return pay.handle(pathname, req, res);
     if (pathname.startsWith(callablePrefix) && !pathname.slice(callablePrefix.length).includes('/')) {
       return callable(decodeURIComponent(pathname.slice(callablePrefix.length)), req, res);
     }
@@ -254,6 +262,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     seeded,
     hub,
     close: async () => {
+      pay.close();
       await hub.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -7,6 +7,7 @@ import { serverTimestamp } from '../src/backend/field_value';
 import { Timestamp } from '../src/backend/timestamp';
 import { hashPassword } from './password';
 import { sampleSignatureBase64 } from './sample_signature';
+import { samplePdf } from './sample_pdf';
 
 export interface SeedAccount {
   role: 'user' | 'admin' | 'manager';
@@ -19,6 +20,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   { role: 'user', label: '산모', loginId: 'mom01', password: 'mom01pass!' },
   { role: 'admin', label: '업체', loginId: 'agency01', password: 'agency01pass!' },
   { role: 'manager', label: '관리사', loginId: 'manager01', password: 'manager01pass!' },
+  { role: 'user', label: '산모 (결제 완료)', loginId: 'mom02', password: 'mom02pass!' },
   { role: 'user', label: '산모 (요청 대기)', loginId: 'mom03', password: 'mom03pass!' },
 ];
 
@@ -27,6 +29,24 @@ export const SEED_WAITING_SELECTION_ID = 'selection03';
 
 export const SEED_COMPANY_ID = 'company01';
 export const SEED_APP_VERSION = '1.0.0';
+export const SEED_SELECTION_ID = 'selection01';
+export const SEED_PROPOSAL_ID = 'proposal01';
+/** The e-form document id of the first mother's signed contract (the contract's id too). */
+export const SEED_SIGNED_CONTRACT_ID = 'sandboxdoc0001';
+export const SEED_PAID_CONTRACT_ID = 'sandboxdoc0002';
+/** The manager's paper file in the local Storage. */
+export const SEED_PAPER_FILE = { path: 'paperfile/manager01_certificate.pdf', fileName: '산후관리사 자격증.pdf' } as const;
+
+/** Objects put in the local Storage with the demo data. */
+export function seedFiles(): { path: string; body: Buffer; contentType: string }[] {
+  return [
+    {
+      path: SEED_PAPER_FILE.path,
+      body: samplePdf(['Postpartum Care Manager Certificate', 'Sandbox document of the local server']),
+      contentType: 'application/pdf',
+    },
+  ];
+}
 
 let hashes: Promise<Record<string, string>> | null = null;
 
@@ -48,7 +68,7 @@ function localMidnightInDays(days: number, now: number): Timestamp {
 export async function seedWrites(now: number): Promise<Write[]> {
   const h = await seedHashes();
   const ts = serverTimestamp();
-  const [mom, agency, manager] = SEED_ACCOUNTS;
+  const [mom, agency, manager, paidMom] = SEED_ACCOUNTS;
   const companyName = '행복한 산후돌봄';
   const set = (path: string, data: Write['data']): Write => ({ kind: 'set', path, data });
   return [
@@ -62,6 +82,7 @@ export async function seedWrites(now: number): Promise<Write[]> {
       status: 'active',
       fcmToken: '',
       dueDate: localMidnightInDays(30, now),
+      selectionId: SEED_SELECTION_ID,
       createdAt: ts,
       updatedAt: ts,
     }),
@@ -130,6 +151,7 @@ export async function seedWrites(now: number): Promise<Write[]> {
     }),
     set(`AppVersion/${SEED_APP_VERSION}`, { isForceUpdate: false }),
     ...waitingMother(h, now),
+    ...proposalRoad(now, h, { mom: mom.loginId, agency: agency.loginId, manager: manager.loginId, paidMom: paidMom.loginId }, companyName),
   ];
 }
 
@@ -184,6 +206,122 @@ function waitingMother(h: Record<string, string>, now: number): Write[] {
         updatedAt: ts,
       },
     },
+  ];
+}
+
+/**
+ * The first mother's road up to payment (her active request, the agency's proposal naming the
+ * manager, the contract the agency wrote and she signed outside the app, the manager's paper file
+ * and a review), and a second mother whose contract is paid.
+ */
+function proposalRoad(
+  now: number,
+  h: Record<string, string>,
+  ids: { mom: string; agency: string; manager: string; paidMom: string },
+  companyName: string,
+): Write[] {
+  const ts = serverTimestamp();
+  const set = (path: string, data: Write['data']): Write => ({ kind: 'set', path, data });
+  const region = '강남구';
+  const managerName = '박관리';
+  return [
+    set(`Selections/${SEED_SELECTION_ID}`, {
+      name: '김하나',
+      address: '서울특별시 강남구 테헤란로 1',
+      birthDueDate: localMidnightInDays(20, now),
+      dueDate: localMidnightInDays(30, now),
+      maternityCenter: '이용 안함',
+      period: '2주',
+      voucher: '',
+      birthType: '자연분만',
+      gender: '여아',
+      family: '',
+      matureChild: '',
+      pet: '',
+      managerRate: '',
+      etc: '',
+      userId: ids.mom,
+      userRegion: region,
+      companyName: '',
+      adminId: '',
+      status: 'active',
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set(`Proposal/${SEED_PROPOSAL_ID}`, {
+      selectionId: SEED_SELECTION_ID,
+      userId: ids.agency,
+      companyId: SEED_COMPANY_ID,
+      companyName,
+      babyMomId: ids.mom,
+      babyMomName: '김하나',
+      userRegion: region,
+      managerId: ids.manager,
+      managerName,
+      status: 'active',
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set(`Contract/${SEED_SIGNED_CONTRACT_ID}`, {
+      userId: ids.mom,
+      userName: '김하나',
+      adminId: ids.agency,
+      companyId: SEED_COMPANY_ID,
+      companyName,
+      managerId: ids.manager,
+      managerName,
+      documentId: SEED_SIGNED_CONTRACT_ID,
+      startDate: localMidnightInDays(30, now),
+      endDate: localMidnightInDays(44, now),
+      contractAt: Timestamp.fromMillis(now),
+      isPaid: false,
+      status: 'signed',
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set('Paperfile/paperfile01', {
+      managerId: ids.manager,
+      fileName: SEED_PAPER_FILE.fileName,
+      fileUrl: `/storage/o/${encodeURIComponent(SEED_PAPER_FILE.path)}?alt=media`,
+    }),
+    set('Review/review01', {
+      userId: ids.paidMom,
+      companyId: SEED_COMPANY_ID,
+      managerId: ids.manager,
+      score: 4.5,
+      contents: '아기를 세심하게 돌봐주시고 산후 회복에도 큰 도움이 되었어요.',
+      createAt: ts,
+    }),
+    set(`users/${ids.paidMom}`, {
+      userId: ids.paidMom,
+      password: h[ids.paidMom],
+      name: '이두리',
+      phone: '01099990000',
+      region,
+      role: 'user',
+      status: 'active',
+      fcmToken: '',
+      dueDate: localMidnightInDays(-7, now),
+      createdAt: ts,
+      updatedAt: ts,
+    }),
+    set(`Contract/${SEED_PAID_CONTRACT_ID}`, {
+      userId: ids.paidMom,
+      userName: '이두리',
+      adminId: ids.agency,
+      companyId: SEED_COMPANY_ID,
+      companyName,
+      managerId: ids.manager,
+      managerName,
+      documentId: SEED_PAID_CONTRACT_ID,
+      startDate: localMidnightInDays(-7, now),
+      endDate: localMidnightInDays(21, now),
+      contractAt: Timestamp.fromMillis(now - 10 * 24 * 60 * 60 * 1000),
+      isPaid: true,
+      status: 'paid',
+      createdAt: ts,
+      updatedAt: ts,
+    }),
   ];
 }
 

@@ -3,7 +3,7 @@
 // clear refusal. The content type given at upload is served back.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, createReadStream, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, createReadStream, fsyncSync, openSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { HttpError, readBody, requestOrigin, sendJson } from './http_util';
@@ -51,6 +51,17 @@ export class StorageService {
   ) {
     this.dir = join(dataDir, 'storage');
     ownerOnlyDir(this.dir, true);
+  }
+
+  /** Stores an object under a checked name, as an upload would (the demo data's files). */
+  put(name: string, body: Buffer, contentType: string): void {
+    const why = badObjectName(name);
+    if (why) throw new Error(why);
+    const blob = createHash('sha256').update(name).digest('hex');
+    const tmp = join(this.dir, `.${blob}.${randomBytes(6).toString('hex')}.tmp`);
+    writeFileSync(tmp, body, { flush: true });
+    renameSync(tmp, join(this.dir, blob));
+    this.file.putFile({ path: name, blob, contentType, size: body.length, updatedAt: this.now() });
   }
 
   reset(): void {

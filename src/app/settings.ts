@@ -3,6 +3,7 @@
 // Nothing secret lives here; the SMS key default is the local server's own key.
 
 export type BackendKind = 'local' | 'firebase';
+export type PaymentCheckoutKind = 'sandbox' | 'bootpay';
 
 export interface FirebaseWebOptions {
   readonly apiKey: string;
@@ -56,6 +57,8 @@ export interface Settings {
   readonly signupTestPhone: string;
   readonly dateWheel: DateWheelSettings;
   readonly paymentAppId: string;
+  /** Which checkout runs a payment: the local sandbox or the gateway's SDK. */
+  readonly paymentCheckout: PaymentCheckoutKind;
   readonly storePageUrl: string;
   readonly eformServiceUrl: string;
   /** The seven business-detail lines of the my pages, label and value, in display order. */
@@ -112,6 +115,14 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+function checkoutKind(env: Env, backend: BackendKind): PaymentCheckoutKind {
+  const raw = text(env, 'VITE_PAYMENT_CHECKOUT', backend === 'firebase' ? 'bootpay' : 'sandbox');
+  if (raw !== 'sandbox' && raw !== 'bootpay') {
+    throw new Error(`VITE_PAYMENT_CHECKOUT must be "sandbox" or "bootpay", got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Builds the settings from a variable map; exported for tests. */
 export function readSettings(env: Env): Settings {
   const backendRaw = text(env, 'VITE_BACKEND', 'local');
@@ -158,6 +169,7 @@ export function readSettings(env: Env): Settings {
       yearsAhead: wholeYears(env, 'VITE_DATE_WHEEL_YEARS_AHEAD', 2),
     },
     paymentAppId: text(env, 'VITE_PAYMENT_APP_ID', 'local-payment-app'),
+    paymentCheckout: checkoutKind(env, backend),
     storePageUrl: text(env, 'VITE_STORE_PAGE_URL', 'https://play.google.com/store'),
     eformServiceUrl: text(env, 'VITE_EFORM_SERVICE_URL', '/eform'),
     businessInfo: BUSINESS_INFO_FIELDS.map(([label, name]) => label + optionalText(env, name)),

@@ -17,7 +17,7 @@ import type {
 } from '../driver';
 import { DOCUMENT_ID_FIELD } from '../driver';
 import { BackendError, type BackendErrorCode } from '../errors';
-import { isServerTimestamp } from '../field_value';
+import { FieldValue, isServerTimestamp } from '../field_value';
 import { splitDocPath, splitPath } from '../paths';
 import { Timestamp } from '../timestamp';
 import {
@@ -87,6 +87,36 @@ interface Failure {
 export interface MemoryEngineOptions {
   /** The clock that server timestamps take (milliseconds since the epoch). */
   now?: () => number;
+  /** See `setPendingFirstDelivery` (default 'off'). */
+  pendingFirstDelivery?: PendingFirstDelivery;
+}
+
+/**
+ * How a commit carrying server timestamps reaches listeners. 'off': once, with the time. As the
+ * Firestore SDK does for the writer's own listeners, 'auto' and 'hold' deliver it first with
+ * those fields null (time pending), then again with the time: 'auto' after a macrotask, 'hold'
+ * when `releasePendingServerTimes()` is called. The commit settles after the second.
+ */
+export type PendingFirstDelivery = 'off' | 'auto' | 'hold';
+
+/** The dotted paths of the fields that hold a server-time sentinel. */
+function serverTimePaths(data: WriteMap, prefix = ''): string[] {
+  const out: string[] = [];
+  for (const k of Object.keys(data)) {
+    const v = data[k];
+    const path = prefix + k;
+    if (isServerTimestamp(v)) out.push(path);
+    else if (isWriteMap(v)) out.push(...serverTimePaths(v, path + '.'));
+  }
+  return out;
+}
+
+function nullServerTimes(v: WriteValue): WriteValue {
+  if (isServerTimestamp(v)) return null;
+  if (!isWriteMap(v)) return v;
+  const out: WriteMap = {};
+  for (const k of Object.keys(v)) out[k] = nullServerTimes(v[k]);
+  return out;
 }
 
 function missing(path: string): DocData {
@@ -268,9 +298,12 @@ export class MemoryEngine implements DbDriver {
   private flushScheduled = false;
   private seq = 0;
   private readonly now: () => number;
+  private pendingFirst: PendingFirstDelivery;
+  private readonly held: Array<() => void> = [];
 
   constructor(opts: MemoryEngineOptions = {}) {
     this.now = opts.now ?? (() => Date.now());
+    this.pendingFirst = opts.pendingFirstDelivery ?? 'off';
   }
 
   // --- DbDriver --------------------------------------------------------------
@@ -288,7 +321,52 @@ export class MemoryEngine implements DbDriver {
   }
 
   async commit(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
-    this.commitSync(writes, preconditions, false);
+    const timed =
+      this.pendingFirst === 'off' || !Array.isArray(writes)
+        ? []
+        : writes.map((w) => ({ path: w.path, fields: isWriteMap(w.data) ? serverTimePaths(w.data) : [] }));
+    if (!timed.some((t) => t.fields.length > 0)) {
+      this.commitSync(writes, preconditions, false);
+      return;
+    }
+    this.commitSync(
+      writes.map((w) => ({ ...w, data: nullServerTimes(w.data) as WriteMap })),
+      preconditions,
+      false,
+    );
+    // Only the times follow: whatever was written in between stays.
+    const stamp = () => {
+      for (const t of timed) {
+        if (t.fields.length === 0 || !this.peek(t.path).exists) continue;
+        const data: WriteMap = {};
+        for (const f of t.fields) data[f] = FieldValue.serverTimestampValue;
+        this.commitSync([{ kind: 'update', path: t.path, data }], [], true);
+      }
+    };
+    await new Promise<void>((resolve) => {
+      const run = () => {
+        try {
+          stamp();
+        } finally {
+          resolve();
+        }
+      };
+      if (this.pendingFirst === 'hold') this.held.push(run);
+      else setTimeout(run, 0);
+    });
+  }
+
+  /** Switches the pending first delivery of server times on ('auto', 'hold') or off. */
+  setPendingFirstDelivery(mode: PendingFirstDelivery): void {
+    this.pendingFirst = mode;
+    if (mode !== 'hold') this.releasePendingServerTimes();
+  }
+
+  /** Stamps the server times that 'hold' keeps back; returns how many commits it completed. */
+  releasePendingServerTimes(): number {
+    const runs = this.held.splice(0);
+    for (const run of runs) run();
+    return runs.length;
   }
 
   listenDoc(path: string, next: (d: DocData) => void, error: (e: BackendError) => void): () => void {

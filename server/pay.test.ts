@@ -1,0 +1,98 @@
+// @vitest-environment node
+// The sandbox checkout over real HTTP: the page, and the approval that marks a signed contract paid.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type LocalServer } from './app';
+import { tempDir, until } from './test_helpers';
+
+let server: LocalServer;
+const data = tempDir();
+
+beforeAll(async () => {
+  server = await startServer({ dataDir: data.dir, testMode: true, log: () => {} });
+});
+afterAll(async () => {
+  await server.close();
+  data.remove();
+});
+
+async function post(path: string, body: unknown) {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as any };
+}
+
+async function contract(id: string): Promise<Record<string, unknown> | null> {
+  const res = await fetch(`${server.url}/__test/docs?path=${encodeURIComponent(`Contract/${id}`)}`);
+  const body = (await res.json()) as { exists: boolean; data?: Record<string, unknown> };
+  return body.exists ? (body.data ?? {}) : null;
+}
+
+const seed = (id: string, status: string | null) =>
+  post('/__test/docs', {
+    collection: 'Contract',
+    id,
+    data: { userId: 'm1', adminId: 'a1', managerId: 'k1', ...(status === null ? {} : { status }), isPaid: false },
+  });
+
+beforeEach(async () => {
+  await post('/__test/reset', {});
+});
+
+describe('sandbox checkout', () => {
+  it('serves the page, framed only by its own origin', async () => {
+    const res = await fetch(`${server.url}/pay/checkout?orderName=x&price=100&orderId=1&documentId=c1`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(await res.text()).toContain('결제하기');
+  });
+
+  it('marks a signed contract paid, touching nothing else', async () => {
+    await seed('c1', 'signed');
+    const before = await contract('c1');
+    const r = await post('/pay/confirm', { documentId: 'c1', orderId: '1', price: 100 });
+    expect(r.status).toBe(200);
+    expect(await contract('c1')).toEqual({ ...before, status: 'paid', isPaid: true });
+  });
+
+  it.each([
+    ['a missing contract', null, 'nope', 404],
+    ['a contract not signed', 'created', 'c2', 409],
+    ['a paid contract', 'paid', 'c3', 409],
+    ['a contract without status', undefined, 'c4', 409],
+    ['an id that is a path', null, '../users/x', 400],
+  ])('refuses %s', async (_what, status, id, http) => {
+    if (status !== null) await seed(id, status === undefined ? null : status);
+    const before = await contract(id.includes('/') ? 'x' : id);
+    const r = await post('/pay/confirm', { documentId: id, orderId: '1', price: 100 });
+    expect(r.status).toBe(http);
+    expect(r.json.error.message).toEqual(expect.any(String));
+    expect(await contract(id.includes('/') ? 'x' : id)).toEqual(before);
+  });
+
+  it('commits a set time after the approval when test control says so', async () => {
+    await seed('c5', 'signed');
+    expect((await post('/__test/pay-delay', { ms: 150 })).status).toBe(200);
+    const r = await post('/pay/confirm', { documentId: 'c5', orderId: '1', price: 101 });
+    expect(r.status).toBe(200);
+    expect((await contract('c5'))?.status).toBe('signed');
+    await until(async () => (await contract('c5'))?.status === 'paid', 'the late commit', 3000);
+    expect((await contract('c5'))?.isPaid).toBe(true);
+  });
+});
+
+describe('seed', () => {
+  it('holds the road up to payment: a PDF paper file in Storage, a signed contract, a paid one', async () => {
+    const file = await fetch(`${server.url}/__test/docs?path=Paperfile/paperfile01`).then((r) => r.json() as Promise<any>);
+    const pdf = await fetch(server.url + file.data.fileUrl);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(new TextDecoder().decode(await pdf.arrayBuffer()).startsWith('%PDF-')).toBe(true);
+    expect(await contract('sandboxdoc0001')).toMatchObject({ status: 'signed', userId: 'mom01', adminId: 'agency01' });
+    expect(await contract('sandboxdoc0002')).toMatchObject({ status: 'paid', isPaid: true, userId: 'mom02' });
+    expect((await post('/pay/confirm', { documentId: 'sandboxdoc0001', orderId: '1', price: 100 })).status).toBe(200);
+  });
+});

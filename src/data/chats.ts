@@ -1,6 +1,17 @@
 // Chat messages: a conversation is every message of one (agency, mother) pair by send time.
 
-import type { Timestamp } from '../backend';
+import {
+  addDoc,
+  getDb,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+  type Timestamp,
+} from '../backend';
 import { col } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
@@ -39,4 +50,66 @@ export function chatOf(snap: SnapLike): ChatMessage {
     unread: d.read === 1,
     adminUnread: d.adminRead === 1,
   };
+}
+
+// Each side writes its own unread flag as read and the other's as unread, and only ever clears its own.
+
+/** Whose side of the conversation: the mother ("user") or the agency ("admin"). */
+export type ChatSide = 'user' | 'admin';
+
+/** The unread flag each side owns. */
+export const OWN_FLAG = { user: 'read', admin: 'adminRead' } as const satisfies Record<ChatSide, string>;
+
+/** One conversation's messages, newest first. */
+export function conversation(adminId: string, userId: string) {
+  return query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), orderBy('sendTime', 'desc'));
+}
+
+/** Every message of one side's conversations, newest first. */
+export function chatsOf(side: ChatSide, id: string) {
+  return query(col('Chat'), where(side === 'user' ? 'userId' : 'adminId', '==', id), orderBy('sendTime', 'desc'));
+}
+
+/** Any one message of the pair (no order), or null. */
+export async function anyMessageOfPair(adminId: string, userId: string): Promise<Record<string, unknown> | null> {
+  const qs = await getDocs(query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), limit(1)));
+  return qs.empty ? null : ((qs.docs[0].data() ?? {}) as Record<string, unknown>);
+}
+
+/** Clears `side`'s unread flag on every message of the pair that has it, in one batch. */
+export async function markConversationRead(side: ChatSide, adminId: string, userId: string): Promise<number> {
+  const flag = OWN_FLAG[side];
+  const qs = await getDocs(
+    query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), where(flag, '==', 1)),
+  );
+  if (qs.empty) return 0;
+  const batch = writeBatch(getDb());
+  for (const d of qs.docs) batch.update(d.ref, { [flag]: 0 });
+  await batch.commit();
+  return qs.size;
+}
+
+export interface OutgoingMessage {
+  companyName: string;
+  adminId: string;
+  adminName: string;
+  userId: string;
+  userName: string;
+  message: string;
+}
+
+/** Adds one message written by `side`: its own flag read, the other's unread. */
+export async function sendChat(side: ChatSide, m: OutgoingMessage): Promise<void> {
+  await addDoc(col('Chat'), {
+    companyName: m.companyName,
+    adminId: m.adminId,
+    adminName: m.adminName,
+    userId: m.userId,
+    sender: side === 'user' ? m.userId : m.adminId,
+    userName: m.userName,
+    sendTime: serverTimestamp(),
+    message: m.message,
+    read: side === 'user' ? 0 : 1,
+    adminRead: side === 'user' ? 1 : 0,
+  });
 }

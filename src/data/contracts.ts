@@ -188,3 +188,8 @@ export function requestContractCancel(contractId: string, reason: string): Promi
 export function agencyContractsWithStatus(status: ContractStatus, adminId: string) {
   return query(col('Contract'), where('status', '==', status), where('adminId', '==', adminId));
 }
+
+/** Her contracts waiting for payment. */
+export function signedContractsOf(userId: string) {
+  return query(col('Contract'), where('userId', '==', userId), where('status', '==', 'signed'));
+}

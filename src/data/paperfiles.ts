@@ -1,6 +1,6 @@
 // A manager's paper documents (written outside the app).
 
-import { query, where } from '../backend';
+import { getDocs, query, where } from '../backend';
 import { col } from './db';
 import { text } from './fields';
 import { dataOf, type SnapLike } from './snap';
@@ -19,4 +19,23 @@ export function paperfileOf(snap: SnapLike): Paperfile {
 
 export function paperfilesOf(managerId: string) {
   return query(col('Paperfile'), where('managerId', '==', managerId));
+}
+
+/** A paper file as the profile lists it: a missing name or address stays null. */
+export interface PaperfileEntry {
+  id: string;
+  fileName: string | null;
+  fileUrl: string | null;
+}
+
+export async function paperfileEntriesOf(managerId: string): Promise<PaperfileEntry[]> {
+  const qs = await getDocs(paperfilesOf(managerId));
+  return qs.docs.map((snap) => {
+    const d = dataOf(snap);
+    return {
+      id: snap.id,
+      fileName: typeof d.fileName === 'string' ? d.fileName : null,
+      fileUrl: typeof d.fileUrl === 'string' ? d.fileUrl : null,
+    };
+  });
 }

@@ -46,3 +46,68 @@ export async function readResume(managerId: string): Promise<Resume | null> {
   const snap = await getDoc(resumeRef(managerId));
   return snap.exists() ? resumeOf(snap) : null;
 }
+
+
+/** What a mother reads of a manager. */
+export interface ManagerProfile {
+  name: string;
+  age: string;
+  address: string;
+  grade: string;
+  greeting: string;
+  recommendation: string;
+  history: string;
+  issue: string;
+  profileImageUrl: string | null;
+  dailyImageUrl: string | null;
+}
+
+/** Any stored value as text ("" when absent): an age may be stored as a number. */
+function shown(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * The manager's profile from the resume, else name, age and address from the account, else
+ * null; and the company of the account ("" without one).
+ */
+export async function managerProfileOf(managerId: string): Promise<{ profile: ManagerProfile | null; companyId: string }> {
+  const user = await getDoc(docRef('users', managerId));
+  const resume = await getDoc(docRef('Resumes', managerId));
+  const u = user.exists() ? dataOf(user) : null;
+  const companyId = u ? text(u.companyId) : '';
+  if (resume.exists()) {
+    const r = dataOf(resume);
+    return {
+      companyId,
+      profile: {
+        name: shown(r.name),
+        age: shown(r.age),
+        address: shown(r.address),
+        grade: shown(r.grade),
+        greeting: shown(r.greeting),
+        recommendation: shown(r.recommendation),
+        history: shown(r.history),
+        issue: shown(r.issue),
+        profileImageUrl: typeof r.profileImageUrl === 'string' ? r.profileImageUrl : null,
+        dailyImageUrl: typeof r.dailyImageUrl === 'string' ? r.dailyImageUrl : null,
+      },
+    };
+  }
+  if (!u) return { profile: null, companyId };
+  return {
+    companyId,
+    profile: {
+      name: shown(u.name),
+      age: shown(u.age),
+      address: shown(u.address),
+      grade: '',
+      greeting: '',
+      recommendation: '',
+      history: '',
+      issue: '',
+      profileImageUrl: null,
+      dailyImageUrl: null,
+    },
+  };
+}

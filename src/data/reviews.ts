@@ -45,3 +45,12 @@ export async function addReview(r: { userId: string; companyId: string; managerI
     userId: r.userId,
   });
 }
+
+/** Every review of the manager, from every mother and agency, with the score as stored. */
+export async function reviewsOfManager(managerId: string): Promise<Array<{ id: string; contents: string; rawScore: unknown }>> {
+  const qs = await getDocs(query(col('Review'), where('managerId', '==', managerId)));
+  return qs.docs.map((snap) => {
+    const d = dataOf(snap);
+    return { id: snap.id, contents: text(d.contents), rawScore: d.score };
+  });
+}

@@ -140,3 +140,7 @@ export async function answerableRequestsFor(regions: string, agencyId: string): 
     paid.docs.map((d) => d.get('userId') as unknown),
   );
 }
+
+export async function hasActiveSelection(userId: string): Promise<boolean> {
+  return !(await getDocs(activeSelectionsOf(userId))).empty;
+}

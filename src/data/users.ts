@@ -109,3 +109,33 @@ export async function activeManagersOf(companyId: string): Promise<Array<{ id: s
   );
   return snap.docs.map((d) => ({ id: d.id, name: text(d.get('name')) }));
 }
+
+/** An agency as the mother's home lists it. */
+export interface Agency {
+  id: string;
+  /** null when absent. */
+  companyName: string | null;
+}
+
+/**
+ * The active agencies whose `region` text holds her district (a plain, case-blind substring test;
+ * an absent region reads as "null"); an empty district keeps every active agency.
+ */
+export async function activeAgenciesOfRegion(region: string): Promise<Agency[]> {
+  const qs = await getDocs(query(users(), where('role', '==', 'admin'), where('status', '==', 'active')));
+  const mine = region.toLowerCase();
+  return qs.docs
+    .filter((snap) => String(dataOf(snap).region ?? null).toLowerCase().includes(mine))
+    .map((snap) => {
+      const name = dataOf(snap).companyName;
+      return { id: snap.id, companyName: typeof name === 'string' ? name : null };
+    });
+}
+
+/** The `userId` of the first active agency account of the company, or null. */
+export async function agencyIdOfCompany(companyId: string): Promise<string | null> {
+  const qs = await getDocs(
+    query(users(), where('companyId', '==', companyId), where('role', '==', 'admin'), where('status', '==', 'active')),
+  );
+  return qs.empty ? null : text(dataOf(qs.docs[0]).userId);
+}

@@ -4,10 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { loadPdf, type PdfDocument } from './pdf_loader';
 
-/** A scrollable, white PDF view whose pages fill its width. */
-export function PdfViewer({ src }: { src: string }) {
+/** A scrollable, white PDF view whose pages fill its width; `onError` hears a document that cannot load. */
+export function PdfViewer({ src, onError }: { src: string; onError?: (e: unknown) => void }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const onErrorRef = useRef(onError);
+  useEffect(() => {
+    onErrorRef.current = onError;
+  });
 
   useEffect(() => {
     let cancelled = false;
@@ -44,7 +48,10 @@ export function PdfViewer({ src }: { src: string }) {
       if (!cancelled) setState('shown');
     })().catch((e: unknown) => {
       console.log('PDF 표시 오류: ', e instanceof Error ? e.message : String(e));
-      if (!cancelled) setState('failed');
+      if (!cancelled) {
+        setState('failed');
+        onErrorRef.current?.(e);
+      }
     });
     return () => {
       cancelled = true;

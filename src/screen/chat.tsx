@@ -1,6 +1,247 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { getDoc, getDocs, limit, onSnapshot, query, where } from '../backend';
+import { navigatorKey, useMounted } from '../app/navigator';
+import { showSnackBar } from '../app/overlays';
+import { BRAND_PURPLE } from '../app/theme';
+import { anyMessageOfPair, conversation, markConversationRead, sendChat } from '../data/chats';
+import { col, docRef } from '../data/db';
+import { text } from '../data/fields';
+import { useLiveQuery } from '../data/live';
+import { readSession } from '../data/session';
+import { onAppLifecycleChange } from '../platform/lifecycle';
+import { paymentGate } from '../platform/payment';
+import { asset } from '../widget/assets';
+import { FCMManager } from '../widget/fcm_manager';
+import { chatRows } from '../widget/chat/grouping';
+import { ChatInputRow } from '../widget/chat/input_row';
+import { ChatMessageList } from '../widget/chat/message_row';
+import { CHAT_PRICE, offerPayment, showSchedulerModal, startPayment } from './payment_flow';
+
+interface Agency {
+  companyName: string;
+  adminName: string;
+  adminId: string;
+}
+
+interface WatchedContract {
+  documentId: string;
+  status: string;
+}
+
+const NO_AGENCY: Agency = { companyName: '', adminName: '', adminId: '' };
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The agency found for the room: from a message of the pair, else the agency's active account. */
+async function _loadCompanyName(chatRoomId: string, userId: string): Promise<Agency | null> {
+  const m = await anyMessageOfPair(chatRoomId, userId);
+  if (m) return { companyName: text(m.companyName), adminName: text(m.adminName), adminId: text(m.adminId) };
+  const qs = await getDocs(
+    query(col('users'), where('userId', '==', chatRoomId), where('role', '==', 'admin'), where('status', '==', 'active'), limit(1)),
+  );
+  if (qs.empty) return null;
+  const d = (qs.docs[0].data() ?? {}) as Record<string, unknown>;
+  return { companyName: text(d.companyName), adminName: text(d.name), adminId: text(d.userId) };
+}
+
+/** The pair's contract as the backend returns it first (no status filter, no order), or null. */
+async function _fetchContract(userId: string, chatRoomId: string): Promise<WatchedContract | null> {
+  try {
+    const qs = await getDocs(
+      query(col('Contract'), where('userId', '==', userId), where('adminId', '==', chatRoomId), limit(1)),
+    );
+    if (qs.empty) return null;
+    const d = (qs.docs[0].data() ?? {}) as Record<string, unknown>;
+    return { documentId: text(d.documentId), status: text(d.status) };
+  } catch (e) {
+    console.log('Error fetching contract: ' + errText(e));
+    return null;
+  }
+}
+
+function _updateReadStatus(chatRoomId: string, userId: string): void {
+  markConversationRead('user', chatRoomId, userId).catch((e: unknown) =>
+    console.log('Error updating read status: ' + errText(e)),
+  );
+}
 
 /** The mother's room with one agency; `chatRoomId` is the agency's user id. */
 export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
-  return <PlaceholderScreen name={`ChatScreen ${chatRoomId}`} />;
+  const mounted = useMounted();
+  const [me, setMe] = useState<{ userId: string; userName: string } | null>(null);
+  const [agency, setAgency] = useState<Agency>(NO_AGENCY);
+  const [contract, setContract] = useState<WatchedContract | null>(null);
+  const [input, setInput] = useState('');
+  const contractRef = useRef<WatchedContract | null>(null);
+  const meRef = useRef(me);
+
+  const keepContract = useCallback((c: WatchedContract | null) => {
+    contractRef.current = c;
+    if (c) paymentGate.noteStatus(c.documentId, c.status);
+    setContract(c);
+  }, []);
+
+  const _showPaymentModal = useCallback(() => {
+    const c = contractRef.current;
+    if (!c || !mounted()) return;
+    offerPayment(c.documentId, CHAT_PRICE, () => showSchedulerModal(() => void _loadContractDataRef.current()));
+  }, [mounted]);
+
+  const _loadContractDataRef = useRef<() => Promise<void>>(async () => {});
+  _loadContractDataRef.current = async () => {
+    const m = meRef.current;
+    if (!m) return;
+    const c = await _fetchContract(m.userId, chatRoomId);
+    if (c && mounted()) keepContract(c);
+  };
+
+  // Opening: the session, the contract, the agency, then the contract watch, in that order.
+  useEffect(() => {
+    let live = true;
+    let contractListener: (() => void) | null = null;
+    (async () => {
+      const s = await readSession();
+      if (!live) return;
+      const m = { userId: s.userId ?? '', userName: s.userName ?? '' };
+      meRef.current = m;
+      setMe(m);
+      await _loadContractDataRef.current();
+      if (!live) return;
+      const found = await _loadCompanyName(chatRoomId, m.userId);
+      if (!live) return;
+      if (found) {
+        setAgency(found);
+        _updateReadStatus(chatRoomId, m.userId);
+      }
+      const documentId = contractRef.current?.documentId ?? '';
+      if (documentId === '') return;
+      contractListener = onSnapshot(
+        docRef('Contract', documentId),
+        (snap) => {
+          if (!snap.exists()) return;
+          const status = text(snap.get('status'));
+          keepContract({ documentId, status });
+          if (status === 'signed') _showPaymentModal();
+        },
+        (e) => console.log('Error watching contract: ' + errText(e)),
+      );
+    })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errText(e)));
+    return () => {
+      live = false;
+      contractListener?.();
+    };
+  }, [chatRoomId, keepContract, _showPaymentModal]);
+
+  // Back in the foreground: the mother may have signed in another app.
+  useEffect(
+    () =>
+      onAppLifecycleChange((state) => {
+        console.log('AppLifecycleState: ' + state);
+        const c = contractRef.current;
+        if (state !== 'resumed' || !c || c.status === 'signed' || c.documentId === '') return;
+        getDoc(docRef('Contract', c.documentId)).then(
+          (snap) => {
+            if (!mounted() || !snap.exists() || snap.get('status') !== 'signed') return;
+            keepContract({ documentId: c.documentId, status: 'signed' });
+            _showPaymentModal();
+          },
+          (e: unknown) => console.log('Error fetching contract: ' + errText(e)),
+        );
+      }),
+    [keepContract, mounted, _showPaymentModal],
+  );
+
+  const docs = useLiveQuery(
+    me ? conversation(chatRoomId, me.userId) : null,
+    (snap) => ({ id: snap.id, data: (snap.data() ?? {}) as Record<string, unknown> }),
+    `${chatRoomId}|${me?.userId ?? ''}`,
+    'Error loading messages',
+  );
+
+  // Every longer delivery (the first counts against none) clears her unread flags.
+  const lastCount = useRef(0);
+  useEffect(() => {
+    if (!docs || !me) return;
+    if (docs.length > lastCount.current) _updateReadStatus(chatRoomId, me.userId);
+    lastCount.current = docs.length;
+  }, [docs, me, chatRoomId]);
+
+  const now = new Date();
+  const rows = useMemo(
+    () => (me === null || docs === null ? null : chatRows(docs, { me: me.userId, senderNameField: 'companyName' }, new Date())),
+    [docs, me],
+  );
+
+  const _sendMessage = async () => {
+    const message = input.trim();
+    // A message to nobody must never look sent: until the agency is known the text stays.
+    if (message === '' || !me || agency.adminId === '') return;
+    setInput('');
+    try {
+      await sendChat('user', {
+        companyName: agency.companyName,
+        adminId: agency.adminId,
+        adminName: agency.adminName,
+        userId: me.userId,
+        userName: me.userName,
+        message,
+      });
+    } catch (e) {
+      console.log('메시지 전송 실패: ' + errText(e));
+      if (mounted()) setInput((cur) => (cur === '' ? input : `${input}\n${cur}`));
+      showSnackBar('메시지 전송에 실패했습니다.');
+      return;
+    }
+    try {
+      await FCMManager.sendChatMessage(me.userId, agency.adminId, message, me.userName);
+    } catch (e) {
+      console.log('채팅 푸시 전송 실패: ' + errText(e));
+    }
+  };
+
+  const signed = contract !== null && contract.status === 'signed';
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundImage: `url(${asset('assets/images/Chats_Bg.png')})`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5, borderBottom: '1px solid #E0E0E0' }}
+      >
+        <IconButton aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 700 }}>
+          {agency.companyName}
+        </Typography>
+        <Box sx={{ minWidth: 72, display: 'flex', justifyContent: 'flex-end' }}>
+          {signed && (
+            <Button
+              onClick={() => startPayment(contract.documentId, CHAT_PRICE, () => showSchedulerModal(() => void _loadContractDataRef.current()))}
+              sx={{ color: BRAND_PURPLE, fontWeight: 600 }}
+            >
+              결제하기
+            </Button>
+          )}
+        </Box>
+      </Box>
+      <ChatMessageList rows={rows} now={now} />
+      <ChatInputRow value={input} onChange={setInput} onSend={() => void _sendMessage()} />
+    </Box>
+  );
 }

@@ -72,13 +72,24 @@ export function _updateMessageTimes(rows: ChatRow[]): ChatRow[] {
   return rows;
 }
 
+/**
+ * Messages newest first, with a pending send time counted as the newest (as Firestore's own view
+ * orders a just-sent message; a store that orders the pending null as the oldest would not).
+ */
+function pendingFirst<T extends { data: Record<string, unknown> | undefined }>(docs: readonly T[]): T[] {
+  const isPending = (d: T) => d.data?.sendTime === null || d.data?.sendTime === undefined;
+  const pending = docs.filter(isPending);
+  if (pending.length === 0) return [...docs];
+  return [...pending, ...docs.filter((d) => !isPending(d))];
+}
+
 /** A room's rows from its messages, newest first; `now` stands in for a pending send time. */
 export function chatRows(
   docs: readonly { id: string; data: Record<string, unknown> | undefined }[],
   side: RowSide,
   now: Date = new Date(),
 ): ChatRow[] {
-  const rows = docs.map(({ id, data = {} }) => ({
+  const rows = pendingFirst(docs).map(({ id, data = {} }) => ({
     id,
     message: text(data.message),
     isSentByMe: data.sender === side.me,
@@ -141,7 +152,7 @@ export function chatListRows(
 ): ChatListRow[] {
   const seen = new Set<string>();
   const rows: ChatListRow[] = [];
-  for (const { data = {} } of docs) {
+  for (const { data = {} } of pendingFirst(docs)) {
     const partnerId = text(data[side.partnerField]);
     if (seen.has(partnerId)) continue;
     seen.add(partnerId);

@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { BRAND_PURPLE } from '../../app/theme';
+import { ChatMessage } from '../chat_message';
+import { _formatDate, _formatTime, type ChatRow } from './grouping';
+
+/** One message of a room: its date line when it opens a day, then the bubble. */
+export function ChatMessageRow({ row, now }: { row: ChatRow; now: Date }) {
+  return (
+    <Box data-testid="chat-row">
+      {row.showDate && (
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#9E9E9E', my: 1 }}>
+          {_formatDate(row.sendTime, now)}
+        </Typography>
+      )}
+      <ChatMessage
+        message={row.message}
+        isSentByMe={row.isSentByMe}
+        senderName={row.senderName}
+        time={row.showTime ? _formatTime(row.sendTime) : ''}
+        showAvatar={!row.isSentByMe}
+        showSenderName={!row.isSentByMe}
+        bubbleColor={row.isSentByMe ? BRAND_PURPLE : undefined}
+      />
+    </Box>
+  );
+}
+
+/** The room's messages, newest at the bottom: a spinner until the first delivery, then the rows. */
+export function ChatMessageList({ rows, now }: { rows: ChatRow[] | null; now: Date }) {
+  if (rows === null) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
+      </Box>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: '#757575' }}>메시지가 없습니다.</Typography>
+      </Box>
+    );
+  }
+  // Newest first in the document; the reversed column keeps the view at the newest.
+  return (
+    <Box
+      data-testid="chat-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}
+    >
+      {rows.map((r) => (
+        <ChatMessageRow key={r.id} row={r} now={now} />
+      ))}
+    </Box>
+  );
+}

@@ -73,7 +73,7 @@ export function chatsOf(side: ChatSide, id: string) {
 /** Any one message of the pair (no order), or null. */
 export async function anyMessageOfPair(adminId: string, userId: string): Promise<Record<string, unknown> | null> {
   const qs = await getDocs(query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), limit(1)));
-  return qs.empty ? null : ((qs.docs[0].data() ?? {}) as Record<string, unknown>);
+  return qs.empty ? null : dataOf(qs.docs[0]);
 }
 
 /** Clears `side`'s unread flag on every message of the pair that has it, in one batch. */

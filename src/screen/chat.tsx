@@ -12,6 +12,7 @@ import { anyMessageOfPair, conversation, markConversationRead, sendChat } from '
 import { col, docRef } from '../data/db';
 import { text } from '../data/fields';
 import { useLiveQuery } from '../data/live';
+import { dataOf } from '../data/snap';
 import { readSession } from '../data/session';
 import { onAppLifecycleChange } from '../platform/lifecycle';
 import { paymentGate } from '../platform/payment';
@@ -47,7 +48,7 @@ async function _loadCompanyName(chatRoomId: string, userId: string): Promise<Age
     query(col('users'), where('userId', '==', chatRoomId), where('role', '==', 'admin'), where('status', '==', 'active'), limit(1)),
   );
   if (qs.empty) return null;
-  const d = (qs.docs[0].data() ?? {}) as Record<string, unknown>;
+  const d = dataOf(qs.docs[0]);
   return { companyName: text(d.companyName), adminName: text(d.name), adminId: text(d.userId) };
 }
 
@@ -58,7 +59,7 @@ async function _fetchContract(userId: string, chatRoomId: string): Promise<Watch
       query(col('Contract'), where('userId', '==', userId), where('adminId', '==', chatRoomId), limit(1)),
     );
     if (qs.empty) return null;
-    const d = (qs.docs[0].data() ?? {}) as Record<string, unknown>;
+    const d = dataOf(qs.docs[0]);
     return { documentId: text(d.documentId), status: text(d.status) };
   } catch (e) {
     console.log('Error fetching contract: ' + errText(e));
@@ -160,7 +161,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
 
   const docs = useLiveQuery(
     me ? conversation(chatRoomId, me.userId) : null,
-    (snap) => ({ id: snap.id, data: (snap.data() ?? {}) as Record<string, unknown> }),
+    (snap) => ({ id: snap.id, data: dataOf(snap) }),
     `${chatRoomId}|${me?.userId ?? ''}`,
     'Error loading messages',
   );

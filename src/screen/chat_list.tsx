@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
 import { chatsOf } from '../data/chats';
 import { useLiveQuery } from '../data/live';
+import { dataOf } from '../data/snap';
 import { useSession } from '../data/session';
 import { HeaderWidget } from '../widget/header_widget';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
@@ -22,7 +23,7 @@ export function ChatListScreen() {
   const userId = session?.userId ?? '';
   const docs = useLiveQuery(
     session ? chatsOf('user', userId) : null,
-    (snap) => ({ data: (snap.data() ?? {}) as Record<string, unknown> }),
+    (snap) => ({ data: dataOf(snap) }),
     userId,
     '채팅 목록 로딩 실패',
   );

@@ -35,7 +35,7 @@ describe('LoginScreen', () => {
   it('logs the mother in: session keys with her paid contract, then her home in place of the login', async () => {
     const t = await open();
     await typeAndLogin(t, FIXTURE_IDS.mother, FIXTURE_PASSWORDS.mother);
-    expect(await screen.findByText('HomeScreen')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '홈' })).toBeInTheDocument();
     const stored = await readSession();
     const expected = Object.fromEntries(
       SESSION_KEY_NAMES.map((k) => [k, (sessions.mother as Record<string, unknown>)[k] ?? null]),
@@ -82,7 +82,7 @@ describe('LoginScreen', () => {
       expect(loginButton()).toBeEnabled();
       expect(loginButton().outerHTML).toBe(before);
     }
-    expect(await screen.findByText('HomeScreen')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '홈' })).toBeInTheDocument();
     await waitFor(() => expect(t.backend.get('users', FIXTURE_IDS.mother)!.fcmToken).toBe('device-token'));
     expect(tokenWrites).toBe(1);
   });

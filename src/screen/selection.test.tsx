@@ -48,7 +48,7 @@ async function submit(t: RenderScreenResult) {
   await clearSnack();
   await t.user.click(topRoute().getByRole('button', { name: '제출하기' }));
 }
-const onHome = () => waitFor(() => expect(topRoute().getByText('HomeScreen')).toBeInTheDocument());
+const onHome = () => waitFor(() => expect(topRoute().getByRole('heading', { name: '홈' })).toBeInTheDocument());
 const active = (t: RenderScreenResult) => t.backend.all('Selections').filter((d) => d.data.status === 'active');
 const errorsShown = () => topRoute().queryAllByText(/입력해 주세요\.|선택해 주세요\.|체크 해주세요\./).map((e: HTMLElement) => e.textContent);
 
@@ -310,7 +310,7 @@ describe('SelectionScreen: submission', () => {
     t.backend.failNext('write', 'unavailable', { collection: 'users' });
     await submit(t);
     await waitFor(() => expect(snack()).toBe('제출에 실패했습니다. 다시 시도해주세요.'));
-    expect(topRoute().queryByText('HomeScreen')).toBeNull();
+    expect(topRoute().queryByRole('heading', { name: '홈' })).toBeNull();
     expect(box('주소')).toHaveValue('서울특별시 강남구 역삼동 12');
     expect(topRoute().getByRole('checkbox', { name: '확인 하였습니다.' })).toBeChecked();
     expect(pushes.sent).toEqual([]);

@@ -52,7 +52,7 @@ async function save(t: RenderScreenResult) {
   await clearSnack();
   await t.user.click(topRoute().getByRole('button', { name: '제출하기' }));
 }
-const onHome = () => waitFor(() => expect(topRoute().getByText('HomeScreen')).toBeInTheDocument());
+const onHome = () => waitFor(() => expect(topRoute().getByRole('heading', { name: '홈' })).toBeInTheDocument());
 const errorsShown = () =>
   topRoute()
     .queryAllByText(/입력해 주세요\.|선택해 주세요\./)
@@ -183,7 +183,7 @@ describe('SelectionUpdateScreen', () => {
     await waitFor(() => expect(snack()).toBe('활성 상태의 문서를 찾을 수 없습니다.'));
     expect(t.backend.get('Selections', sel)!.status).toBe('actived');
     expect(t.backend.get('users', mom)).toEqual(before);
-    expect(topRoute().queryByText('HomeScreen')).toBeNull();
+    expect(topRoute().queryByRole('heading', { name: '홈' })).toBeNull();
   });
 
   it('a failed write says so and keeps the form for another try', async () => {

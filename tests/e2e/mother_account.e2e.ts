@@ -35,7 +35,7 @@ async function logIn(page: Page, password: string) {
 }
 
 async function openMyPage(page: Page) {
-  await expect(page.getByText('HomeScreen')).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: '홈', exact: true })).toBeVisible();
   await page.getByText('마이 페이지').click();
   await expect(page.getByRole('heading', { name: '마이 페이지' })).toBeVisible();
 }

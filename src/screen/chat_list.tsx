@@ -34,7 +34,7 @@ export function ChatListScreen() {
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 2 }}>
         <HeaderWidget title="채팅" />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, px: 2, pt: 1, pb: 1.5 }}>
+      <Typography sx={{ fontSize: 24, fontWeight: 700, px: 2, pt: 1, pb: 1.5 }}>
         채팅
       </Typography>
       <ChatListBody rows={rows} onOpen={(adminId) => void navigatorKey.push(<ChatScreen chatRoomId={adminId} />)} />

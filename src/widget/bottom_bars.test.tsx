@@ -65,7 +65,7 @@ describe('bottom bars', () => {
     ['manager', <ManagerBar currentIndex={0} />, '마이 페이지', '마이 페이지'],
     ['agency', <AdminBar currentIndex={0} />, '메뉴', '메뉴'],
     ['agency', <AdminBar currentIndex={0} />, '마이 페이지', '마이 페이지'],
-    ['mother', <MotherBar currentIndex={0} />, '채팅', 'screen::ChatListScreen'],
+    ['mother', <MotherBar currentIndex={0} />, '채팅', '채팅'],
   ])('the %s bar\'s "%s" opens %s', async (_role, bar, tab, heading) => {
     const { user } = renderInHost(bar);
     await user.click(screen.getByRole('tab', { name: tab }));

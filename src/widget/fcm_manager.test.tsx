@@ -182,6 +182,8 @@ describe('foreground messages', () => {
 });
 
 describe('a tapped push', () => {
+  const seedAgency = () =>
+    backend.seed('users', 'agency1', { userId: 'agency1', role: 'admin', status: 'active', companyName: '행복산후케어' });
   function renderApp() {
     render(<AppHost initial={<h1>root page</h1>} />);
     act(() => FCMManager.setPageStackReady(true));
@@ -191,9 +193,11 @@ describe('a tapped push', () => {
     // The session's own role decides, not the role the push claims.
     { role: 'admin', pushRole: 'user', opens: 'admin::ChatScreen mom1', sender: 'mom1' },
     { role: 'admin', pushRole: 'admin', opens: 'admin::ChatScreen mom1', sender: 'mom1' },
-    { role: 'user', pushRole: 'admin', opens: 'ChatScreen agency1', sender: 'agency1' },
-    { role: 'user', pushRole: 'user', opens: 'ChatScreen agency1', sender: 'agency1' },
+    // The mother's room is titled with the agency's company name.
+    { role: 'user', pushRole: 'admin', opens: '행복산후케어', sender: 'agency1' },
+    { role: 'user', pushRole: 'user', opens: '행복산후케어', sender: 'agency1' },
   ])('with session role $role and push role $pushRole opens $opens', async ({ role, pushRole, opens, sender }) => {
+    seedAgency();
     await session({ isLoggedIn: true, role, userId: 'me' });
     await FCMManager.initialize();
     renderApp();
@@ -225,14 +229,15 @@ describe('a tapped push', () => {
   });
 
   it('that launched the app is opened once the page stack exists', async () => {
+    seedAgency();
     await session({ isLoggedIn: true, role: 'user', userId: 'me' });
     backend.messaging.setInitialMessage(chatPush('agency1', 'admin'));
     await FCMManager.initialize();
     await flush();
     render(<AppHost initial={<h1>root page</h1>} />);
-    expect(screen.queryByRole('heading', { name: 'ChatScreen agency1' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '행복산후케어' })).toBeNull();
     act(() => FCMManager.setPageStackReady(true));
-    expect(await screen.findByRole('heading', { name: 'ChatScreen agency1' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '행복산후케어' })).toBeInTheDocument();
   });
 });
 

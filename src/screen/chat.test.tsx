@@ -230,7 +230,7 @@ describe('ChatScreen: the contract watch and payment', () => {
     expect(await waitFor(() => topRoute().getByText('결제가 완료되었습니다!'))).toBeInTheDocument();
     expect(screen.queryByTestId('checkout-page')).toBeNull();
     await t.user.click(topRoute().getByText('스케줄 보러 가기'));
-    expect(await waitFor(() => topRoute().getByText('SchedulerScreen'))).toBeInTheDocument();
+    expect(await waitFor(() => topRoute().getByRole('heading', { name: '캘린더' }))).toBeInTheDocument();
     expect(navigatorKey.routes().map((r) => r.kind)).toEqual(['page', 'page']);
   });
 

@@ -139,6 +139,6 @@ describe('HomeScreen', () => {
     await screen.findByTestId('checkout-page');
     act(() => checkout.last().events.done({}));
     await t.user.click(await waitFor(() => topRoute().getByText('스케줄 보러 가기')));
-    expect(await waitFor(() => topRoute().getByText('SchedulerScreen'))).toBeInTheDocument();
+    expect(await waitFor(() => topRoute().getByRole('heading', { name: '캘린더' }))).toBeInTheDocument();
   });
 });

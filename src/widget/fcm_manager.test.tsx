@@ -202,7 +202,8 @@ describe('a tapped push', () => {
     await FCMManager.initialize();
     renderApp();
     act(() => backend.messaging.emitOpened(chatPush(sender, pushRole)));
-    expect(await screen.findByRole('heading', { name: opens })).toBeInTheDocument();
+    // The first tap loads the room's module.
+    expect(await screen.findByRole('heading', { name: opens }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it.each([

@@ -182,10 +182,14 @@ test.describe('chat pushes', () => {
   const taps = [
     // The session's own role picks the chat, whatever role the push names.
     { role: 'admin', me: 'agency1', sender: 'mom1', pushRole: 'user', expected: 'admin::ChatScreen mom1' },
-    { role: 'user', me: 'mom1', sender: 'agency1', pushRole: 'admin', expected: 'ChatScreen agency1' },
+    // The mother's room is titled with the agency's company name.
+    { role: 'user', me: 'mom1', sender: 'agency1', pushRole: 'admin', expected: '새봄케어' },
   ];
   for (const t of taps) {
     test(`a tapped chat push opens the chat of the session's role (${t.role})`, async ({ page, request }) => {
+      if (t.role === 'user') {
+        await seedDoc(request, 'users', 'agency1', { userId: 'agency1', role: 'admin', status: 'active', companyName: '새봄케어' });
+      }
       await signedIn(page, request, t.me, t.role);
       await deliverPush(request, { userId: t.me, message: chatPush(t.sender, t.pushRole), mode: 'opened' });
       await expect(page.getByRole('heading', { name: t.expected, exact: true })).toBeVisible();

@@ -59,7 +59,7 @@ export class StorageService {
     if (why) throw new Error(why);
     const blob = createHash('sha256').update(name).digest('hex');
     const tmp = join(this.dir, `.${blob}.${randomBytes(6).toString('hex')}.tmp`);
-    writeFileSync(tmp, body, { flush: true });
+    writeFileSync(tmp, body, { flush: true, mode: 0o600 });
     renameSync(tmp, join(this.dir, blob));
     this.file.putFile({ path: name, blob, contentType, size: body.length, updatedAt: this.now() });
   }

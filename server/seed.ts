@@ -152,6 +152,7 @@ export async function seedWrites(now: number): Promise<Write[]> {
     set(`AppVersion/${SEED_APP_VERSION}`, { isForceUpdate: false }),
     ...waitingMother(h, now),
     ...proposalRoad(now, h, { mom: mom.loginId, agency: agency.loginId, manager: manager.loginId, paidMom: paidMom.loginId }, companyName),
+    ...recordSheetSeed(now, { mom: paidMom.loginId, momName: '이두리', manager: manager.loginId }),
   ];
 }
 

@@ -122,7 +122,7 @@ export function firstScreenPreload(root = process.cwd()): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const modules = ['src/my_app.tsx', 'src/widget/fcm_manager.ts', `src/backend/${backend}/index.ts`];
+        const modules = ['src/root.ts', `src/backend/${backend}/index.ts`];
         return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, modules, fonts);
       },
     },

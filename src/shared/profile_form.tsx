@@ -22,11 +22,13 @@ import { SubmitButton } from './submit_button';
 
 type Account = Record<string, unknown>;
 
-/** A stored region as the list the multi-select box shows: a text stays one entry. */
+/**
+ * A stored region as the list of districts the multi-select box ticks: the text is split on ",",
+ * each piece trimmed, empty pieces and repeats dropped (so "" is no district, not an empty one).
+ */
 function regionList(stored: unknown): string[] {
-  if (typeof stored === 'string') return [stored];
-  if (Array.isArray(stored)) return stored.map(String);
-  return [];
+  const pieces = typeof stored === 'string' ? stored.split(',') : Array.isArray(stored) ? stored.map(String) : [];
+  return [...new Set(pieces.map((p) => p.trim()).filter((p) => p !== ''))];
 }
 
 /** The signed-in account as stored, or null (logged) when there is none to edit. */

@@ -24,6 +24,11 @@ const DAY_MS = 86_400_000;
 export const MATERNITY_OPTIONS = ['해당사항 없음', '1주', '2주', '3주 이상'] as const;
 export const PERIOD_OPTIONS = ['1주', '2주', '3주', '4주', '기타'] as const;
 
+/** The options, plus a stored choice that is not among them: it shows as what a save keeps. */
+function withChosen(items: readonly string[], value: string): readonly string[] {
+  return value === '' || items.includes(value) ? items : [...items, value];
+}
+
 // ---------------------------------------------------------------- buttons
 
 export interface CustomButtonProps {
@@ -351,14 +356,14 @@ export function SelectionFields({ form: f, addressHint, addressHintStyle, etcLin
       )}
       <CustomDropdown
         label="조리원 여부"
-        items={MATERNITY_OPTIONS}
+        items={withChosen(MATERNITY_OPTIONS, f.maternityCenter)}
         value={f.maternityCenter}
         errorText={shown(f.errors.maternityCenter)}
         onChanged={dropdownChanged('maternityCenter')}
       />
       <CustomDropdown
         label="서비스기간"
-        items={PERIOD_OPTIONS}
+        items={withChosen(PERIOD_OPTIONS, f.period)}
         value={f.period}
         errorText={shown(f.errors.period)}
         onChanged={dropdownChanged('period')}

@@ -200,3 +200,17 @@ describe('SelectionUpdateScreen', () => {
     expect(t.backend.get('Selections', sel)!.family).toBe('남편');
   });
 });
+
+describe('a stored choice that is not among the options', () => {
+  it('shows as stored and is what a save keeps', async () => {
+    const odd = withData(REQUEST, { period: '6주', maternityCenter: '4주' });
+    const t = await open({ docs: [MOTHER, odd] });
+    await loaded();
+    const page = topRoute();
+    expect(page.getByRole('combobox', { name: '서비스기간' })).toHaveTextContent('6주');
+    expect(page.getByRole('combobox', { name: '조리원 여부' })).toHaveTextContent('4주');
+    await save(t);
+    await onHome();
+    expect(t.backend.get('Selections', sel)).toMatchObject({ period: '6주', maternityCenter: '4주' });
+  });
+});

@@ -42,15 +42,16 @@ interface Loaded {
   specialNotes: string;
 }
 
-const EMPTY: Loaded = {
+// A fresh option list each time: the "배변 양상" row extends the list it is given.
+const empty = (): Loaded => ({
   values: recordSheetDefaults(FIELDS),
   defecationOptions: defecationOptionsFor(undefined),
   storedSignature: '',
   specialNotes: '',
-};
+});
 
 function fromSheet(data: Record<string, unknown> | null): Loaded {
-  if (!data) return EMPTY;
+  if (!data) return empty();
   const values = recordSheetValues(data, FIELDS);
   return {
     values,
@@ -62,7 +63,7 @@ function fromSheet(data: Record<string, unknown> | null): Loaded {
 
 /** One care record sheet, read-only, with the mother's signature under it. */
 export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
-  const [sheet, setSheet] = useState<Loaded>(EMPTY);
+  const [sheet, setSheet] = useState<Loaded>(empty);
   const [userName, setUserName] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const padRef = useRef<SignaturePadHandle>(null);

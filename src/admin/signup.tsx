@@ -1,26 +1,20 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
 import { signUpAgency } from '../data/flows/sign_up';
-import { FCMManager } from '../widget/fcm_manager';
-import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { IdPasswordFields } from '../shared/login_form';
 import {
-  checkSignUpForm,
+  AgreeAndSubmit,
   PhoneField,
   shown,
-  useBusyAttempt,
-  useFieldErrors,
-  useVerifiedPhone,
+  useSignUpForm,
 } from '../shared/signup_parts';
-import { SubmitButton } from '../shared/submit_button';
 import { CompleteScreen } from './complete';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';
@@ -39,55 +33,27 @@ const NO_ERRORS: Errors = {
 
 /** The agency's sign-up: the account and its company, written together. */
 export function SignUpScreen() {
-  const idController = useTextController();
-  const passwordController = useTextController();
-  const confirmController = useTextController();
-  const nameController = useTextController();
+  const form = useSignUpForm<Field>(NO_ERRORS);
+  const { controllers: c, errors, setError, clearOnText, busy, run, isMounted, onVerificationComplete } = form;
   const companyNameController = useTextController();
-  const phoneController = useTextController();
-  const codeController = useTextController();
   const [districts, setDistricts] = useState<string[]>([]);
-  const { errors, setErrors, setError, clearOnText } = useFieldErrors<Field>(NO_ERRORS);
-  const [agreed, setAgreed] = useState(false);
-  const isMounted = useMounted();
-  const { busy, run } = useBusyAttempt(isMounted);
-  const { onVerificationComplete, isVerified } = useVerifiedPhone(phoneController);
 
   const signUp = () =>
     signUpAgency(
       {
-        id: idController.text,
-        password: passwordController.text,
-        name: nameController.text,
-        phone: phoneController.text,
+        ...form.account(),
         companyName: companyNameController.text,
         region: districts.join(', '),
         testPhone: settings.testPhone,
       },
-      {
-        isMounted,
-        say: showSnackBar,
-        idError: (m) => setError('id', m),
-        done: () => void navigatorKey.pushReplacement(<CompleteScreen />),
-        registerPush: (userId) => FCMManager.updateFCMToken(userId),
-      },
+      form.flowUi(() => <CompleteScreen />),
     );
 
   const validateInputs = () =>
     run(async () => {
-      const ok = checkSignUpForm<Errors>({
-        id: idController,
-        password: passwordController,
-        confirm: confirmController,
-        name: nameController,
-        phone: phoneController,
-        agreed,
-        phoneVerified: isVerified(),
-        extra: {
-          code: codeController.text === '' ? '인증번호를 입력해 주세요.' : '',
-          companyName: companyNameController.text === '' ? '제공기관명을 입력해 주세요.' : '',
-        },
-        setErrors,
+      const ok = form.check({
+        code: c.code.text === '' ? '인증번호를 입력해 주세요.' : '',
+        companyName: companyNameController.text === '' ? '제공기관명을 입력해 주세요.' : '',
       });
       if (!ok) return;
       try {
@@ -102,8 +68,8 @@ export function SignUpScreen() {
       <EntryAppBar title="제공기관회원가입" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 4, display: 'flex', flexDirection: 'column' }}>
         <IdPasswordFields
-          idController={idController}
-          passwordController={passwordController}
+          idController={c.id}
+          passwordController={c.password}
           idError={errors.id}
           passwordError={errors.password}
           clearIdError={() => setError('id', '')}
@@ -114,7 +80,7 @@ export function SignUpScreen() {
           label="비밀번호 확인"
           hintText="비밀번호를 한번 더 입력해주세요."
           obscureText
-          controller={confirmController}
+          controller={c.confirm}
           errorText={shown(errors.confirm)}
           onChanged={clearOnText('confirm')}
         />
@@ -125,7 +91,7 @@ export function SignUpScreen() {
               label="이름"
               hintText="이름을 입력해 주세요."
               noSpaces
-              controller={nameController}
+              controller={c.name}
               errorText={shown(errors.name)}
               onChanged={clearOnText('name')}
             />
@@ -136,9 +102,9 @@ export function SignUpScreen() {
         </Box>
         <Box sx={{ height: 20 }} />
         <PhoneField
-          idController={idController}
-          phoneController={phoneController}
-          codeController={codeController}
+          idController={c.id}
+          phoneController={c.phone}
+          codeController={c.code}
           onVerificationComplete={onVerificationComplete}
           error={errors.phone}
         />
@@ -151,20 +117,14 @@ export function SignUpScreen() {
           onChanged={clearOnText('companyName')}
         />
         <Box sx={{ height: 20 }} />
-        <AgreementCheckbox
+        <AgreeAndSubmit
           userType="admin"
-          value={agreed}
-          showError={errors.agreement !== ''}
-          errorText={errors.agreement}
-          onChanged={(v: boolean) => setAgreed(v)}
-        />
-        <Box sx={{ height: 20 }} />
-        <SubmitButton
-          text="가입하기"
+          agreed={form.agreed}
+          setAgreed={form.setAgreed}
+          error={errors.agreement}
           busy={busy}
-          busyLabel="처리 중"
-          disabled={busy}
-          onClick={() => void validateInputs()}
+          onSubmit={() => void validateInputs()}
+          gap={<Box sx={{ height: 20 }} />}
         />
       </Box>
       {busy && (

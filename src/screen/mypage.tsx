@@ -1,35 +1,22 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { navigatorKey, useMounted } from '../app/navigator';
-import { readSessionKey } from '../data/session';
 import { mask } from '../utils/mask';
 import { motherDeletion } from '../utils/session_flows';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
 import { MenuItem } from '../widget/menu_item';
 import { EditProfileScreen } from './edit_profile';
 import { RatingScreen } from './mark';
-import { MyPageFrame, ProfileCard, SessionRows } from '../shared/mypage_parts';
+import { MyPageFrame, ProfileCard, SessionRows, useProfileName } from '../shared/mypage_parts';
+import { roleRecords } from '../shared/roles';
 import { NoticeListScreen } from './notice_list_screen';
 import { ReportScreen } from './report';
 import { ReqListScreen } from './req_list';
 
 /** The mother's third tab. */
 export function MyPageScreen() {
-  const [name, setName] = useState('이름');
+  const name = useProfileName(roleRecords.user, (n) => console.log('userName: ' + mask(n)));
   const isMounted = useMounted();
-
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const stored = (await readSessionKey('userName')) ?? '이름';
-      if (!live) return;
-      setName(stored);
-      console.log('userName: ' + mask(stored));
-    })().catch((e: unknown) => console.log('userName 읽기 실패: ' + String(e)));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const open = (page: ReactNode) => void navigatorKey.push(page);
 

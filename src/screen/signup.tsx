@@ -1,27 +1,20 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { navigatorKey, useMounted } from '../app/navigator';
-import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
 import { signUpMother } from '../data/flows/sign_up';
-import { FCMManager } from '../widget/fcm_manager';
-import { AgreementCheckbox } from '../widget/agreement_check_box';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
-import { useTextController, type TextController } from '../widget/text_controller';
+import type { TextController } from '../widget/text_controller';
 import { CompleteScreen } from './complete';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import {
-  checkSignUpForm,
+  AgreeAndSubmit,
   PhoneField,
   shown,
-  useBusyAttempt,
-  useFieldErrors,
-  useVerifiedPhone,
+  useSignUpForm,
 } from '../shared/signup_parts';
-import { SubmitButton } from '../shared/submit_button';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreement';
 type Errors = Record<Field, string>;
@@ -30,53 +23,20 @@ const NO_ERRORS: Errors = { id: '', password: '', confirm: '', name: '', phone: 
 
 /** The mother's sign-up. */
 export function SignUpScreen() {
-  const idController = useTextController();
-  const passwordController = useTextController();
-  const confirmController = useTextController();
-  const nameController = useTextController();
-  const phoneController = useTextController();
-  const codeController = useTextController();
+  const form = useSignUpForm<Field>(NO_ERRORS);
+  const { controllers: c, errors, clearOnText, busy, run, onVerificationComplete } = form;
   const [district, setDistrict] = useState<string | null>(null);
   const [serviceDate, setServiceDate] = useState<Date | null>(null);
-  const { errors, setErrors, setError, clearOnText } = useFieldErrors<Field>(NO_ERRORS);
-  const [agreed, setAgreed] = useState(false);
-  const isMounted = useMounted();
-  const { busy, run } = useBusyAttempt(isMounted);
-  const { onVerificationComplete, isVerified } = useVerifiedPhone(phoneController);
 
   const signUp = () =>
     signUpMother(
-      {
-        id: idController.text,
-        password: passwordController.text,
-        name: nameController.text,
-        phone: phoneController.text,
-        district,
-        serviceDate: serviceDate as Date,
-        testPhone: settings.signupTestPhone,
-      },
-      {
-        isMounted,
-        say: showSnackBar,
-        idError: (m) => setError('id', m),
-        done: () => void navigatorKey.pushReplacement(<CompleteScreen />),
-        registerPush: (userId) => FCMManager.updateFCMToken(userId),
-      },
+      { ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone },
+      form.flowUi(() => <CompleteScreen />),
     );
 
   const validateInputs = () =>
     run(async () => {
-      const ok = checkSignUpForm<Errors>({
-        id: idController,
-        password: passwordController,
-        confirm: confirmController,
-        name: nameController,
-        phone: phoneController,
-        agreed,
-        phoneVerified: isVerified(),
-        extra: { date: serviceDate === null ? '서비스 요청일을 입력해 주세요.' : '' },
-        setErrors,
-      });
+      const ok = form.check({ date: serviceDate === null ? '서비스 요청일을 입력해 주세요.' : '' });
       if (!ok) return;
       await signUp();
     });
@@ -90,16 +50,16 @@ export function SignUpScreen() {
     obscure?: boolean;
     noSpaces?: boolean;
   }> = [
-    { field: 'id', label: '아이디', hint: '아이디 입력해 주세요.', controller: idController },
-    { field: 'password', label: '비밀번호', hint: '비밀번호를 입력해 주세요.', controller: passwordController, obscure: true },
+    { field: 'id', label: '아이디', hint: '아이디 입력해 주세요.', controller: c.id },
+    { field: 'password', label: '비밀번호', hint: '비밀번호를 입력해 주세요.', controller: c.password, obscure: true },
     {
       field: 'confirm',
       label: '비밀번호 확인',
       hint: '비밀번호를 한번 더 입력해주세요.',
-      controller: confirmController,
+      controller: c.confirm,
       obscure: true,
     },
-    { field: 'name', label: '이름', hint: '이름을 입력해 주세요.', controller: nameController, noSpaces: true },
+    { field: 'name', label: '이름', hint: '이름을 입력해 주세요.', controller: c.name, noSpaces: true },
   ];
 
   return (
@@ -122,9 +82,9 @@ export function SignUpScreen() {
         <RegionDropdown onChanged={(d: string) => setDistrict(d)} />
         <Box>
           <PhoneField
-            idController={idController}
-            phoneController={phoneController}
-            codeController={codeController}
+            idController={c.id}
+            phoneController={c.phone}
+            codeController={c.code}
             onVerificationComplete={onVerificationComplete}
             error={errors.phone}
           />
@@ -135,19 +95,13 @@ export function SignUpScreen() {
           errorText={shown(errors.date)}
           onDateSelected={(d: Date) => setServiceDate(d)}
         />
-        <AgreementCheckbox
+        <AgreeAndSubmit
           userType="user"
-          value={agreed}
-          showError={errors.agreement !== ''}
-          errorText={errors.agreement}
-          onChanged={(v: boolean) => setAgreed(v)}
-        />
-        <SubmitButton
-          text="가입하기"
+          agreed={form.agreed}
+          setAgreed={form.setAgreed}
+          error={errors.agreement}
           busy={busy}
-          busyLabel="처리 중"
-          disabled={busy}
-          onClick={() => void validateInputs()}
+          onSubmit={() => void validateInputs()}
         />
       </Box>
     </Box>

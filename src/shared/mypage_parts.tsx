@@ -3,11 +3,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { settings } from '../app/settings';
+import { useLoad } from '../data/live';
+import { readSessionKey } from '../data/session';
 import { BRAND_PURPLE } from '../app/theme';
 import { showDeleteConfirmDialog, showLogoutConfirmDialog, type DeletionParams } from '../utils/session_flows';
 import { LoginUserSelect } from '../screen/login_user_select';
 import { asset } from '../widget/assets';
 import { MenuItem } from '../widget/menu_item';
+import type { RoleRecord } from './roles';
 
 /** The framed card with the account's name at the top of a my page; a tap opens the profile edit. */
 export function ProfileCard({ name, onTap }: { name: string; onTap: () => void }) {
@@ -98,4 +101,20 @@ export function MyPageFrame({
       {bottomBar}
     </Box>
   );
+}
+
+/** The session's name for the profile card; the role's fallback until it is read or when there is none. */
+export function useProfileName(role: RoleRecord, onLoaded?: (name: string) => void): string {
+  const loaded = useLoad(async () => {
+    try {
+      const name = (await readSessionKey('userName')) ?? role.nameFallback;
+      onLoaded?.(name);
+      return name;
+    } catch (e) {
+      role.logError('userName 읽기 실패: ' + String(e));
+      return role.nameFallback;
+    }
+    // Read once per role; the callback is only the caller's logging.
+  }, [role]);
+  return loaded.value ?? role.nameFallback;
 }

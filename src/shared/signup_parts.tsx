@@ -1,9 +1,14 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
+import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
+import type { SignUpUi } from '../data/flows/sign_up';
 import { isUsableDocId } from '../utils/session_flows';
+import { AgreementCheckbox } from '../widget/agreement_check_box';
+import { FCMManager } from '../widget/fcm_manager';
 import { PhoneVerification } from '../widget/phone_verification';
-import type { TextController } from '../widget/text_controller';
+import { useTextController, type TextController } from '../widget/text_controller';
+import { SubmitButton } from './submit_button';
 
 /** Shown only when non-empty: an empty error text shows no error. */
 export const shown = (e: string) => (e === '' ? undefined : e);
@@ -134,6 +139,89 @@ export function PhoneField({
         onVerificationComplete={onVerificationComplete}
       />
       {error !== '' && <Typography sx={{ color: '#D32F2F', fontSize: 12, mt: 0.5 }}>{error}</Typography>}
+    </>
+  );
+}
+
+type AccountField = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'agreement';
+
+/**
+ * The state every sign-up form holds: the account inputs, their errors, the agreement, the
+ * phone check and the single attempt; `check` runs the form check with the role's own errors,
+ * `flowUi` is what the sign-up flow is given.
+ */
+export function useSignUpForm<F extends string>(none: Record<F | AccountField, string>) {
+  const controllers = {
+    id: useTextController(),
+    password: useTextController(),
+    confirm: useTextController(),
+    name: useTextController(),
+    phone: useTextController(),
+    code: useTextController(),
+  };
+  const fieldErrors = useFieldErrors<F | AccountField>(none);
+  const [agreed, setAgreed] = useState(false);
+  const isMounted = useMounted();
+  const { busy, run } = useBusyAttempt(isMounted);
+  const { onVerificationComplete, isVerified } = useVerifiedPhone(controllers.phone);
+  const c = controllers;
+
+  const check = (extra: Omit<Record<F | AccountField, string>, keyof AccountErrors>) =>
+    checkSignUpForm<Record<F | AccountField, string> & AccountErrors>({
+      id: c.id,
+      password: c.password,
+      confirm: c.confirm,
+      name: c.name,
+      phone: c.phone,
+      agreed,
+      phoneVerified: isVerified(),
+      extra: extra as never,
+      setErrors: fieldErrors.setErrors,
+    });
+
+  const account = () => ({ id: c.id.text, password: c.password.text, name: c.name.text, phone: c.phone.text });
+
+  const flowUi = (complete: () => ReactNode): SignUpUi => ({
+    isMounted,
+    say: showSnackBar,
+    idError: (m) => fieldErrors.setError('id', m),
+    done: () => void navigatorKey.pushReplacement(complete()),
+    registerPush: (userId) => FCMManager.updateFCMToken(userId),
+  });
+
+  return { controllers, ...fieldErrors, agreed, setAgreed, isMounted, busy, run, onVerificationComplete, check, account, flowUi };
+}
+
+/** The agreement box and the "가입하기" button that end every sign-up form. */
+export function AgreeAndSubmit({
+  userType,
+  agreed,
+  setAgreed,
+  error,
+  busy,
+  onSubmit,
+  gap,
+}: {
+  userType: 'user' | 'admin';
+  agreed: boolean;
+  setAgreed: (v: boolean) => void;
+  error: string;
+  busy: boolean;
+  onSubmit: () => void;
+  /** A spacer between the two, where the form has no gap of its own. */
+  gap?: ReactNode;
+}) {
+  return (
+    <>
+      <AgreementCheckbox
+        userType={userType}
+        value={agreed}
+        showError={error !== ''}
+        errorText={error}
+        onChanged={(v: boolean) => setAgreed(v)}
+      />
+      {gap}
+      <SubmitButton text="가입하기" busy={busy} busyLabel="처리 중" disabled={busy} onClick={onSubmit} />
     </>
   );
 }

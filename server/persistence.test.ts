@@ -3,6 +3,10 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { collection, createDb, doc, getDoc, getDocs, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch } from '../src/backend/index';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SqliteFile } from './sqlite';
+import { DocumentStore } from './store';
 import { client, spawnServer, tempDir, type ServerProcess } from './test_helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -131,5 +135,23 @@ describe('persistence', () => {
     const last = await start(data.dir);
     const stored = new Set((await getDocs(collection(connect(last).db, 'Group'))).docs.map((d) => d.id));
     expect([...acked].filter((id) => !stored.has(id))).toEqual([]);
+  });
+
+  it('keeps no replaced value in the store files once they are checkpointed', async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const file = new SqliteFile(data.dir);
+    cleanups.push(() => file.close());
+    const store = new DocumentStore(file, () => Date.now(), (e) => {
+      throw e;
+    });
+    await store.engine.commit([{ kind: 'set', path: 'users/old', data: { password: 'plain-secret-4821', note: 'n'.repeat(400) } }]);
+    await store.engine.commit([{ kind: 'set', path: 'users/other', data: { name: 'kept' } }]);
+    await store.engine.commit([{ kind: 'update', path: 'users/old', data: { password: 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==', note: '' } }]);
+    const holders = () => readdirSync(data.dir).filter((f) => f.startsWith('store.db') && readFileSync(join(data.dir, f)).includes('plain-secret-4821'));
+    expect(holders()).not.toEqual([]);
+    file.checkpoint();
+    expect(holders()).toEqual([]);
+    expect(store.engine.peek('users/old').data?.password).toMatch(/^pbkdf2/);
   });
 });

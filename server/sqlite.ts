@@ -38,9 +38,13 @@ export interface FileRow {
 
 export type DeviceStatus = 'active' | 'dropped';
 
+const CHECKPOINT_EVERY_MS = 5000;
+
 export class SqliteFile {
   readonly db: Database.Database;
   private stmts: ReturnType<SqliteFile['prepare']>;
+  private readonly checkpointTimer: ReturnType<typeof setInterval>;
+  private changed = false;
 
   constructor(dir: string) {
     ownerOnlyDir(dir);
@@ -50,8 +54,12 @@ export class SqliteFile {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
-    // Replaced values (a legacy password before its hash) are overwritten, not left in free pages.
+    // Replaced values (a legacy password before its hash) are overwritten, not left in free pages,
+    // and the log's old frames are dropped by a truncating checkpoint soon after each change.
     this.db.pragma('secure_delete = ON');
+    this.db.pragma('journal_size_limit = 0');
+    this.checkpointTimer = setInterval(() => this.checkpointIfChanged(), CHECKPOINT_EVERY_MS);
+    this.checkpointTimer.unref();
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL,
@@ -95,8 +103,24 @@ export class SqliteFile {
     return (this.stmts.countDocs.get() as { n: number }).n;
   }
 
+  /** Copies the log into the file and empties it, so that no old version of a row stays in it. */
+  checkpoint(): void {
+    this.changed = false;
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  private checkpointIfChanged(): void {
+    if (!this.changed || !this.db.open) return;
+    try {
+      this.checkpoint();
+    } catch {
+      this.changed = true; // busy: try again next time
+    }
+  }
+
   /** Writes the changed documents in one SQLite transaction; null data deletes. */
   saveDocs(rows: { path: string; data: string | null; version: number }[]): void {
+    this.changed = true;
     const tx = this.db.transaction(() => {
       for (const r of rows) {
         if (r.data === null) this.stmts.delDoc.run(r.path);
@@ -107,6 +131,7 @@ export class SqliteFile {
   }
 
   clearDocs(): void {
+    this.changed = true;
     this.stmts.clearDocs.run();
   }
 
@@ -140,6 +165,7 @@ export class SqliteFile {
   }
 
   close(): void {
+    clearInterval(this.checkpointTimer);
     this.db.close();
   }
 }

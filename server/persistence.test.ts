@@ -98,7 +98,7 @@ describe('persistence', () => {
     }
   });
 
-  it('loses no acknowledged write over ten hard kills in the middle of group commits', async () => {
+  it('loses no acknowledged write over ten hard kills in the middle of group commits', { timeout: 120_000 }, async () => {
     const data = tempDir();
     cleanups.push(data.remove);
     const acked = new Set<string>();

@@ -7,10 +7,10 @@ import { format } from 'date-fns';
 import { BRAND_PURPLE } from '../app/theme';
 import type { MotherMessage } from '../data/mom_requests';
 import { navigatorKey } from '../app/navigator';
-import { EntryAppBar } from '../shared/entry_app_bar';
+import { EntryAppBar, EntryPage } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
-import { asset } from '../widget/assets';
 import { NetworkImage } from '../widget/network_image';
+import { NewBadge } from '../widget/new_badge';
 import { TapList, previewText } from '../widget/tap_list';
 
 // What the agency's claim and request screens share: the live list's rows and the detail view.
@@ -54,13 +54,7 @@ export function MotherMessageList({ title, emptyText, titlePrefix, rows, open }:
                 {titlePrefix + r.title}
               </Typography>
               {r.adminUnread && (
-                <img
-                  src={asset('assets/images/new_icon.png')}
-                  alt="새 글"
-                  width={32}
-                  height={32}
-                  style={{ width: 32, height: 32 }}
-                />
+                <NewBadge alt="새 글" />
               )}
             </Box>
             <Typography sx={{ fontSize: 16, color: GREY, mt: 0.5 }}>{previewText(r.contents)}</Typography>
@@ -141,9 +135,8 @@ export function MotherMessageView({ title, titlePrefix, id, load }: MotherMessag
   }
 
   return (
-    <ScreenFrame>
-      <EntryAppBar title={title} />
+    <EntryPage title={title}>
       {body}
-    </ScreenFrame>
+    </EntryPage>
   );
 }

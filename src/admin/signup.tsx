@@ -119,10 +119,7 @@ export function SignUpScreen() {
         <Box sx={{ height: 20 }} />
         <AgreeAndSubmit
           userType="admin"
-          agreed={form.agreed}
-          setAgreed={form.setAgreed}
-          error={errors.agreement}
-          busy={busy}
+          form={form}
           onSubmit={() => void validateInputs()}
           gap={<Box sx={{ height: 20 }} />}
         />

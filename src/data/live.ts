@@ -150,3 +150,13 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList): Loaded<T
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 }
+
+/** Runs a load, logging a failure under `label` before passing it on. */
+export async function loggedLoad<T>(label: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    logFailure(label, e);
+    throw e;
+  }
+}

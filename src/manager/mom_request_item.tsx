@@ -5,25 +5,16 @@ import Typography from '@mui/material/Typography';
 import { Timestamp } from '../backend';
 import { BRAND_PURPLE } from '../app/theme';
 import { text } from '../data/fields';
-import { useLoad } from '../data/live';
+import { loggedLoad, useLoad } from '../data/live';
 import { openMomRequest } from '../data/mom_requests';
 import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { NetworkImage } from '../widget/network_image';
 
-async function loadRequest(requestId: string) {
-  try {
-    return await openMomRequest(requestId);
-  } catch (e) {
-    console.log('요청 불러오기 오류: ' + String(e));
-    throw e;
-  }
-}
-
 /** One mother's request; opening it marks it read. */
 export function MomReqItemScreen({ requestId }: { requestId: string }) {
-  const loaded = useLoad(() => loadRequest(requestId), [requestId]);
+  const loaded = useLoad(() => loggedLoad('요청 불러오기 오류', () => openMomRequest(requestId)), [requestId]);
 
   let body;
   if (loaded.loading) {

@@ -6,9 +6,8 @@ import { momRequestOf, momRequestsOfManager } from '../data/mom_requests';
 import { useSession } from '../data/session';
 import { palette } from '../app/theme';
 import { dotDate } from '../shared/dot_date';
-import { EntryAppBar } from '../shared/entry_app_bar';
-import { ScreenFrame } from '../shared/screen_frame';
-import { asset } from '../widget/assets';
+import { EntryPage } from '../shared/entry_app_bar';
+import { NewBadge } from '../widget/new_badge';
 import { TapList, previewText } from '../widget/tap_list';
 import { MomReqItemScreen } from './mom_request_item';
 
@@ -30,13 +29,7 @@ export function MomReqListScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{r.userName}</Typography>
             {r.unread && (
-              <img
-                src={asset('assets/images/new_icon.png')}
-                alt="새 요청"
-                width={32}
-                height={32}
-                style={{ width: 32, height: 32 }}
-              />
+              <NewBadge alt="새 요청" />
             )}
             <Typography sx={{ fontSize: 13, color: palette.textMuted, ml: 'auto' }}>
               {r.createdAt ? dotDate(r.createdAt) : ''}
@@ -49,9 +42,8 @@ export function MomReqListScreen() {
   );
 
   return (
-    <ScreenFrame>
-      <EntryAppBar title="산모님 요청 목록" />
+    <EntryPage title="산모님 요청 목록">
       {body}
-    </ScreenFrame>
+    </EntryPage>
   );
 }

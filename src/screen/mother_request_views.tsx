@@ -8,7 +8,7 @@ import { palette } from '../app/theme';
 import { useLoad } from '../data/live';
 import { readMotherMessage, type MotherMessageRow } from '../data/mom_requests';
 import { readSessionKey } from '../data/session';
-import { EntryAppBar } from '../shared/entry_app_bar';
+import { EntryAppBar, EntryPage } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomTextField } from '../widget/custom_text_field';
 import { InputFile } from '../widget/input_file';
@@ -70,10 +70,9 @@ export function RequestHistory({ title, load, open }: RequestHistoryProps) {
   }
 
   return (
-    <ScreenFrame>
-      <EntryAppBar title={title} />
+    <EntryPage title={title}>
       {body}
-    </ScreenFrame>
+    </EntryPage>
   );
 }
 

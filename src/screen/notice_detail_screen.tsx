@@ -4,25 +4,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { BRAND_PURPLE, palette } from '../app/theme';
-import { useLoad } from '../data/live';
+import { loggedLoad, useLoad } from '../data/live';
 import { readNotice } from '../data/notices';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
 import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 
-async function loadNotice(noticeId: string) {
-  try {
-    return await readNotice(noticeId);
-  } catch (e) {
-    console.log('공지사항 상세 로딩 실패: ' + String(e));
-    throw e;
-  }
-}
-
 /** One notice, read once when the screen opens. */
 export function NoticeDetailScreen({ noticeId }: { noticeId: string }) {
-  const loaded = useLoad(() => loadNotice(noticeId), [noticeId]);
+  const loaded = useLoad(() => loggedLoad('공지사항 상세 로딩 실패', () => readNotice(noticeId)), [noticeId]);
   const state = loaded.value;
 
   const centred = (node: ReactNode) => (

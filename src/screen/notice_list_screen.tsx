@@ -4,8 +4,7 @@ import { useLiveQuery } from '../data/live';
 import { noticeOf, noticesNewestFirst } from '../data/notices';
 import { palette } from '../app/theme';
 import { dotDate } from '../shared/dot_date';
-import { EntryAppBar } from '../shared/entry_app_bar';
-import { ScreenFrame } from '../shared/screen_frame';
+import { EntryPage } from '../shared/entry_app_bar';
 import { NoticeDetailScreen } from './notice_detail_screen';
 import { TapList, previewText as noticePreview } from '../widget/tap_list';
 
@@ -33,9 +32,8 @@ export function NoticeListScreen() {
   );
 
   return (
-    <ScreenFrame>
-      <EntryAppBar title="공지사항" />
+    <EntryPage title="공지사항">
       {body}
-    </ScreenFrame>
+    </EntryPage>
   );
 }

@@ -24,7 +24,7 @@ const NO_ERRORS: Errors = { id: '', password: '', confirm: '', name: '', phone: 
 /** The mother's sign-up. */
 export function SignUpScreen() {
   const form = useSignUpForm<Field>(NO_ERRORS);
-  const { controllers: c, errors, clearOnText, busy, run, onVerificationComplete } = form;
+  const { controllers: c, errors, clearOnText, run, onVerificationComplete } = form;
   const [district, setDistrict] = useState<string | null>(null);
   const [serviceDate, setServiceDate] = useState<Date | null>(null);
 
@@ -97,10 +97,7 @@ export function SignUpScreen() {
         />
         <AgreeAndSubmit
           userType="user"
-          agreed={form.agreed}
-          setAgreed={form.setAgreed}
-          error={errors.agreement}
-          busy={busy}
+          form={form}
           onSubmit={() => void validateInputs()}
         />
       </Box>

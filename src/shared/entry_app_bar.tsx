@@ -1,9 +1,11 @@
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../app/navigator';
+import { ScreenFrame } from './screen_frame';
 
 /** White app bar with a back arrow that closes the screen and a centred title. */
 export function EntryAppBar({ title }: { title: string }) {
@@ -29,5 +31,15 @@ export function EntryAppBar({ title }: { title: string }) {
         </Typography>
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A page of the app's plain kind: the full-height column under its title bar. */
+export function EntryPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <ScreenFrame>
+      <EntryAppBar title={title} />
+      {children}
+    </ScreenFrame>
   );
 }

@@ -195,33 +195,28 @@ export function useSignUpForm<F extends string>(none: Record<F | AccountField, s
 /** The agreement box and the "가입하기" button that end every sign-up form. */
 export function AgreeAndSubmit({
   userType,
-  agreed,
-  setAgreed,
-  error,
-  busy,
+  form,
   onSubmit,
   gap,
 }: {
   userType: 'user' | 'admin';
-  agreed: boolean;
-  setAgreed: (v: boolean) => void;
-  error: string;
-  busy: boolean;
+  form: { agreed: boolean; setAgreed: (v: boolean) => void; errors: { agreement: string }; busy: boolean };
   onSubmit: () => void;
   /** A spacer between the two, where the form has no gap of its own. */
   gap?: ReactNode;
 }) {
+  const error = form.errors.agreement;
   return (
     <>
       <AgreementCheckbox
         userType={userType}
-        value={agreed}
+        value={form.agreed}
         showError={error !== ''}
         errorText={error}
-        onChanged={(v: boolean) => setAgreed(v)}
+        onChanged={(v: boolean) => form.setAgreed(v)}
       />
       {gap}
-      <SubmitButton text="가입하기" busy={busy} busyLabel="처리 중" disabled={busy} onClick={onSubmit} />
+      <SubmitButton text="가입하기" busy={form.busy} busyLabel="처리 중" disabled={form.busy} onClick={onSubmit} />
     </>
   );
 }

@@ -90,7 +90,8 @@ test('the agency creates a manager and proposes him for a waiting request; the m
   // The new home no longer lists the request just answered.
   await expect(top(page).getByText('받은 요청이 없습니다.')).toBeVisible();
 
-  const proposals = await docsOf(request, 'Proposal');
+  // The seed may hold proposals of other mothers.
+  const proposals = (await docsOf(request, 'Proposal')).filter((p) => p.data.babyMomId === MOTHER.id);
   expect(proposals.map((p) => p.data)).toEqual([
     expect.objectContaining({
       selectionId: 'selection03',

@@ -1,6 +1,9 @@
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BRAND_PURPLE } from '../app/theme';
+import { viewPageUrl, type EformPageKey } from '../platform/webview/eform_address';
+import { EformFrame } from '../platform/webview/eform_frame';
 
 export interface ContractViewerBoxProps {
   /** The agency's account (its e-contract values), or null when it was not found. */
@@ -9,15 +12,41 @@ export interface ContractViewerBoxProps {
   contract: Record<string, unknown>;
 }
 
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** The view page's address, or null when the agency or its e-contract key is missing. */
+export function _initializeWebView(agency: Record<string, unknown> | null, contract: Record<string, unknown>): string | null {
+  if (!agency || typeof agency.eformApiKey !== 'string') return null;
+  const values: Record<EformPageKey, string | null> = {
+    eformCorpKey: textOrNull(agency.eformCorpKey),
+    userId: textOrNull(agency.userId),
+    eformFormId: textOrNull(agency.eformFormId),
+    eformApiValue: textOrNull(agency.eformApiValue),
+    eformUserId: textOrNull(agency.eformUserId),
+    userName: textOrNull(agency.userName),
+    userPhoneNum: textOrNull(agency.userPhoneNum),
+    eformApiKey: agency.eformApiKey,
+    eformDocId: textOrNull(contract.documentId),
+  };
+  return viewPageUrl(values);
+}
+
+/** The view page posts nothing the detail acts on. */
+function onMessageReceived(): void {}
+
 /** The signed contract in the e-contract view page; a spinner until the page is open. */
-export function ContractViewerBox(props: ContractViewerBoxProps) {
-  void props;
+export function ContractViewerBox({ agency, contract }: ContractViewerBoxProps) {
+  const src = useMemo(() => _initializeWebView(agency, contract), [agency, contract]);
   return (
     <Box
       data-testid="contract-viewer"
-      sx={{ height: '85vh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#FFFFFF', borderRadius: '10px' }}
+      sx={{ height: '85vh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#FFFFFF', borderRadius: '10px', overflow: 'hidden' }}
     >
-      <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="계약서 불러오는 중" />
+      {src === null ? (
+        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="계약서 불러오는 중" />
+      ) : (
+        <EformFrame src={src} title="계약서" onMessage={onMessageReceived} />
+      )}
     </Box>
   );
 }

@@ -280,12 +280,14 @@ export class EformService {
   }
 
   private html(res: ServerResponse, status: number, title: string, body: string): void {
-    const text = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+    const text = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="same-origin"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
     res.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(text),
       'Cache-Control': 'no-store',
-      'Referrer-Policy': 'no-referrer',
+      // Not "no-referrer": the sign button's POST must carry the page's Origin to pass the
+      // cross-site check.
+      'Referrer-Policy': 'same-origin',
       'Content-Security-Policy': "default-src 'none'; form-action 'self'; frame-ancestors 'none'",
     });
     res.end(text);

@@ -45,6 +45,7 @@ export function seedFiles(): { path: string; body: Buffer; contentType: string }
       body: samplePdf(['Postpartum Care Manager Certificate', 'Sandbox document of the local server']),
       contentType: 'application/pdf',
     },
+    claimImageFile(),
   ];
 }
 
@@ -153,6 +154,7 @@ export async function seedWrites(now: number): Promise<Write[]> {
     ...waitingMother(h, now),
     ...proposalRoad(now, h, { mom: mom.loginId, agency: agency.loginId, manager: manager.loginId, paidMom: paidMom.loginId }, companyName),
     ...recordSheetSeed(now, { mom: paidMom.loginId, momName: '이두리', manager: manager.loginId }),
+    ...motherMessageSeed(now, { mom: paidMom.loginId, momName: '이두리', agency: agency.loginId, manager: manager.loginId }),
   ];
 }
 
@@ -364,5 +366,52 @@ export function recordSheetSeed(now: number, ids: { mom: string; momName: string
       data: { ...day(-2, '수유 자세를 함께 연습했습니다.', { breastCondition: '울혈' }), signature: sampleSignatureBase64(), updatedAt: serverTimestamp() },
     },
     { kind: 'set', path: 'RecordSheet/recordsheet02', data: day(-1, '배꼽 소독을 했습니다.', { babySleepPattern: '잘 못 잠' }) },
+  ];
+}
+
+/** The attachment of the seeded claim, in the local Storage. */
+export const SEED_CLAIM_IMAGE = { path: 'mom_requests/1700000000000_photo.png', fileName: 'photo.png' } as const;
+
+/** The claim's picture: a small PNG made in code, like the signature. */
+export function claimImageFile(): { path: string; body: Buffer; contentType: string } {
+  return { path: SEED_CLAIM_IMAGE.path, body: Buffer.from(sampleSignatureBase64(320, 200), 'base64'), contentType: 'image/png' };
+}
+
+/**
+ * What the mother with the paid contract has sent: a claim with a picture (a manager-change
+ * request, for the agency) and a request to her manager; both still new for the agency and the
+ * manager.
+ */
+export function motherMessageSeed(
+  now: number,
+  ids: { mom: string; momName: string; agency: string; manager: string },
+): Write[] {
+  const at = (hoursAgo: number) => Timestamp.fromMillis(now - hoursAgo * 3_600_000);
+  const common = { userId: ids.mom, userName: ids.momName, managerId: ids.manager, adminId: ids.agency, adminRead: 1, read: 1 };
+  return [
+    {
+      kind: 'set',
+      path: 'Complain/complain01',
+      data: {
+        ...common,
+        title: '관리사 변경 요청',
+        contents: '방문 시간이 자주 늦어져서 다른 관리사님으로 변경을 요청드립니다. 사진을 첨부합니다.',
+        fileUrl: `/storage/o/${encodeURIComponent(SEED_CLAIM_IMAGE.path)}?alt=media`,
+        fileName: SEED_CLAIM_IMAGE.fileName,
+        createdAt: at(3),
+      },
+    },
+    {
+      kind: 'set',
+      path: 'MomRequest/momrequest01',
+      data: {
+        ...common,
+        title: '아기 목욕 시간 변경',
+        contents: '내일부터 아기 목욕을 오후 2시에 해주세요.',
+        fileUrl: null,
+        fileName: null,
+        createdAt: at(5),
+      },
+    },
   ];
 }

@@ -58,13 +58,6 @@ test.beforeEach(async ({ page, request }) => {
     read: 1,
     createdAt: new Date(),
   });
-  // An approved agency: its company carries the registration number.
-  await seedDoc(request, 'Company', 'company1', {
-    companyName: '행복산후케어',
-    registrationNumber: '123-45-67890',
-    status: 'active',
-    createId: AGENCY,
-  });
   await seedSession(page, {
     isLoggedIn: true,
     role: 'admin',

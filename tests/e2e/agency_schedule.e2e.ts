@@ -33,6 +33,13 @@ test.beforeEach(async ({ page, request }) => {
     companyName: '행복산후케어',
     registrationNumber: '123-45-67890',
   });
+  // Approved by the operator: the home shows the registered view with its bottom bar.
+  await seedDoc(request, 'Company', 'company1', {
+    companyName: '행복산후케어',
+    registrationNumber: '123-45-67890',
+    status: 'active',
+    createId: AGENCY,
+  });
   await seedDoc(request, 'Contract', 'e2econtract1', {
     userId: 'mom1',
     userName: '김산모',

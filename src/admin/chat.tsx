@@ -1,6 +1,243 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { useEffect, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import { getDocs, limit, query, where } from '../backend';
+import { navigatorKey, useMounted } from '../app/navigator';
+import { showSnackBar } from '../app/overlays';
+import { BRAND_PURPLE } from '../app/theme';
+import { anyMessageOfPair, markConversationRead, sendChat } from '../data/chats';
+import { col } from '../data/db';
+import { text } from '../data/fields';
+import { readSession } from '../data/session';
+import { dataOf } from '../data/snap';
+import { ContractScreen } from '../screen/contract';
+import { mask } from '../utils/mask';
+import { FCMManager } from '../widget/fcm_manager';
+import { ChatRoomFrame, useConversationDocs, useConversationRows } from '../widget/chat/room';
+import { ProposalSendScreen } from './proposal_send';
+
+interface Me {
+  userId: string;
+  userName: string;
+  companyName: string;
+}
+
+interface Mother {
+  userId: string;
+  name: string;
+}
+
+interface ProposalIds {
+  proposalId: string;
+  managerId: string;
+  managerName: string;
+}
+
+const NO_PROPOSAL: ProposalIds = { proposalId: '', managerId: '', managerName: '' };
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The mother of the room: from a message of the pair, else her active account; null when neither. */
+async function _loadCompanyName(roomId: string, adminId: string): Promise<Mother | null> {
+  console.log('chat userId: ' + roomId);
+  const m = await anyMessageOfPair(adminId, roomId);
+  if (m) return { name: text(m.userName), userId: text(m.userId) };
+  const qs = await getDocs(
+    query(col('users'), where('userId', '==', roomId), where('role', '==', 'user'), where('status', '==', 'active'), limit(1)),
+  );
+  if (qs.empty) return null;
+  const d = dataOf(qs.docs[0]);
+  console.log('momId: ' + text(d.userId));
+  return { name: text(d.name), userId: text(d.userId) };
+}
+
+/** The agency's active proposal to her: its id and manager. */
+async function _loadProposalData(roomId: string, adminId: string, momId: string): Promise<ProposalIds> {
+  console.log('chat userId: ' + roomId);
+  const qs = await getDocs(
+    query(col('Proposal'), where('userId', '==', adminId), where('babyMomId', '==', momId), where('status', '==', 'active'), limit(1)),
+  );
+  if (qs.empty) return NO_PROPOSAL;
+  const d = dataOf(qs.docs[0]);
+  return { proposalId: qs.docs[0].id, managerId: text(d.managerId), managerName: text(d.managerName) };
+}
+
+/** Her request, whatever its status (it can be an earlier one). */
+async function _loadSelectionData(roomId: string): Promise<string> {
+  console.log('chat userId: ' + roomId);
+  const qs = await getDocs(query(col('Selections'), where('userId', '==', roomId), limit(1)));
+  return qs.empty ? '' : qs.docs[0].id;
+}
+
+function _updateReadStatus(adminId: string, roomId: string): void {
+  console.log('adminId: ' + adminId);
+  console.log('userId: ' + roomId);
+  markConversationRead('admin', adminId, roomId).catch((e: unknown) => console.log('Error updating read status: ' + errText(e)));
+}
+
+interface Eform {
+  eformCorpKey: string;
+  eformFormId: string;
+  eformApiValue: string;
+  eformUserId: string;
+  eformApiKey: string;
+  phone: string;
+}
+
+const NO_EFORM: Eform = { eformCorpKey: '', eformFormId: '', eformApiValue: '', eformUserId: '', eformApiKey: '', phone: '' };
+
+async function _loadEformData(adminId: string): Promise<Eform> {
+  try {
+    const qs = await getDocs(query(col('users'), where('userId', '==', adminId), limit(1)));
+    if (qs.empty) return NO_EFORM;
+    const d = dataOf(qs.docs[0]);
+    return {
+      eformCorpKey: text(d.eformCorpKey),
+      eformFormId: text(d.eformFormId),
+      eformApiValue: text(d.eformApiValue),
+      eformUserId: text(d.eformUserId),
+      eformApiKey: text(d.eformApiKey),
+      phone: text(d.phone),
+    };
+  } catch (e) {
+    console.log('Error loading eform data: ' + errText(e));
+    return NO_EFORM;
+  }
+}
 
 /** The agency's room with one mother; `userId` is the mother's login id. */
 export function ChatScreen({ userId }: { userId: string }) {
-  return <PlaceholderScreen name={`admin::ChatScreen ${userId}`} />;
+  const mounted = useMounted();
+  const [me, setMe] = useState<Me | null>(null);
+  // undefined until the lookup has ended; null when it found no mother.
+  const [mother, setMother] = useState<Mother | null | undefined>(undefined);
+  const [proposal, setProposal] = useState<ProposalIds>(NO_PROPOSAL);
+  const [selectionId, setSelectionId] = useState('');
+  const [input, setInput] = useState('');
+  const opening = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const _loadUserInfo = async () => {
+      const s = await readSession();
+      if (!live) return;
+      const m = { userId: s.userId ?? '', userName: s.userName ?? '', companyName: s.companyName ?? '' };
+      setMe(m);
+      let found: Mother | null = null;
+      try {
+        found = await _loadCompanyName(userId, m.userId);
+      } finally {
+        if (live) setMother(found);
+      }
+      if (!live) return;
+      // Once per opening: what arrives while the room is open stays unread for the agency.
+      if (found) _updateReadStatus(m.userId, userId);
+      const p = await _loadProposalData(userId, m.userId, found?.userId ?? '');
+      if (live) setProposal(p);
+    };
+    // The callback stays registered after the room closes; its line never shows the message itself.
+    FCMManager.onMessageReceived((body) => console.log('포그라운드 메시지 수신: ' + mask(body)));
+    _loadUserInfo().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errText(e)));
+    _loadSelectionData(userId).then(
+      (id) => {
+        if (live) setSelectionId(id);
+      },
+      (e: unknown) => console.log('요청서 조회 오류: ' + errText(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+
+  const docs = useConversationDocs(me?.userId ?? '', userId, me !== null);
+  const rows = useConversationRows(docs, 'admin', me?.userId ?? '');
+
+  const _sendMessage = async () => {
+    const message = input.trim();
+    if (message === '' || !me) return;
+    setInput('');
+    try {
+      await sendChat('admin', {
+        companyName: me.companyName,
+        adminId: me.userId,
+        adminName: me.userName,
+        userId,
+        userName: mother?.name ?? '',
+        message,
+      });
+    } catch (e) {
+      console.log('메시지 전송 실패: ' + errText(e));
+      if (mounted()) setInput((cur) => (cur === '' ? input : `${input}\n${cur}`));
+      showSnackBar('메시지 전송에 실패했습니다.');
+      return;
+    }
+    try {
+      await FCMManager.sendChatMessage(me.userId, userId, message, me.userName);
+    } catch (e) {
+      console.log('채팅 푸시 전송 실패: ' + errText(e));
+    }
+  };
+
+  const openProposal = () =>
+    void navigatorKey.push(
+      <ProposalSendScreen
+        selectionId={selectionId}
+        proposalId={proposal.proposalId}
+        managerId={proposal.managerId}
+        managerName={proposal.managerName}
+      />,
+    );
+
+  const openContract = async () => {
+    // Before the lookup has ended the button does nothing; a contract for nobody is never written.
+    if (mother === undefined || !me || opening.current) return;
+    if (mother === null || mother.userId === '') {
+      showSnackBar('사용자 ID를 찾을 수 없습니다.');
+      return;
+    }
+    opening.current = true;
+    try {
+      const eform = await _loadEformData(me.userId);
+      const userName = mother.name;
+      if (!mounted()) return;
+      void navigatorKey.push(
+        <ContractScreen
+          userId={mother.userId}
+          eformCorpKey={eform.eformCorpKey}
+          eformFormId={eform.eformFormId}
+          eformApiValue={eform.eformApiValue}
+          eformUserId={eform.eformUserId}
+          eformApiKey={eform.eformApiKey}
+          userName={userName}
+          userPhoneNum={eform.phone}
+          adminId={me.userId}
+        />,
+      );
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const outlined = { color: BRAND_PURPLE, borderColor: BRAND_PURPLE, fontSize: 12, px: 1, minWidth: 0, whiteSpace: 'nowrap' } as const;
+
+  return (
+    <ChatRoomFrame
+      title={mother?.name ?? ''}
+      actions={
+        <>
+          <Button variant="outlined" size="small" onClick={openProposal} sx={outlined}>
+            산모 요청서
+          </Button>
+          <Button variant="outlined" size="small" onClick={() => void openContract()} sx={outlined}>
+            계약서 작성
+          </Button>
+        </>
+      }
+      rows={rows}
+      input={input}
+      onInput={setInput}
+      onSend={() => void _sendMessage()}
+    />
+  );
 }

@@ -1,5 +1,23 @@
-import { PlaceholderScreen } from '../app/placeholder';
+import { navigatorKey } from '../app/navigator';
+import { useSession } from '../data/session';
+import { CustomBottomNavigationBar } from '../widget/admin_menu';
+import { HeaderWidget } from '../widget/header_widget';
+import { ChatListBody, ChatListItem, type ChatItemProps } from '../widget/chat/list_item';
+import { ChatListFrame, useChatListRows } from '../widget/chat/room';
+import { ChatScreen } from './chat';
 
+/** One mother's conversation in the agency's list. */
+export function ChatItem(props: ChatItemProps) {
+  return <ChatListItem {...props} />;
+}
+
+/** The agency's "채팅" tab: one row per mother, newest conversation first. */
 export function ChatListScreen() {
-  return <PlaceholderScreen name="admin::ChatListScreen" bar="admin" tab={2} />;
+  const session = useSession();
+  const rows = useChatListRows('admin', session === null ? null : (session.userId ?? ''));
+  return (
+    <ChatListFrame header={<HeaderWidget title="채팅" />} bar={<CustomBottomNavigationBar currentIndex={2} />}>
+      <ChatListBody rows={rows} onOpen={(momId) => void navigatorKey.push(<ChatScreen userId={momId} />)} />
+    </ChatListFrame>
+  );
 }

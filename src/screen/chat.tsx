@@ -1,26 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { getDoc, getDocs, limit, onSnapshot, query, where } from '../backend';
-import { navigatorKey, useMounted } from '../app/navigator';
+import { useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { anyMessageOfPair, conversation, markConversationRead, sendChat } from '../data/chats';
+import { anyMessageOfPair, markConversationRead, sendChat } from '../data/chats';
 import { col, docRef } from '../data/db';
 import { text } from '../data/fields';
-import { useLiveQuery } from '../data/live';
 import { dataOf } from '../data/snap';
 import { readSession } from '../data/session';
 import { onAppLifecycleChange } from '../platform/lifecycle';
 import { paymentGate } from '../platform/payment';
-import { asset } from '../widget/assets';
 import { FCMManager } from '../widget/fcm_manager';
-import { chatRows } from '../widget/chat/grouping';
-import { ChatInputRow } from '../widget/chat/input_row';
-import { ChatMessageList } from '../widget/chat/message_row';
+import { ChatRoomFrame, useConversationDocs, useConversationRows } from '../widget/chat/room';
 import { CHAT_PRICE, offerPayment, showSchedulerModal, startPayment } from './payment_flow';
 
 interface Agency {
@@ -159,12 +151,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
     [keepContract, mounted, _showPaymentModal],
   );
 
-  const docs = useLiveQuery(
-    me ? conversation(chatRoomId, me.userId) : null,
-    (snap) => ({ id: snap.id, data: dataOf(snap) }),
-    `${chatRoomId}|${me?.userId ?? ''}`,
-    'Error loading messages',
-  );
+  const docs = useConversationDocs(chatRoomId, me?.userId ?? '', me !== null);
 
   // Every longer delivery (the first counts against none) clears her unread flags.
   const lastCount = useRef(0);
@@ -174,11 +161,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
     lastCount.current = docs.length;
   }, [docs, me, chatRoomId]);
 
-  const now = new Date();
-  const rows = useMemo(
-    () => (me === null || docs === null ? null : chatRows(docs, { me: me.userId, senderNameField: 'companyName' }, new Date())),
-    [docs, me],
-  );
+  const rows = useConversationRows(docs, 'user', me?.userId ?? '');
 
   const _sendMessage = async () => {
     const message = input.trim();
@@ -210,39 +193,22 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
   const signed = contract !== null && contract.status === 'signed';
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundImage: `url(${asset('assets/images/Chats_Bg.png')})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
-    >
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5, borderBottom: '1px solid #E0E0E0' }}
-      >
-        <IconButton aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 700 }}>
-          {agency.companyName}
-        </Typography>
-        <Box sx={{ minWidth: 72, display: 'flex', justifyContent: 'flex-end' }}>
-          {signed && (
-            <Button
-              onClick={() => startPayment(contract.documentId, CHAT_PRICE, () => showSchedulerModal(() => void _loadContractDataRef.current()))}
-              sx={{ color: BRAND_PURPLE, fontWeight: 600 }}
-            >
-              결제하기
-            </Button>
-          )}
-        </Box>
-      </Box>
-      <ChatMessageList rows={rows} now={now} />
-      <ChatInputRow value={input} onChange={setInput} onSend={() => void _sendMessage()} />
-    </Box>
+    <ChatRoomFrame
+      title={agency.companyName}
+      actions={
+        signed && (
+          <Button
+            onClick={() => startPayment(contract.documentId, CHAT_PRICE, () => showSchedulerModal(() => void _loadContractDataRef.current()))}
+            sx={{ color: BRAND_PURPLE, fontWeight: 600 }}
+          >
+            결제하기
+          </Button>
+        )
+      }
+      rows={rows}
+      input={input}
+      onInput={setInput}
+      onSend={() => void _sendMessage()}
+    />
   );
 }

@@ -51,7 +51,7 @@ describe('bottom bars', () => {
 
     await user.click(screen.getByRole('tab', { name: '채팅' }));
     expect(replace).toHaveBeenCalledWith(expect.anything(), { transition: 'none' });
-    expect(await screen.findByRole('heading', { name: 'admin::ChatListScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '채팅' })).toBeInTheDocument();
     expect(navigatorKey.routes()).toHaveLength(2);
 
     act(() => {

@@ -182,8 +182,10 @@ describe('foreground messages', () => {
 });
 
 describe('a tapped push', () => {
-  const seedAgency = () =>
+  const seedAgency = () => {
     backend.seed('users', 'agency1', { userId: 'agency1', role: 'admin', status: 'active', companyName: '행복산후케어' });
+    backend.seed('users', 'mom1', { userId: 'mom1', role: 'user', status: 'active', name: '김산모' });
+  };
   function renderApp() {
     render(<AppHost initial={<h1>root page</h1>} />);
     act(() => FCMManager.setPageStackReady(true));
@@ -191,8 +193,9 @@ describe('a tapped push', () => {
 
   it.each([
     // The session's own role decides, not the role the push claims.
-    { role: 'admin', pushRole: 'user', opens: 'admin::ChatScreen mom1', sender: 'mom1' },
-    { role: 'admin', pushRole: 'admin', opens: 'admin::ChatScreen mom1', sender: 'mom1' },
+    // The agency's room is titled with the mother's name.
+    { role: 'admin', pushRole: 'user', opens: '김산모', sender: 'mom1' },
+    { role: 'admin', pushRole: 'admin', opens: '김산모', sender: 'mom1' },
     // The mother's room is titled with the agency's company name.
     { role: 'user', pushRole: 'admin', opens: '행복산후케어', sender: 'agency1' },
     { role: 'user', pushRole: 'user', opens: '행복산후케어', sender: 'agency1' },

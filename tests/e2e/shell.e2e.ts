@@ -181,7 +181,8 @@ test.describe('chat pushes', () => {
 
   const taps = [
     // The session's own role picks the chat, whatever role the push names.
-    { role: 'admin', me: 'agency1', sender: 'mom1', pushRole: 'user', expected: 'admin::ChatScreen mom1' },
+    // The agency's room is titled with the mother's name.
+    { role: 'admin', me: 'agency1', sender: 'mom1', pushRole: 'user', expected: '한별산모' },
     // The mother's room is titled with the agency's company name.
     { role: 'user', me: 'mom1', sender: 'agency1', pushRole: 'admin', expected: '새봄케어' },
   ];
@@ -189,6 +190,8 @@ test.describe('chat pushes', () => {
     test(`a tapped chat push opens the chat of the session's role (${t.role})`, async ({ page, request }) => {
       if (t.role === 'user') {
         await seedDoc(request, 'users', 'agency1', { userId: 'agency1', role: 'admin', status: 'active', companyName: '새봄케어' });
+      } else {
+        await seedDoc(request, 'users', 'mom1', { userId: 'mom1', role: 'user', status: 'active', name: '한별산모' });
       }
       await signedIn(page, request, t.me, t.role);
       await deliverPush(request, { userId: t.me, message: chatPush(t.sender, t.pushRole), mode: 'opened' });
@@ -197,9 +200,10 @@ test.describe('chat pushes', () => {
   }
 
   test('a tap that launched the app opens the chat once the app is up', async ({ page, request }) => {
+    await seedDoc(request, 'users', 'mom1', { userId: 'mom1', role: 'user', status: 'active', name: '한별산모' });
     await signedIn(page, request, 'agency1', 'admin');
     await deliverPush(request, { userId: 'agency1', message: chatPush('mom1', 'user'), mode: 'initial' });
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'admin::ChatScreen mom1', exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: '한별산모', exact: true })).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -16,6 +16,7 @@ import {
   useSignUpForm,
 } from '../shared/signup_parts';
 import { CompleteScreen } from './complete';
+import { ScreenFrame } from '../shared/screen_frame';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';
 type Errors = Record<Field, string>;
@@ -64,7 +65,7 @@ export function SignUpScreen() {
     });
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', position: 'relative' }}>
+    <ScreenFrame height="grow" sx={{ position: 'relative' }}>
       <EntryAppBar title="제공기관회원가입" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 4, display: 'flex', flexDirection: 'column' }}>
         <IdPasswordFields
@@ -140,6 +141,6 @@ export function SignUpScreen() {
           <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="가입 처리 중" />
         </Box>
       )}
-    </Box>
+    </ScreenFrame>
   );
 }

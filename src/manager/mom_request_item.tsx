@@ -11,6 +11,7 @@ import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { NetworkImage } from '../widget/network_image';
+import { ScreenFrame } from '../shared/screen_frame';
 
 /** One mother's request; opening it marks it read. */
 export function MomReqItemScreen({ requestId }: { requestId: string }) {
@@ -49,10 +50,10 @@ export function MomReqItemScreen({ requestId }: { requestId: string }) {
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame>
       <EntryAppBar title="산모님 요청 확인" />
       {body}
       <CustomBottomNavigationBar currentIndex={1} />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -9,6 +9,7 @@ import { LongButton } from '../widget/long_button';
 import { sendFoundId } from '../widget/sms_client';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../shared/entry_app_bar';
+import { ScreenFrame } from '../shared/screen_frame';
 
 const FAILED_TITLE = '오류';
 const FAILED_TEXT = '아이디 찾기 중 오류가 발생했습니다.';
@@ -64,7 +65,7 @@ export function FindIdScreen() {
     });
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame height="grow">
       <EntryAppBar title="아이디 찾기" />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, pt: 2, gap: 2.5 }}>
         <CustomTextField label="이름" hintText="" controller={nameController} />
@@ -74,6 +75,6 @@ export function FindIdScreen() {
           <LongButton text="아이디 찾기" isEnabled onPressed={() => void findUserId()} />
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -13,6 +13,7 @@ import { PhoneNameVerification, type PhoneNameVerificationHandle } from '../widg
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { NewPasswordFields } from '../shared/new_password_fields';
+import { ScreenFrame } from '../shared/screen_frame';
 
 const TITLE = '비밀번호 찾기';
 
@@ -104,7 +105,7 @@ export function FindPwScreen() {
     });
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame height="grow">
       <EntryAppBar title={TITLE} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, pt: 2, gap: 2.5 }}>
         <CustomTextField label="이름" hintText="" controller={nameController} />
@@ -120,6 +121,6 @@ export function FindPwScreen() {
           <LongButton text={TITLE} isEnabled onPressed={() => void findPassword()} />
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

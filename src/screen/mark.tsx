@@ -8,7 +8,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Timestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showDialog, showSnackBar } from '../app/overlays';
-import { BRAND_PURPLE } from '../app/theme';
+import { BRAND_PURPLE, palette } from '../app/theme';
 import { latestContractAtOf } from '../data/contracts';
 import { textOrNull } from '../data/fields';
 import { submitRating } from '../data/flows/rating';
@@ -21,6 +21,7 @@ import { useControllerText, useTextController } from '../widget/text_controller'
 import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { MyPageScreen } from './mypage';
+import { ScreenFrame } from '../shared/screen_frame';
 
 const REVIEW_HINT =
   '관리사님도 누군가의 소중한 가족입니다.\n다른 산모님에게 도움이 될 수 있는 따뜻하고 솔직한 후기를 남겨주세요.';
@@ -153,7 +154,7 @@ export function RatingScreen() {
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+    <ScreenFrame bgcolor={palette.pageBlueGrey}>
       <EntryAppBar title="평가" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2.5 }}>
         <Box sx={{ display: 'flex', gap: 2, mb: 3 }}>
@@ -203,6 +204,6 @@ export function RatingScreen() {
       <Box sx={{ px: 2, pb: 2.5, pt: 1 }}>
         <LongButton text="평가하기" isEnabled onPressed={() => void _submitReview()} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -16,6 +16,7 @@ import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomDropdown } from '../widget/custom_dropdown';
 import { CustomTextField, ERROR_RED } from '../widget/custom_text_field';
 import { useTextController, type TextController } from '../widget/text_controller';
+import { ScreenFrame } from '../shared/screen_frame';
 
 export const PAGE_GREY = palette.pageBlueGrey;
 const SELECTED_BG = '#BCA2E6';
@@ -84,7 +85,7 @@ export function CustomButtonWithIcon({ label, iconPath, isSelected, onTap }: Cus
 /** Grey page with an app bar holding the back arrow and, for the edit, a centred title. */
 export function SelectionPage({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_GREY }}>
+    <ScreenFrame bgcolor={PAGE_GREY}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: PAGE_GREY, color: '#000000' }}>
         <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
           <IconButton edge="start" aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
@@ -112,7 +113,7 @@ export function SelectionPage({ title, children }: { title?: string; children: R
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         {children}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

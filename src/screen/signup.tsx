@@ -15,6 +15,7 @@ import {
   shown,
   useSignUpForm,
 } from '../shared/signup_parts';
+import { ScreenFrame } from '../shared/screen_frame';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreement';
 type Errors = Record<Field, string>;
@@ -63,7 +64,7 @@ export function SignUpScreen() {
   ];
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame height="grow">
       <EntryAppBar title="회원가입" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Typography sx={{ color: '#777777', fontSize: 16, mt: 2 }}>소중한 우리 아기와의 첫 만남</Typography>
@@ -101,6 +102,6 @@ export function SignUpScreen() {
           onSubmit={() => void validateInputs()}
         />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -13,6 +13,7 @@ import { LongButton } from '../widget/long_button';
 import { useTextController, type TextController } from '../widget/text_controller';
 import { runLogin, useSingleFlight, type LoginParams } from '../utils/session_flows';
 import { EntryAppBar } from './entry_app_bar';
+import { ScreenFrame } from './screen_frame';
 
 /** A link under the password field; the screen it opens is pushed over the login. */
 export interface LoginLink {
@@ -104,7 +105,7 @@ export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
   const linkSx = { color: '#555555', fontSize: 14, cursor: 'pointer' } as const;
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <ScreenFrame height="grow">
       <EntryAppBar title={title} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, overflowY: 'auto' }}>
         <Box sx={{ flex: 2 }} />
@@ -160,6 +161,6 @@ export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
         <Box sx={{ flex: 1 }} />
         <Box sx={{ height: '2vh' }} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -5,12 +5,13 @@ import Typography from '@mui/material/Typography';
 import { settings } from '../app/settings';
 import { useLoad } from '../data/live';
 import { readSessionKey } from '../data/session';
-import { BRAND_PURPLE } from '../app/theme';
+import { BRAND_PURPLE, palette } from '../app/theme';
 import { showDeleteConfirmDialog, showLogoutConfirmDialog, type DeletionParams } from '../utils/session_flows';
 import { LoginUserSelect } from '../screen/login_user_select';
 import { asset } from '../widget/assets';
 import { MenuItem } from '../widget/menu_item';
 import type { RoleRecord } from './roles';
+import { ScreenFrame } from './screen_frame';
 
 /** The framed card with the account's name at the top of a my page; a tap opens the profile edit. */
 export function ProfileCard({ name, onTap }: { name: string; onTap: () => void }) {
@@ -90,7 +91,7 @@ export function MyPageFrame({
   bottomBar: ReactNode;
 }) {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+    <ScreenFrame bgcolor={palette.pageBlueGrey}>
       <Box component="header" sx={{ px: 2, py: 2 }}>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#292526' }}>
           마이 페이지
@@ -99,7 +100,7 @@ export function MyPageFrame({
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>{children}</Box>
       <BusinessInfo fontSize={infoFontSize} />
       {bottomBar}
-    </Box>
+    </ScreenFrame>
   );
 }
 

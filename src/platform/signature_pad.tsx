@@ -79,7 +79,8 @@ export function SignaturePadView({ ref, penColor = '#000000', penWidth = 5, ...r
   useImperativeHandle(
     ref,
     () => ({
-      isEmpty: () => padRef.current?.isEmpty() ?? true,
+      // The strokes themselves: the library's own flag stays "empty" after strokes are redrawn on a resize.
+      isEmpty: () => (padRef.current?.toData().length ?? 0) === 0,
       clear: () => padRef.current?.clear(),
       toPngBase64: () => {
         const pad = padRef.current;

@@ -105,7 +105,7 @@ function MotherDropDown({
         renderValue={(v) =>
           v === '' ? <span style={{ color: '#9E9E9E' }}>산모님을 선택해주세요</span> : (selected?.userName ?? '')
         }
-        sx={{ borderBottom: '1px solid #BDBDBD', fontSize: 15, '& .MuiSelect-select': { padding: 0 } }}
+        sx={{ borderBottom: `1px solid ${BRAND_PURPLE}`, padding: '4px 0', fontSize: 15, '& .MuiSelect-select': { padding: 0 } }}
       >
         {/* A mother outside the list (the list failed, or her contract is gone) still shows as chosen. */}
         {selected && !inList && (

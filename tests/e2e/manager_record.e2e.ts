@@ -73,7 +73,7 @@ test('the manager writes today\'s sheet, the mother signs it, and his form then 
     await openApp(mother);
     await top(mother).getByText('스케줄 관리').click();
     await top(mother).getByText('제공기록지').first().click();
-    await expect(top(mother).getByDisplayValue('36.6도')).toBeVisible();
+    await expect(top(mother).getByPlaceholder('00도')).toHaveValue('36.6도');
     await drawStroke(mother);
     await top(mother).getByRole('button', { name: '작성완료' }).click();
     await expect(mother.getByRole('status')).toHaveText('제공기록지가 성공적으로 저장되었습니다.');

@@ -34,8 +34,13 @@ export const SEED_PROPOSAL_ID = 'proposal01';
 /** The e-form document id of the first mother's signed contract (the contract's id too). */
 export const SEED_SIGNED_CONTRACT_ID = 'sandboxdoc0001';
 export const SEED_PAID_CONTRACT_ID = 'sandboxdoc0002';
+/** The running period of the paid mother's care, which the manager's schedule shows. */
+export const SEED_ACTIVE_CONTRACT_ID = 'sandboxdoc0003';
 /** The manager's paper file in the local Storage. */
-export const SEED_PAPER_FILE = { path: 'paperfile/manager01_certificate.pdf', fileName: '산후관리사 자격증.pdf' } as const;
+export const SEED_PAPER_FILE = {
+  path: 'paperfile/manager01_certificate.pdf',
+  fileName: '산후관리사 자격증.pdf',
+} as const;
 
 /** Objects put in the local Storage with the demo data. */
 export function seedFiles(): { path: string; body: Buffer; contentType: string }[] {
@@ -53,9 +58,9 @@ let hashes: Promise<Record<string, string>> | null = null;
 
 /** The hash texts, made once per process (each takes a noticeable moment). */
 function seedHashes(): Promise<Record<string, string>> {
-  hashes ??= Promise.all(SEED_ACCOUNTS.map(async (a) => [a.loginId, await hashPassword(a.password)] as const)).then(
-    (pairs) => Object.fromEntries(pairs),
-  );
+  hashes ??= Promise.all(
+    SEED_ACCOUNTS.map(async (a) => [a.loginId, await hashPassword(a.password)] as const),
+  ).then((pairs) => Object.fromEntries(pairs));
   return hashes;
 }
 
@@ -152,9 +157,48 @@ export async function seedWrites(now: number): Promise<Write[]> {
     }),
     set(`AppVersion/${SEED_APP_VERSION}`, { isForceUpdate: false }),
     ...waitingMother(h, now),
-    ...proposalRoad(now, h, { mom: mom.loginId, agency: agency.loginId, manager: manager.loginId, paidMom: paidMom.loginId }, companyName),
+    ...proposalRoad(
+      now,
+      h,
+      { mom: mom.loginId, agency: agency.loginId, manager: manager.loginId, paidMom: paidMom.loginId },
+      companyName,
+    ),
     ...recordSheetSeed(now, { mom: paidMom.loginId, momName: '이두리', manager: manager.loginId }),
     ...motherMessageSeed(now, { mom: paidMom.loginId, momName: '이두리', agency: agency.loginId, manager: manager.loginId }),
+    ...runningContract(
+      now,
+      { mom: paidMom.loginId, momName: '이두리', agency: agency.loginId, manager: manager.loginId },
+      companyName,
+    ),
+  ];
+}
+
+/** An "active" contract of the manager for the paid mother, spanning the first start's day. */
+function runningContract(
+  now: number,
+  ids: { mom: string; momName: string; agency: string; manager: string },
+  companyName: string,
+): Write[] {
+  const ts = serverTimestamp();
+  return [
+    {
+      kind: 'set',
+      path: `Contract/${SEED_ACTIVE_CONTRACT_ID}`,
+      data: {
+        userId: ids.mom,
+        userName: ids.momName,
+        adminId: ids.agency,
+        companyId: SEED_COMPANY_ID,
+        companyName,
+        managerId: ids.manager,
+        documentId: SEED_ACTIVE_CONTRACT_ID,
+        startDate: localMidnightInDays(-3, now),
+        endDate: localMidnightInDays(11, now),
+        status: 'active',
+        createdAt: ts,
+        updatedAt: ts,
+      },
+    },
   ];
 }
 
@@ -336,7 +380,10 @@ export function seedAccountLines(): string[] {
  * Two record sheets of the manager for the mother with the paid contract, on the two days
  * before the first start; the older one carries her signature.
  */
-export function recordSheetSeed(now: number, ids: { mom: string; momName: string; manager: string }): Write[] {
+export function recordSheetSeed(
+  now: number,
+  ids: { mom: string; momName: string; manager: string },
+): Write[] {
   const day = (days: number, notes: string, extra: Record<string, string>): Write['data'] => ({
     managerId: ids.manager,
     userId: ids.mom,
@@ -363,9 +410,17 @@ export function recordSheetSeed(now: number, ids: { mom: string; momName: string
     {
       kind: 'set',
       path: 'RecordSheet/recordsheet01',
-      data: { ...day(-2, '수유 자세를 함께 연습했습니다.', { breastCondition: '울혈' }), signature: sampleSignatureBase64(), updatedAt: serverTimestamp() },
+      data: {
+        ...day(-2, '수유 자세를 함께 연습했습니다.', { breastCondition: '울혈' }),
+        signature: sampleSignatureBase64(),
+        updatedAt: serverTimestamp(),
+      },
     },
-    { kind: 'set', path: 'RecordSheet/recordsheet02', data: day(-1, '배꼽 소독을 했습니다.', { babySleepPattern: '잘 못 잠' }) },
+    {
+      kind: 'set',
+      path: 'RecordSheet/recordsheet02',
+      data: day(-1, '배꼽 소독을 했습니다.', { babySleepPattern: '잘 못 잠' }),
+    },
   ];
 }
 

@@ -12,6 +12,7 @@ function localMidnight(offsetDays: number): Date {
 
 async function drawStroke(page: Page) {
   const pad = top(page).getByTestId('signature-pad');
+  await pad.scrollIntoViewIfNeeded();
   const box = await pad.boundingBox();
   if (!box) throw new Error('no signature pad');
   await page.mouse.move(box.x + 20, box.y + 20);
@@ -48,8 +49,11 @@ test('the manager writes today\'s sheet, the mother signs it, and his form then 
     await openApp(manager);
     await expect(manager.getByText('관리중인 산모리스트')).toBeVisible();
     await expect(manager.getByTestId('customer-card')).toContainText('김산모');
-    const today = new Date();
-    const label = `${today.getFullYear()}년 ${today.getMonth() + 1}월 ${today.getDate()}일`;
+    // Today as the app sees it, in the browser's own zone.
+    const label = await manager.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}년 ${d.getMonth() + 1}월 ${d.getDate()}일`;
+    });
     await expect(manager.getByTestId('home-month-grid').getByRole('button', { name: label })).toHaveAttribute(
       'data-band-color',
       /#/,

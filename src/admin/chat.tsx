@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import { getDocs, limit, query, where } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { anyMessageOfPair, markConversationRead, sendChat } from '../data/chats';
-import { col } from '../data/db';
 import { text } from '../data/fields';
 import { readSession } from '../data/session';
-import { dataOf } from '../data/snap';
+import { activeAccountData, firstAccountData } from '../data/users';
+import { activeProposalOfPair } from '../data/proposals';
+import { anySelectionIdOf } from '../data/selections';
 import { ContractScreen } from '../screen/contract';
 import { mask } from '../utils/mask';
 import { FCMManager } from '../widget/fcm_manager';
@@ -43,11 +43,8 @@ async function _loadCompanyName(roomId: string, adminId: string): Promise<Mother
   console.log('chat userId: ' + roomId);
   const m = await anyMessageOfPair(adminId, roomId);
   if (m) return { name: text(m.userName), userId: text(m.userId) };
-  const qs = await getDocs(
-    query(col('users'), where('userId', '==', roomId), where('role', '==', 'user'), where('status', '==', 'active'), limit(1)),
-  );
-  if (qs.empty) return null;
-  const d = dataOf(qs.docs[0]);
+  const d = await activeAccountData(roomId, 'user');
+  if (!d) return null;
   console.log('momId: ' + text(d.userId));
   return { name: text(d.name), userId: text(d.userId) };
 }
@@ -55,19 +52,15 @@ async function _loadCompanyName(roomId: string, adminId: string): Promise<Mother
 /** The agency's active proposal to her: its id and manager. */
 async function _loadProposalData(roomId: string, adminId: string, momId: string): Promise<ProposalIds> {
   console.log('chat userId: ' + roomId);
-  const qs = await getDocs(
-    query(col('Proposal'), where('userId', '==', adminId), where('babyMomId', '==', momId), where('status', '==', 'active'), limit(1)),
-  );
-  if (qs.empty) return NO_PROPOSAL;
-  const d = dataOf(qs.docs[0]);
-  return { proposalId: qs.docs[0].id, managerId: text(d.managerId), managerName: text(d.managerName) };
+  const p = await activeProposalOfPair(adminId, momId);
+  if (!p) return NO_PROPOSAL;
+  return { proposalId: p.id, managerId: text(p.data.managerId), managerName: text(p.data.managerName) };
 }
 
 /** Her request, whatever its status (it can be an earlier one). */
 async function _loadSelectionData(roomId: string): Promise<string> {
   console.log('chat userId: ' + roomId);
-  const qs = await getDocs(query(col('Selections'), where('userId', '==', roomId), limit(1)));
-  return qs.empty ? '' : qs.docs[0].id;
+  return anySelectionIdOf(roomId);
 }
 
 function _updateReadStatus(adminId: string, roomId: string): void {
@@ -89,9 +82,8 @@ const NO_EFORM: Eform = { eformCorpKey: '', eformFormId: '', eformApiValue: '', 
 
 async function _loadEformData(adminId: string): Promise<Eform> {
   try {
-    const qs = await getDocs(query(col('users'), where('userId', '==', adminId), limit(1)));
-    if (qs.empty) return NO_EFORM;
-    const d = dataOf(qs.docs[0]);
+    const d = await firstAccountData(adminId);
+    if (!d) return NO_EFORM;
     return {
       eformCorpKey: text(d.eformCorpKey),
       eformFormId: text(d.eformFormId),

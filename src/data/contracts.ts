@@ -1,6 +1,6 @@
 // Contracts between a mother, an agency and its manager.
 
-import { Timestamp, getDocs, limit, orderBy, query, updateDoc, where, type Query } from '../backend';
+import { Timestamp, getDoc, getDocs, limit, orderBy, query, updateDoc, where, type Query } from '../backend';
 import { format } from 'date-fns';
 import type { ContractStatus, UserRole } from './records';
 import { col, docRef } from './db';
@@ -192,4 +192,18 @@ export function agencyContractsWithStatus(status: ContractStatus, adminId: strin
 /** Her contracts waiting for payment. */
 export function signedContractsOf(userId: string) {
   return query(col('Contract'), where('userId', '==', userId), where('status', '==', 'signed'));
+}
+
+export const contractRef = (id: string) => docRef('Contract', id);
+
+/** The pair's contract as the backend returns it first (no status filter, no order), as stored, or null. */
+export async function firstContractOfPair(userId: string, adminId: string): Promise<Record<string, unknown> | null> {
+  const qs = await getDocs(query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId), limit(1)));
+  return qs.empty ? null : dataOf(qs.docs[0]);
+}
+
+/** The contract's `status`, or null when it does not exist. */
+export async function contractStatusOf(id: string): Promise<string | null> {
+  const snap = await getDoc(contractRef(id));
+  return snap.exists() ? text(snap.get('status')) : null;
 }

@@ -1,6 +1,6 @@
 // An agency's proposals of a manager for a mother's request.
 
-import { getDocs, query, updateDoc, where, type Timestamp } from '../backend';
+import { getDocs, limit, query, updateDoc, where, type Timestamp } from '../backend';
 import type { ProposalStatus } from './records';
 import { col } from './db';
 import { text, timestampOf } from './fields';
@@ -53,4 +53,15 @@ export async function retireActiveProposals(momId: string): Promise<void> {
 /** The agency's proposals still open, for its list. */
 export function activeProposalsOfAgency(agencyId: string) {
   return query(col('Proposal'), where('status', '==', 'active'), where('userId', '==', agencyId));
+}
+
+/** The agency's active proposal to the mother: its id and stored fields, or null. */
+export async function activeProposalOfPair(
+  agencyId: string,
+  momId: string,
+): Promise<{ id: string; data: Record<string, unknown> } | null> {
+  const qs = await getDocs(
+    query(col('Proposal'), where('userId', '==', agencyId), where('babyMomId', '==', momId), where('status', '==', 'active'), limit(1)),
+  );
+  return qs.empty ? null : { id: qs.docs[0].id, data: dataOf(qs.docs[0]) };
 }

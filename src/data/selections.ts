@@ -5,6 +5,7 @@ import {
   getDoc,
   getDocs,
   isValidDocumentId,
+  limit,
   query,
   updateDoc,
   where,
@@ -143,4 +144,10 @@ export async function answerableRequestsFor(regions: string, agencyId: string): 
 
 export async function hasActiveSelection(userId: string): Promise<boolean> {
   return !(await getDocs(activeSelectionsOf(userId))).empty;
+}
+
+/** The id of a request of hers, whatever its status (it can be an earlier one), or "". */
+export async function anySelectionIdOf(userId: string): Promise<string> {
+  const qs = await getDocs(query(col('Selections'), where('userId', '==', userId), limit(1)));
+  return qs.empty ? '' : qs.docs[0].id;
 }

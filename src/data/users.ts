@@ -1,6 +1,6 @@
 // Accounts of every role (`users`, id = the login id).
 
-import { getDoc, getDocs, query, setDoc, updateDoc, where, type DocumentData, type Timestamp } from '../backend';
+import { getDoc, getDocs, limit, query, setDoc, updateDoc, where, type DocumentData, type Timestamp } from '../backend';
 import type { AccountStatus, UserRole } from './records';
 import { isRole } from './roles';
 import { docRef, col } from './db';
@@ -138,4 +138,18 @@ export async function agencyIdOfCompany(companyId: string): Promise<string | nul
     query(users(), where('companyId', '==', companyId), where('role', '==', 'admin'), where('status', '==', 'active')),
   );
   return qs.empty ? null : text(dataOf(qs.docs[0]).userId);
+}
+
+/** The first active account of `role` whose `userId` is this id, as stored, or null. */
+export async function activeAccountData(userId: string, role: UserRole): Promise<Record<string, unknown> | null> {
+  const qs = await getDocs(
+    query(users(), where('userId', '==', userId), where('role', '==', role), where('status', '==', 'active'), limit(1)),
+  );
+  return qs.empty ? null : dataOf(qs.docs[0]);
+}
+
+/** The first account whose `userId` is this id, any role or status, as stored, or null. */
+export async function firstAccountData(userId: string): Promise<Record<string, unknown> | null> {
+  const qs = await getDocs(query(users(), where('userId', '==', userId), limit(1)));
+  return qs.empty ? null : dataOf(qs.docs[0]);
 }

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import { getDoc, getDocs, limit, onSnapshot, query, where } from '../backend';
+import { onSnapshot } from '../backend';
 import { useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { anyMessageOfPair, markConversationRead, sendChat } from '../data/chats';
-import { col, docRef } from '../data/db';
+import { contractRef as contractDocRef, contractStatusOf, firstContractOfPair } from '../data/contracts';
+import { activeAccountData } from '../data/users';
 import { text } from '../data/fields';
-import { dataOf } from '../data/snap';
 import { readSession } from '../data/session';
 import { onAppLifecycleChange } from '../platform/lifecycle';
 import { paymentGate } from '../platform/payment';
@@ -36,22 +36,16 @@ function errText(e: unknown): string {
 async function _loadCompanyName(chatRoomId: string, userId: string): Promise<Agency | null> {
   const m = await anyMessageOfPair(chatRoomId, userId);
   if (m) return { companyName: text(m.companyName), adminName: text(m.adminName), adminId: text(m.adminId) };
-  const qs = await getDocs(
-    query(col('users'), where('userId', '==', chatRoomId), where('role', '==', 'admin'), where('status', '==', 'active'), limit(1)),
-  );
-  if (qs.empty) return null;
-  const d = dataOf(qs.docs[0]);
+  const d = await activeAccountData(chatRoomId, 'admin');
+  if (!d) return null;
   return { companyName: text(d.companyName), adminName: text(d.name), adminId: text(d.userId) };
 }
 
 /** The pair's contract as the backend returns it first (no status filter, no order), or null. */
 async function _fetchContract(userId: string, chatRoomId: string): Promise<WatchedContract | null> {
   try {
-    const qs = await getDocs(
-      query(col('Contract'), where('userId', '==', userId), where('adminId', '==', chatRoomId), limit(1)),
-    );
-    if (qs.empty) return null;
-    const d = dataOf(qs.docs[0]);
+    const d = await firstContractOfPair(userId, chatRoomId);
+    if (!d) return null;
     return { documentId: text(d.documentId), status: text(d.status) };
   } catch (e) {
     console.log('Error fetching contract: ' + errText(e));
@@ -116,7 +110,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
       const documentId = contractRef.current?.documentId ?? '';
       if (documentId === '') return;
       contractListener = onSnapshot(
-        docRef('Contract', documentId),
+        contractDocRef(documentId),
         (snap) => {
           if (!snap.exists()) return;
           const status = text(snap.get('status'));
@@ -139,9 +133,9 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
         console.log('AppLifecycleState: ' + state);
         const c = contractRef.current;
         if (state !== 'resumed' || !c || c.status === 'signed' || c.documentId === '') return;
-        getDoc(docRef('Contract', c.documentId)).then(
-          (snap) => {
-            if (!mounted() || !snap.exists() || snap.get('status') !== 'signed') return;
+        contractStatusOf(c.documentId).then(
+          (status) => {
+            if (!mounted() || status !== 'signed') return;
             keepContract({ documentId: c.documentId, status: 'signed' });
             _showPaymentModal();
           },

@@ -74,13 +74,12 @@ export default tseslint.config(
   },
   {
     files: ['src/screen/**/*.{ts,tsx}', 'src/admin/**/*.{ts,tsx}', 'src/manager/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}'],
-    // The push manager's session reads are its own, outside the screens.
-    ignores: [...PRODUCT_IGNORES, 'src/widget/fcm_manager.ts'],
+    ignores: PRODUCT_IGNORES,
     rules: sessionRules,
   },
   {
     files: ['src/shared/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}'],
-    ignores: [...PRODUCT_IGNORES, 'src/widget/fcm_manager.ts'],
+    ignores: PRODUCT_IGNORES,
     rules: { 'no-restricted-imports': ['error', { patterns: [PREFERENCES, BACKEND_REFS] }] },
   },
   { files: ['src/screen/**/*.{ts,tsx}'], ignores: PRODUCT_IGNORES, rules: roleImports(['admin', 'manager']) },

@@ -1,12 +1,12 @@
 import { createElement } from 'react';
-import { collection, doc, getDb, getDoc, getDocs, query, updateDoc, where } from '../backend';
+import { getDocs, query, where } from '../backend';
 import { getFunctions, httpsCallable } from '../backend/functions';
 import { getMessaging } from '../backend/messaging';
 import type { RemoteMessage } from '../backend/driver';
 import { settings } from '../app/settings';
 import { navigatorKey } from '../app/navigator';
-import { preferences } from '../platform/preferences';
-import { SessionKeys } from '../data/session';
+import { readSessionKey } from '../data/session';
+import { readUserData, updateUser, users } from '../data/users';
 import {
   DEFAULT_ICON,
   defaultDetails,
@@ -114,7 +114,7 @@ export class FCMManager {
     console.log('포그라운드 메시지 수신: ' + m.messageId);
     if (!m.notification) return;
     const senderId = m.data?.sender_id;
-    const userId = (await preferences.getString(SessionKeys.userId)) ?? '';
+    const userId = (await readSessionKey('userId')) ?? '';
     // A user is never notified of their own chat message.
     if (senderId === userId) return;
     await FCMManager._showNotification(m, FCMManager.localNotificationsPlugin);
@@ -135,13 +135,13 @@ export class FCMManager {
   }
 
   static async _saveTokenToDatabase(token: string): Promise<void> {
-    const userId = (await preferences.getString(SessionKeys.userId)) ?? '';
+    const userId = (await readSessionKey('userId')) ?? '';
     if (userId === '') {
       console.log('사용자 ID를 찾을 수 없습니다. FCM 토큰을 저장할 수 없습니다.');
       return;
     }
     try {
-      await updateDoc(doc(getDb(), 'users', userId), { fcmToken: token });
+      await updateUser(userId, { fcmToken: token });
       console.log('FCM 토큰이 성공적으로 저장되었습니다.');
     } catch (e) {
       console.log('FCM 토큰 저장 중 오류 발생: ' + errText(e));
@@ -151,7 +151,7 @@ export class FCMManager {
   /** Stores the device token for a user who just logged in or signed up. Errors reach the caller. */
   static async updateFCMToken(userId: string): Promise<void> {
     const token = await getMessaging().getToken();
-    if (token) await updateDoc(doc(getDb(), 'users', userId), { fcmToken: token });
+    if (token) await updateUser(userId, { fcmToken: token });
   }
 
   /** The unawaited form the logins use: a failure is logged, never left unhandled. */
@@ -191,8 +191,8 @@ export class FCMManager {
 
   // The chat is chosen by the signed-in user's own role, not by what the push claims.
   private static async _openChat(roomId: string): Promise<void> {
-    const loggedIn = await preferences.getBool(SessionKeys.isLoggedIn);
-    const role = await preferences.getString(SessionKeys.role);
+    const loggedIn = await readSessionKey('isLoggedIn');
+    const role = await readSessionKey('role');
     if (loggedIn !== true) return;
     if (role === 'admin') {
       const { ChatScreen } = await import('../admin/chat');
@@ -234,8 +234,7 @@ export class FCMManager {
       console.log('Receiver ID가 비어 있습니다.');
       return;
     }
-    const snap = await getDoc(doc(getDb(), 'users', receiverId));
-    const data = snap.exists() ? (snap.data() as Record<string, unknown>) : {};
+    const data = (await readUserData(receiverId)) ?? {};
     const token = typeof data.fcmToken === 'string' ? data.fcmToken : undefined;
     const role = typeof data.role === 'string' ? data.role : '';
     if (token === undefined) {
@@ -317,7 +316,7 @@ export class FCMManager {
         console.log('서버 키를 가져오는 데 실패했습니다.');
         return;
       }
-      const snap = await getDocs(query(collection(getDb(), 'users'), ...filters));
+      const snap = await getDocs(query(users(), ...filters));
       for (const d of snap.docs) {
         const token = d.get('fcmToken');
         console.log('useId: ' + d.get('userId'));

@@ -14,6 +14,7 @@ import { mask } from '../utils/mask';
 import { FCMManager } from '../widget/fcm_manager';
 import { ChatRoomFrame, useConversationDocs, useConversationRows } from '../widget/chat/room';
 import { ProposalSendScreen } from './proposal_send';
+import { errText } from '../utils/err_text';
 
 interface Me {
   userId: string;
@@ -34,9 +35,6 @@ interface ProposalIds {
 
 const NO_PROPOSAL: ProposalIds = { proposalId: '', managerId: '', managerName: '' };
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The mother of the room: from a message of the pair, else her active account; null when neither. */
 async function _loadCompanyName(roomId: string, adminId: string): Promise<Mother | null> {

@@ -1,16 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { format } from 'date-fns';
-import { navigatorKey } from '../app/navigator';
 import { showBottomSheet } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
+import { EntryAppBar } from '../shared/entry_app_bar';
 import { withPickedMonthDay, withPickedYear } from '../data/events';
 import { DateWheel } from '../widget/date_wheel';
 import { LongButton } from '../widget/long_button';
@@ -22,35 +18,7 @@ const FILLED_GREY = '#F5F5F5';
 
 /** The event pages' app bar: back arrow, title, and the editor's delete action. */
 export function EventAppBar({ title, action }: { title: string; action?: ReactNode }) {
-  return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#000000' }}>
-      <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
-        <IconButton
-          edge="start"
-          aria-label="뒤로"
-          onClick={() => navigatorKey.pop()}
-          sx={{ color: '#000000' }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{
-            position: 'absolute',
-            left: 56,
-            right: 56,
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 500,
-            pointerEvents: 'none',
-          }}
-        >
-          {title}
-        </Typography>
-        <Box sx={{ ml: 'auto' }}>{action}</Box>
-      </Toolbar>
-    </AppBar>
-  );
+  return <EntryAppBar title={title} action={action ?? null} />;
 }
 
 /** The wheel pop-up: no bounds; every day it is turned to is reported, at local midnight. */

@@ -14,6 +14,7 @@ import { paymentGate } from '../platform/payment';
 import { FCMManager } from '../widget/fcm_manager';
 import { ChatRoomFrame, useConversationDocs, useConversationRows } from '../widget/chat/room';
 import { CHAT_PRICE, offerPayment, showSchedulerModal, startPayment } from './payment_flow';
+import { errText } from '../utils/err_text';
 
 interface Agency {
   companyName: string;
@@ -28,9 +29,6 @@ interface WatchedContract {
 
 const NO_AGENCY: Agency = { companyName: '', adminName: '', adminId: '' };
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The agency found for the room: from a message of the pair, else the agency's active account. */
 async function _loadCompanyName(chatRoomId: string, userId: string): Promise<Agency | null> {

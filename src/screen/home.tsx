@@ -14,12 +14,10 @@ import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_ba
 import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
+import { errText } from '../utils/err_text';
 
 const PAGE_BG = '#F4F6FA';
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The mother's home: `SuggestHome` while she chooses, `ManageHome` once a contract of hers is paid. */
 export function HomeScreen() {

@@ -17,12 +17,10 @@ import { EntryAppBar } from '../shared/entry_app_bar';
 import { asset } from '../widget/assets';
 import { LongButton } from '../widget/long_button';
 import { ChatScreen } from './chat';
+import { errText } from '../utils/err_text';
 
 const PAGE_BG = '#F4F6FA';
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A review's score with one decimal; anything that is not a number reads as 0. */
 export function _formatScore(score: unknown): string {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -7,8 +8,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../app/navigator';
 import { ScreenFrame } from './screen_frame';
 
-/** White app bar with a back arrow that closes the screen and a centred title. */
-export function EntryAppBar({ title }: { title: string }) {
+/** White app bar with a back arrow that closes the screen, a centred title and an optional action at the right. */
+export function EntryAppBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#000000' }}>
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
@@ -29,6 +30,7 @@ export function EntryAppBar({ title }: { title: string }) {
         >
           {title}
         </Typography>
+        {action !== undefined && <Box sx={{ ml: 'auto' }}>{action}</Box>}
       </Toolbar>
     </AppBar>
   );

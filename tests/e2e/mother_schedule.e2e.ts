@@ -160,7 +160,10 @@ test('a request to the manager with an image; the file is served back from its s
   await expectSnack(page, '요청이 전달되었습니다.');
 
   const res = await request.get(`/__test/docs?collection=MomRequest`);
-  const docs = ((await res.json()) as { docs: Array<{ data: Record<string, unknown> }> }).docs;
+  // The demo seed holds another mother's request; only hers counts here.
+  const docs = ((await res.json()) as { docs: Array<{ data: Record<string, unknown> }> }).docs.filter(
+    (d) => d.data.userId === FIXTURE_IDS.mother,
+  );
   expect(docs).toHaveLength(1);
   const stored = docs[0].data;
   expect(stored).toMatchObject({

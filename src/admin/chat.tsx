@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { anyMessageOfPair, markConversationRead, sendChat } from '../data/chats';
+import { anyMessageOfPair, markConversationRead } from '../data/chats';
 import { text } from '../data/fields';
 import { readSession } from '../data/session';
 import { activeAccountData, firstAccountData } from '../data/users';
@@ -12,6 +12,7 @@ import { anySelectionIdOf } from '../data/selections';
 import { ContractScreen } from '../screen/contract';
 import { mask } from '../utils/mask';
 import { FCMManager } from '../widget/fcm_manager';
+import { sendAndPush } from '../widget/chat/send';
 import { ChatRoomFrame, useConversationDocs, useConversationRows } from '../widget/chat/room';
 import { ProposalSendScreen } from './proposal_send';
 import { errText } from '../utils/err_text';
@@ -147,26 +148,21 @@ export function ChatScreen({ userId }: { userId: string }) {
     const message = input.trim();
     if (message === '' || !me) return;
     setInput('');
-    try {
-      await sendChat('admin', {
+    await sendAndPush({
+      side: 'admin',
+      message: {
         companyName: me.companyName,
         adminId: me.userId,
         adminName: me.userName,
         userId,
         userName: mother?.name ?? '',
         message,
-      });
-    } catch (e) {
-      console.log('메시지 전송 실패: ' + errText(e));
-      if (mounted()) setInput((cur) => (cur === '' ? input : `${input}\n${cur}`));
-      showSnackBar('메시지 전송에 실패했습니다.');
-      return;
-    }
-    try {
-      await FCMManager.sendChatMessage(me.userId, userId, message, me.userName);
-    } catch (e) {
-      console.log('채팅 푸시 전송 실패: ' + errText(e));
-    }
+      },
+      push: { senderId: me.userId, receiverId: userId, senderName: me.userName },
+      restore: () => {
+        if (mounted()) setInput((cur) => (cur === '' ? input : `${input}\n${cur}`));
+      },
+    });
   };
 
   const openProposal = () =>

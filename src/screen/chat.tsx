@@ -2,16 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import { onSnapshot } from '../backend';
 import { useMounted } from '../app/navigator';
-import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { anyMessageOfPair, markConversationRead, sendChat } from '../data/chats';
+import { anyMessageOfPair, markConversationRead } from '../data/chats';
 import { contractRef as contractDocRef, contractStatusOf, firstContractOfPair } from '../data/contracts';
 import { activeAccountData } from '../data/users';
 import { text } from '../data/fields';
 import { readSession } from '../data/session';
 import { onAppLifecycleChange } from '../platform/lifecycle';
 import { paymentGate } from '../platform/payment';
-import { FCMManager } from '../widget/fcm_manager';
+import { sendAndPush } from '../widget/chat/send';
 import { ChatRoomFrame, useConversationDocs, useConversationRows } from '../widget/chat/room';
 import { CHAT_PRICE, offerPayment, showSchedulerModal, startPayment } from './payment_flow';
 import { errText } from '../utils/err_text';
@@ -160,26 +159,21 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
     // A message to nobody must never look sent: until the agency is known the text stays.
     if (message === '' || !me || agency.adminId === '') return;
     setInput('');
-    try {
-      await sendChat('user', {
+    await sendAndPush({
+      side: 'user',
+      message: {
         companyName: agency.companyName,
         adminId: agency.adminId,
         adminName: agency.adminName,
         userId: me.userId,
         userName: me.userName,
         message,
-      });
-    } catch (e) {
-      console.log('메시지 전송 실패: ' + errText(e));
-      if (mounted()) setInput((cur) => (cur === '' ? input : `${input}\n${cur}`));
-      showSnackBar('메시지 전송에 실패했습니다.');
-      return;
-    }
-    try {
-      await FCMManager.sendChatMessage(me.userId, agency.adminId, message, me.userName);
-    } catch (e) {
-      console.log('채팅 푸시 전송 실패: ' + errText(e));
-    }
+      },
+      push: { senderId: me.userId, receiverId: agency.adminId, senderName: me.userName },
+      restore: () => {
+        if (mounted()) setInput((cur) => (cur === '' ? input : `${input}\n${cur}`));
+      },
+    });
   };
 
   const signed = contract !== null && contract.status === 'signed';

@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 import type { ContractStatus, UserRole } from './records';
 import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
-import { dataOf, type SnapLike } from './snap';
+import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
 /** The field naming each role's party on a contract. */
 export const CONTRACT_PARTY = { user: 'userId', admin: 'adminId', manager: 'managerId' } as const satisfies Record<
@@ -60,29 +60,23 @@ export async function latestContractAtOf(userId: string): Promise<unknown> {
   return qs.empty ? null : qs.docs[0].get('contractAt');
 }
 
-/** A contract as stored, for readers that check each field themselves. */
-export interface StoredRow {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-async function rowsOf(q: ReturnType<typeof paidContractsOf>): Promise<StoredRow[]> {
+async function rowsOf(q: ReturnType<typeof paidContractsOf>): Promise<StoredDoc[]> {
   const qs = await getDocs(q);
-  return qs.docs.map((d) => ({ id: d.id, data: dataOf(d) }));
+  return qs.docs.map(storedOf);
 }
 
 /** The manager's paid contracts, in the backend's order (by id). */
-export function paidContractsOfManager(managerId: string): Promise<StoredRow[]> {
+export function paidContractsOfManager(managerId: string): Promise<StoredDoc[]> {
   return rowsOf(paidContractsOf('manager', managerId));
 }
 
 /** The manager's running ("active") contracts. */
-export function activeContractsOfManager(managerId: string): Promise<StoredRow[]> {
+export function activeContractsOfManager(managerId: string): Promise<StoredDoc[]> {
   return rowsOf(query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active')));
 }
 
 /** Every contract of the manager, any status. */
-export function contractsOfManager(managerId: string): Promise<StoredRow[]> {
+export function contractsOfManager(managerId: string): Promise<StoredDoc[]> {
   return rowsOf(query(col('Contract'), where('managerId', '==', managerId)));
 }
 

@@ -4,7 +4,7 @@ import { getDocs, limit, query, updateDoc, where, type Timestamp } from '../back
 import type { ProposalStatus } from './records';
 import { col } from './db';
 import { text, timestampOf } from './fields';
-import { dataOf, type SnapLike } from './snap';
+import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
 export interface Proposal {
   id: string;
@@ -59,9 +59,9 @@ export function activeProposalsOfAgency(agencyId: string) {
 export async function activeProposalOfPair(
   agencyId: string,
   momId: string,
-): Promise<{ id: string; data: Record<string, unknown> } | null> {
+): Promise<StoredDoc | null> {
   const qs = await getDocs(
     query(col('Proposal'), where('userId', '==', agencyId), where('babyMomId', '==', momId), where('status', '==', 'active'), limit(1)),
   );
-  return qs.empty ? null : { id: qs.docs[0].id, data: dataOf(qs.docs[0]) };
+  return qs.empty ? null : storedOf(qs.docs[0]);
 }

@@ -4,7 +4,7 @@ import { Timestamp, addDoc, getDb, getDoc, getDocs, query, runTransaction, serve
 import type { RecordSheetDoc } from './records';
 import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
-import { dataOf, type SnapLike } from './snap';
+import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
 export const recordSheets = () => col('RecordSheet');
 
@@ -99,20 +99,14 @@ export async function signRecordSheet({ id, specialNotes, signature }: SignRecor
 
 // ---------------------------------------------------------------- the manager's side
 
-/** A sheet as stored, for readers that check each field themselves. */
-export interface StoredSheet {
-  id: string;
-  data: Record<string, unknown>;
-}
-
 /** Every sheet of the manager, in the backend's order. */
-export async function recordSheetsOfManager(managerId: string): Promise<StoredSheet[]> {
+export async function recordSheetsOfManager(managerId: string): Promise<StoredDoc[]> {
   const qs = await getDocs(query(recordSheets(), where('managerId', '==', managerId)));
-  return qs.docs.map((d) => ({ id: d.id, data: dataOf(d) }));
+  return qs.docs.map(storedOf);
 }
 
 /** The day's sheet of one manager and mother: `day` is the local midnight stored in `recordDate`. */
-export async function daySheetOf(managerId: string, userId: string, day: Date): Promise<StoredSheet | null> {
+export async function daySheetOf(managerId: string, userId: string, day: Date): Promise<StoredDoc | null> {
   const qs = await getDocs(
     query(
       recordSheets(),
@@ -122,12 +116,12 @@ export async function daySheetOf(managerId: string, userId: string, day: Date): 
     ),
   );
   const first = qs.docs[0];
-  return first ? { id: first.id, data: dataOf(first) } : null;
+  return first ? storedOf(first) : null;
 }
 
-export async function recordSheetById(id: string): Promise<StoredSheet | null> {
+export async function recordSheetById(id: string): Promise<StoredDoc | null> {
   const snap = await getDoc(docRef('RecordSheet', id));
-  return snap.exists() ? { id: snap.id, data: dataOf(snap) } : null;
+  return snap.exists() ? storedOf(snap) : null;
 }
 
 /** The 19 keys the manager's form writes on every save. */

@@ -18,6 +18,7 @@ import { readSessionKey } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
+import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
 import { SchedulerScreen } from './scheduler';
@@ -35,7 +36,7 @@ export interface HomeData {
 }
 
 /** Cards and bands of the paid contracts, in query order; card i and band i share colour i. */
-export function homeDataOf(contracts: readonly { id: string; data: Record<string, unknown> }[]): HomeData {
+export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
   const customers: Customer[] = [];
   const ranges: HomeRange[] = [];
   contracts.forEach(({ id, data }, index) => {
@@ -56,7 +57,7 @@ export function homeDataOf(contracts: readonly { id: string; data: Record<string
 }
 
 /** The local dates that carry at least one record sheet (local midnight, ms). */
-export function recordMarksOf(sheets: readonly { id: string; data: Record<string, unknown> }[]): Set<number> {
+export function recordMarksOf(sheets: readonly StoredDoc[]): Set<number> {
   const marks = new Set<number>();
   for (const { data } of sheets) {
     const day = recordDayOf(data.recordDate);

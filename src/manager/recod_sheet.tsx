@@ -19,6 +19,7 @@ import {
   updateUnsignedRecordSheet,
   type RecordSheetFields,
 } from '../data/record_sheets';
+import type { StoredDoc } from '../data/snap';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import {
   DEFECATION_OPTIONS,
@@ -52,7 +53,7 @@ export interface MotherChoice {
 }
 
 /** The mothers offered: each `userId` once, at its first contract; a contract without id or name is skipped. */
-export function motherListOf(rows: readonly { id: string; data: Record<string, unknown> }[]): MotherChoice[] {
+export function motherListOf(rows: readonly StoredDoc[]): MotherChoice[] {
   const seen = new Set<string>();
   const list: MotherChoice[] = [];
   for (const { id, data } of rows) {

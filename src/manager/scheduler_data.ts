@@ -3,9 +3,9 @@
 import { format } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
 import { dateOf } from '../data/fields';
+import type { StoredDoc as Row } from '../data/snap';
 import { dayKey } from '../widget/calendar_manager';
 
-type Row = { id: string; data: Record<string, unknown> };
 
 export interface ContractText {
   id: string;

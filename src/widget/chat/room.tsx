@@ -9,13 +9,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../app/navigator';
 import { chatsOf, conversation, type ChatSide } from '../../data/chats';
 import { useLiveQuery } from '../../data/live';
-import { dataOf } from '../../data/snap';
+import { dataOf, storedOf, type StoredDoc } from '../../data/snap';
 import { asset } from '../assets';
 import { AGENCY_LIST, MOTHER_LIST, chatListRows, chatRows, type ChatListRow, type ChatRow } from './grouping';
 import { ChatInputRow } from './input_row';
 import { ChatMessageList } from './message_row';
 
-export type ChatDoc = { id: string; data: Record<string, unknown> };
+export type ChatDoc = StoredDoc;
 
 /**
  * One conversation's messages, newest first, live: null until the first delivery for the pair,
@@ -24,7 +24,7 @@ export type ChatDoc = { id: string; data: Record<string, unknown> };
 export function useConversationDocs(adminId: string, userId: string, ready: boolean): ChatDoc[] | null {
   const docs = useLiveQuery(
     ready ? conversation(adminId, userId) : null,
-    (snap) => ({ id: snap.id, data: dataOf(snap) }),
+    storedOf,
     `${adminId}|${userId}`,
     'Error loading messages',
   );

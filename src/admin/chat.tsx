@@ -3,17 +3,16 @@ import Button from '@mui/material/Button';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { anyMessageOfPair, markConversationRead } from '../data/chats';
+import { anyMessageOfPair } from '../data/chats';
 import { text } from '../data/fields';
 import { readSession } from '../data/session';
 import { activeAccountData, firstAccountData } from '../data/users';
 import { activeProposalOfPair } from '../data/proposals';
 import { anySelectionIdOf } from '../data/selections';
 import { ContractScreen } from '../screen/contract';
-import { mask } from '../utils/mask';
-import { FCMManager } from '../widget/fcm_manager';
-import { sendAndPush } from '../widget/chat/send';
-import { ChatRoomFrame, useConversationDocs, useConversationRows } from '../widget/chat/room';
+import { ChatRoomFrame } from '../widget/chat/room';
+import { AGENCY_ROOM } from '../widget/chat/role';
+import { useChatRoom } from '../widget/chat/use_room';
 import { ProposalSendScreen } from './proposal_send';
 import { errText } from '../utils/err_text';
 
@@ -62,12 +61,6 @@ async function _loadSelectionData(roomId: string): Promise<string> {
   return anySelectionIdOf(roomId);
 }
 
-function _updateReadStatus(adminId: string, roomId: string): void {
-  console.log('adminId: ' + adminId);
-  console.log('userId: ' + roomId);
-  markConversationRead('admin', adminId, roomId).catch((e: unknown) => console.log('Error updating read status: ' + errText(e)));
-}
-
 interface Eform {
   eformCorpKey: string;
   eformFormId: string;
@@ -105,7 +98,6 @@ export function ChatScreen({ userId }: { userId: string }) {
   const [mother, setMother] = useState<Mother | null | undefined>(undefined);
   const [proposal, setProposal] = useState<ProposalIds>(NO_PROPOSAL);
   const [selectionId, setSelectionId] = useState('');
-  const [input, setInput] = useState('');
   const opening = useRef(false);
 
   useEffect(() => {
@@ -115,20 +107,16 @@ export function ChatScreen({ userId }: { userId: string }) {
       if (!live) return;
       const m = { userId: s.userId ?? '', userName: s.userName ?? '', companyName: s.companyName ?? '' };
       setMe(m);
-      let found: Mother | null = null;
+      let mom: Mother | null = null;
       try {
-        found = await _loadCompanyName(userId, m.userId);
+        mom = await _loadCompanyName(userId, m.userId);
       } finally {
-        if (live) setMother(found);
+        if (live) setMother(mom);
       }
       if (!live) return;
-      // Once per opening: what arrives while the room is open stays unread for the agency.
-      if (found) _updateReadStatus(m.userId, userId);
-      const p = await _loadProposalData(userId, m.userId, found?.userId ?? '');
+      const p = await _loadProposalData(userId, m.userId, mom?.userId ?? '');
       if (live) setProposal(p);
     };
-    // The callback stays registered after the room closes; its line never shows the message itself.
-    FCMManager.onMessageReceived((body) => console.log('포그라운드 메시지 수신: ' + mask(body)));
     _loadUserInfo().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errText(e)));
     _loadSelectionData(userId).then(
       (id) => {
@@ -141,29 +129,24 @@ export function ChatScreen({ userId }: { userId: string }) {
     };
   }, [userId]);
 
-  const docs = useConversationDocs(me?.userId ?? '', userId, me !== null);
-  const rows = useConversationRows(docs, 'admin', me?.userId ?? '');
+  const room = useChatRoom(AGENCY_ROOM, { pair: me === null ? null : { adminId: me.userId, userId }, found: !!mother });
 
-  const _sendMessage = async () => {
-    const message = input.trim();
-    if (message === '' || !me) return;
-    setInput('');
-    await sendAndPush({
-      side: 'admin',
-      message: {
-        companyName: me.companyName,
-        adminId: me.userId,
-        adminName: me.userName,
-        userId,
-        userName: mother?.name ?? '',
-        message,
-      },
-      push: { senderId: me.userId, receiverId: userId, senderName: me.userName },
-      restore: () => {
-        if (mounted()) setInput((cur) => (cur === '' ? input : `${input}\n${cur}`));
-      },
-    });
-  };
+  const _sendMessage = () =>
+    room.send((message) =>
+      !me
+        ? null
+        : {
+            message: {
+              companyName: me.companyName,
+              adminId: me.userId,
+              adminName: me.userName,
+              userId,
+              userName: mother?.name ?? '',
+              message,
+            },
+            push: { senderId: me.userId, receiverId: userId, senderName: me.userName },
+          },
+    );
 
   const openProposal = () =>
     void navigatorKey.push(
@@ -220,9 +203,9 @@ export function ChatScreen({ userId }: { userId: string }) {
           </Button>
         </>
       }
-      rows={rows}
-      input={input}
-      onInput={setInput}
+      rows={room.rows}
+      input={room.input}
+      onInput={room.setInput}
       onSend={() => void _sendMessage()}
     />
   );

@@ -4,6 +4,7 @@ import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_ba
 import { HeaderWidget } from '../widget/header_widget';
 import { ChatListBody, ChatListItem, type ChatItemProps } from '../widget/chat/list_item';
 import { ChatListFrame, useChatListRows } from '../widget/chat/room';
+import { MOTHER_ROOM } from '../widget/chat/role';
 import { ChatScreen } from './chat';
 
 /** One agency's conversation in the mother's list. */
@@ -14,7 +15,7 @@ export function ChatItem(props: ChatItemProps) {
 /** The mother's "채팅" tab: one row per agency she has messages with, newest conversation first. */
 export function ChatListScreen() {
   const session = useSession();
-  const rows = useChatListRows('user', session === null ? null : (session.userId ?? ''));
+  const rows = useChatListRows(MOTHER_ROOM, session === null ? null : (session.userId ?? ''));
   return (
     <ChatListFrame heading header={<HeaderWidget title="채팅" />} bar={<CustomBottomNavigationBar currentIndex={1} />}>
       <ChatListBody rows={rows} onOpen={(adminId) => void navigatorKey.push(<ChatScreen chatRoomId={adminId} />)} />

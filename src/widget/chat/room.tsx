@@ -7,49 +7,26 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../app/navigator';
-import { chatsOf, conversation, type ChatSide } from '../../data/chats';
+import { chatsOf } from '../../data/chats';
 import { useLiveQuery } from '../../data/live';
-import { dataOf, storedOf, type StoredDoc } from '../../data/snap';
+import { dataOf } from '../../data/snap';
 import { asset } from '../assets';
-import { AGENCY_LIST, MOTHER_LIST, chatListRows, chatRows, type ChatListRow, type ChatRow } from './grouping';
+import { chatListRows, type ChatListRow, type ChatRow } from './grouping';
 import { ChatInputRow } from './input_row';
 import { ChatMessageList } from './message_row';
-
-export type ChatDoc = StoredDoc;
-
-/**
- * One conversation's messages, newest first, live: null until the first delivery for the pair,
- * or while `me` is not known yet.
- */
-export function useConversationDocs(adminId: string, userId: string, ready: boolean): ChatDoc[] | null {
-  const docs = useLiveQuery(
-    ready ? conversation(adminId, userId) : null,
-    storedOf,
-    `${adminId}|${userId}`,
-    'Error loading messages',
-  );
-  return ready ? docs : null;
-}
-
-/** The rows a side's room shows: the other side names the sender by its own field. */
-export function useConversationRows(docs: ChatDoc[] | null, side: ChatSide, me: string): ChatRow[] | null {
-  return useMemo(
-    () => (docs === null ? null : chatRows(docs, { me, senderNameField: side === 'user' ? 'companyName' : 'userName' })),
-    [docs, side, me],
-  );
-}
+import type { ChatRole } from './role';
 
 /** One side's chat list, live: one row per conversation; null until `id` is known and delivered. */
-export function useChatListRows(side: ChatSide, id: string | null): ChatListRow[] | null {
+export function useChatListRows(role: ChatRole, id: string | null): ChatListRow[] | null {
   const docs = useLiveQuery(
-    id === null ? null : chatsOf(side, id),
+    id === null ? null : chatsOf(role.side, id),
     (snap) => ({ data: dataOf(snap) }),
     id ?? '',
     '채팅 목록 로딩 실패',
   );
   return useMemo(
-    () => (id === null || docs === null ? null : chatListRows(docs, side === 'user' ? MOTHER_LIST : AGENCY_LIST)),
-    [docs, id, side],
+    () => (id === null || docs === null ? null : chatListRows(docs, role.list)),
+    [docs, id, role],
   );
 }
 

@@ -1,0 +1,160 @@
+// The live part of a chat room that both sides share: the conversation, the unread flags, the
+// input and sending, and, as the side's role says, the contract watch and the foreground callback.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { onSnapshot } from '../../backend';
+import { useMounted } from '../../app/navigator';
+import { conversation, markConversationRead } from '../../data/chats';
+import { contractRef, contractStatusOf } from '../../data/contracts';
+import { text } from '../../data/fields';
+import { useLiveQuery } from '../../data/live';
+import { storedOf, type StoredDoc } from '../../data/snap';
+import { onAppLifecycleChange } from '../../platform/lifecycle';
+import { errText } from '../../utils/err_text';
+import { mask } from '../../utils/mask';
+import { FCMManager } from '../fcm_manager';
+import { chatRows, type ChatRow } from './grouping';
+import type { ChatRole } from './role';
+import { sendAndPush, type SendArgs } from './send';
+
+export type ChatDoc = StoredDoc;
+
+export interface WatchedContract {
+  documentId: string;
+  status: string;
+}
+
+export interface ContractWatchArgs {
+  /** The contract document the watch starts on once the opening has reached it; '' for none. */
+  watchId: string;
+  /** The contract as the room keeps it now, for the re-check back in the foreground. */
+  kept: () => WatchedContract | null;
+  /** Every delivery in which the document exists, and a re-check that found it signed. */
+  onStatus: (c: WatchedContract) => void;
+}
+
+export interface ChatRoomArgs {
+  /** The conversation's pair; null until the signed-in side is known. */
+  pair: { adminId: string; userId: string } | null;
+  /** The other side was found at opening: the flags are cleared then, once. */
+  found: boolean;
+  /** Only for a role that watches contracts. */
+  contract?: ContractWatchArgs;
+}
+
+/** What a send needs beyond the text: the stored message and its push, or null to keep the text. */
+export type OutgoingOf = (text: string) => Pick<SendArgs, 'message' | 'push'> | null;
+
+export interface ChatRoom {
+  /** The rows newest first; null until the first delivery for the pair. */
+  rows: ChatRow[] | null;
+  input: string;
+  setInput: (text: string) => void;
+  send: (outgoing: OutgoingOf) => Promise<void>;
+}
+
+/** One conversation's messages, newest first, live; null until the first delivery for the pair. */
+function useConversationDocs(pair: ChatRoomArgs['pair']): ChatDoc[] | null {
+  const adminId = pair?.adminId ?? '';
+  const userId = pair?.userId ?? '';
+  const docs = useLiveQuery(
+    pair ? conversation(adminId, userId) : null,
+    storedOf,
+    `${adminId}|${userId}`,
+    'Error loading messages',
+  );
+  return pair ? docs : null;
+}
+
+export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomArgs): ChatRoom {
+  const mounted = useMounted();
+  const [input, setInput] = useState('');
+  const docs = useConversationDocs(pair);
+  const adminId = pair?.adminId ?? null;
+  const userId = pair?.userId ?? null;
+  const me = pair === null ? '' : role.side === 'user' ? pair.userId : pair.adminId;
+
+  const markRead = useCallback(() => {
+    if (adminId === null || userId === null) return;
+    if (role.logsReadPair) {
+      console.log('adminId: ' + adminId);
+      console.log('userId: ' + userId);
+    }
+    markConversationRead(role.side, adminId, userId).catch((e: unknown) =>
+      console.log('Error updating read status: ' + errText(e)),
+    );
+  }, [role, adminId, userId]);
+
+  const markedAtOpening = useRef(false);
+  useEffect(() => {
+    if (!found || markedAtOpening.current) return;
+    markedAtOpening.current = true;
+    markRead();
+  }, [found, markRead]);
+
+  // Every longer delivery (the first counts against none) clears the flags again.
+  const lastCount = useRef(0);
+  useEffect(() => {
+    if (role.readFlags !== 'each-longer-delivery' || docs === null) return;
+    if (docs.length > lastCount.current) markRead();
+    lastCount.current = docs.length;
+  }, [role, docs, markRead]);
+
+  // The callback stays registered after the room closes; its line never shows the message itself.
+  useEffect(() => {
+    if (role.foregroundCallback) FCMManager.onMessageReceived((body) => console.log('포그라운드 메시지 수신: ' + mask(body)));
+  }, [role]);
+
+  const watch = useRef(contract);
+  watch.current = contract;
+  const watchId = contract?.watchId ?? '';
+  useEffect(() => {
+    if (!role.watchesContract || watchId === '') return;
+    return onSnapshot(
+      contractRef(watchId),
+      (snap) => {
+        if (snap.exists()) watch.current?.onStatus({ documentId: watchId, status: text(snap.get('status')) });
+      },
+      (e) => console.log('Error watching contract: ' + errText(e)),
+    );
+  }, [role, watchId]);
+
+  // Back in the foreground: the contract may have been signed in another app.
+  useEffect(() => {
+    if (!role.watchesContract) return;
+    return onAppLifecycleChange((state) => {
+      console.log('AppLifecycleState: ' + state);
+      const c = watch.current?.kept() ?? null;
+      if (state !== 'resumed' || !c || c.status === 'signed' || c.documentId === '') return;
+      contractStatusOf(c.documentId).then(
+        (status) => {
+          if (mounted() && status === 'signed') watch.current?.onStatus({ documentId: c.documentId, status });
+        },
+        (e: unknown) => console.log('Error fetching contract: ' + errText(e)),
+      );
+    });
+  }, [role, mounted]);
+
+  const rows = useMemo(
+    () => (docs === null ? null : chatRows(docs, { me, senderNameField: role.senderNameField })),
+    [docs, me, role],
+  );
+
+  const send = async (outgoing: OutgoingOf) => {
+    const typed = input;
+    const message = typed.trim();
+    if (message === '') return;
+    const args = outgoing(message);
+    if (args === null) return;
+    setInput('');
+    await sendAndPush({
+      side: role.side,
+      ...args,
+      restore: () => {
+        if (mounted()) setInput((cur) => (cur === '' ? typed : `${typed}\n${cur}`));
+      },
+    });
+  };
+
+  return { rows, input, setInput, send };
+}

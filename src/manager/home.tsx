@@ -18,6 +18,7 @@ import { readSessionKey } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
+import { mask } from '../utils/mask';
 import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
@@ -40,6 +41,7 @@ export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
   const customers: Customer[] = [];
   const ranges: HomeRange[] = [];
   contracts.forEach(({ id, data }, index) => {
+    console.log('계약 데이터: ', { ...data, userName: mask(data.userName), managerName: mask(data.managerName) });
     const color = RANGE_PALETTE[index % RANGE_PALETTE.length];
     const start = dateOf(data.startDate);
     const end = dateOf(data.endDate);
@@ -53,6 +55,7 @@ export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
     if (start && end) ranges.push({ start, end, index });
     else console.log('계약 기간이 없는 계약을 건너뜁니다: ' + id);
   });
+  console.log('로드된 범위: ', ranges);
   return { customers, ranges };
 }
 

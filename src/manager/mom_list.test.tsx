@@ -77,6 +77,8 @@ const cases: Array<[string, Record<string, unknown>, string, string, string, boo
     true,
   ],
   ['no end date, no name', { startDate: START }, '계약자 이름', '날짜 정보 없음', '0일 남음', false],
+  // The days left count from the end date alone; only the period text needs both.
+  ['no start date', { userName: '사산모', endDate: ts(NOW + 241 * HOUR) }, '사산모', '날짜 정보 없음', '10일 남음', false],
   [
     'a date that is not a timestamp',
     { userName: '바산모', startDate: START, endDate: '2025-04-01' },

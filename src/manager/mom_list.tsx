@@ -49,7 +49,7 @@ export function contractRow(id: string, data: Record<string, unknown>, now: Date
       ? `${format(start, pattern, { locale: ko })} - ${format(end, pattern, { locale: ko })}`
       : '날짜 정보 없음';
   const dated = start !== null && end !== null;
-  const days = start !== null && end !== null ? Math.trunc((end.getTime() - now.getTime()) / DAY_MS) : 0;
+  const days = end !== null ? Math.trunc((end.getTime() - now.getTime()) / DAY_MS) : 0;
   const expired = dated && days < 1;
   return { id, name, period, remaining: expired ? '계약 만료' : `${days}일 남음`, expired };
 }

@@ -13,6 +13,17 @@ import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { NetworkImage } from '../widget/network_image';
 import { ScreenFrame } from '../shared/screen_frame';
 
+// A square as wide as the content, never higher than 800; light grey behind the failure text.
+const ATTACHMENT_BOX = {
+  mt: 2,
+  aspectRatio: '1 / 1',
+  maxHeight: 800,
+  minHeight: 0,
+  borderRadius: '8px',
+  overflow: 'hidden',
+  '&:has([data-testid="network-image-failed"])': { bgcolor: '#EEEEEE' },
+} as const;
+
 /** One mother's request; opening it marks it read. */
 export function MomReqItemScreen({ requestId }: { requestId: string }) {
   const loaded = useLoad(() => loggedLoad('요청 불러오기 오류', () => openMomRequest(requestId)), [requestId]);
@@ -44,7 +55,7 @@ export function MomReqItemScreen({ requestId }: { requestId: string }) {
         <Typography sx={{ fontSize: 15, color: '#616161', whiteSpace: 'pre-wrap' }}>
           {text(data.contents)}
         </Typography>
-        {fileUrl !== '' && <NetworkImage url={fileUrl} sx={{ mt: 2 }} />}
+        {fileUrl !== '' && <NetworkImage url={fileUrl} sx={ATTACHMENT_BOX} />}
       </Box>
     );
   }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
 import { LoggerService } from '../utils/logger_service';
+import { mask } from '../utils/mask';
 import { useLoad } from '../data/live';
 import { readSessionKey } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
@@ -67,7 +68,9 @@ export function SchedulerScreen({ selectedDate }: { selectedDate?: Date }) {
     const id = await managerId();
     const rows = id ? await activeContractsOfManager(id) : [];
     const built = runningContractsOf(rows);
-    LoggerService.i('_currentSchedules: ' + built.texts.length + '건');
+    const named = <T extends { userName: string }>(r: T) => ({ ...r, userName: mask(r.userName) });
+    LoggerService.i('_currentSchedules: ' + JSON.stringify(built.texts.map(named)));
+    LoggerService.i('_contracts: ' + JSON.stringify(built.periods.map(named)));
     return built;
   }, []);
   const sheets = useLoad(async () => {

@@ -157,14 +157,16 @@ describe('manager RecordSheet', () => {
     expect(all.find((d) => d.id !== 's1')?.data).toMatchObject({ userId: 'mom9', userName: '최산모' });
   });
 
-  it('without a mother nothing is written', async () => {
-    const { backend } = await renderScreen(<RecordSheet date={DAY} />, {
-      session: { ...sessions.manager, matchedUserId: null, matchedUserName: null },
-      docs: [],
-    });
+  it.each([
+    ['no matched mother in the session', undefined, { ...sessions.manager, matchedUserId: null, matchedUserName: null }, [], '작성완료'],
+    ['a sheet opened by id that names no mother', 'bare', sessions.manager, [sheet('bare', { userId: null, userName: null })], '수정하기'],
+  ] as const)('without a mother nothing is written: %s', async (_n, id, session, docs, label) => {
+    const { backend } = await renderScreen(<RecordSheet date={DAY} recordSheetId={id} />, { session, docs: [...docs] });
+    await waitFor(() => expect(button()).toHaveTextContent(label));
+    const before = backend.all('RecordSheet').map((d) => d.data);
     fireEvent.click(button());
     await new Promise((r) => setTimeout(r, 50));
-    expect(backend.all('RecordSheet')).toHaveLength(0);
-    expect(button()).toHaveTextContent('작성완료');
+    expect(backend.all('RecordSheet').map((d) => d.data)).toEqual(before);
+    expect(screen.queryByText(/기록이 수정되었습니다|성공적으로 저장/)).toBeNull();
   });
 });

@@ -270,7 +270,8 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
   const saveRecordSheet = async () => {
     const s = await readSession();
     const mother = selected;
-    if (!s.userId || !mother) {
+    // A sheet opened by id that names no mother has no mother to save for.
+    if (!s.userId || !mother || mother.userId === '') {
       console.log('매니저 ID 또는 사용자 ID를 찾을 수 없습니다.');
       return;
     }

@@ -17,6 +17,8 @@ import { TapList, previewText } from '../widget/tap_list';
 
 const TITLE_COLOR = '#292526';
 const GREY = '#999999';
+/** Grey at 60 % opacity: the thin line between rows. */
+const ROW_LINE = 'rgba(158, 158, 158, 0.6)';
 
 /** A stored time as the lists and views show it: "yyyy년 MM월 dd일", local time. */
 export function koreanDate(m: MotherMessage): string {
@@ -47,6 +49,7 @@ export function MotherMessageList({ title, emptyText, titlePrefix, rows, open }:
         rows={rows}
         emptyText={emptyText}
         onTap={(r) => void navigatorKey.push(open(r.id))}
+        separator={<Box sx={{ mx: '5px', borderTop: `0.33px solid ${ROW_LINE}` }} />}
         renderRow={(r) => (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -28,8 +28,10 @@ export function TapList<T extends { id: string }>(props: {
   emptyText: string;
   onTap: (row: T) => void;
   renderRow: (row: T) => ReactNode;
+  /** Drawn between rows in place of each row's bottom border. */
+  separator?: ReactNode;
 }) {
-  const { rows, emptyText, onTap, renderRow } = props;
+  const { rows, emptyText, onTap, renderRow, separator } = props;
   if (rows === null) {
     return (
       <Centred>
@@ -46,15 +48,22 @@ export function TapList<T extends { id: string }>(props: {
   }
   return (
     <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0, listStyle: 'none' }}>
-      {rows.map((row) => (
-        <Box component="li" key={row.id} sx={{ borderBottom: '1px solid #E0E0E0' }}>
-          <ButtonBase
-            onClick={() => onTap(row)}
-            sx={{ width: '100%', display: 'block', textAlign: 'left', px: 2, py: 1.5, fontFamily: 'inherit' }}
-          >
-            {renderRow(row)}
-          </ButtonBase>
-        </Box>
+      {rows.map((row, i) => (
+        <Fragment key={row.id}>
+          {separator !== undefined && i > 0 && (
+            <Box component="li" aria-hidden="true">
+              {separator}
+            </Box>
+          )}
+          <Box component="li" sx={separator === undefined ? { borderBottom: '1px solid #E0E0E0' } : undefined}>
+            <ButtonBase
+              onClick={() => onTap(row)}
+              sx={{ width: '100%', display: 'block', textAlign: 'left', px: 2, py: 1.5, fontFamily: 'inherit' }}
+            >
+              {renderRow(row)}
+            </ButtonBase>
+          </Box>
+        </Fragment>
       ))}
     </Box>
   );

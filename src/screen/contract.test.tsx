@@ -240,19 +240,19 @@ describe('dating', () => {
     await waitFor(() => expect(completeDialogs()).toBe(2));
   });
 
-  it.each<[string, FixtureDoc[], string | null]>([
-    ['no active request', [fixtures.mother, fixtures.agency, contract(DOC, 'created')], 'created'],
+  it.each<[string, FixtureDoc[], (t: RenderScreenResult) => void, string, string | null]>([
+    ['no active request', [fixtures.mother, fixtures.agency, contract(DOC, 'created')], () => {}, '활성 상태의 문서를 찾을 수 없습니다.', 'created'],
     // A contract whose documentId names no stored contract.
-    ['no contract under the id', [...base, withData(contract(DOC, 'created'), {}, 'c-other')], null],
-    ['a signed contract', [...base, contract(DOC, 'signed')], 'signed'],
-    ['a paid contract', [...base, contract(DOC, 'paid')], 'paid'],
-  ])('stops on %s: shows nothing, writes nothing, and "나가기" leads back to the chat', async (_what, docs, status) => {
+    ['no contract under the id', [...base, withData(contract(DOC, 'created'), {}, 'c-other')], () => {}, '해당 문서를 찾을 수 없습니다.', null],
+    ['a signed contract', [...base, contract(DOC, 'signed')], () => {}, '산모님의 서명이 완료되었습니다', 'signed'],
+    ['a paid contract', [...base, contract(DOC, 'paid')], () => {}, '산모님의 서명이 완료되었습니다', 'paid'],
+  ])('stops on %s: says why, writes nothing, and "나가기" leads back to the chat', async (_what, docs, meanwhile, why, status) => {
     const t = await toSheet(docs);
     const before = t.backend.get('Contract', DOC);
+    meanwhile(t);
     await pickBoth(t);
     await t.user.click(topRoute().getByRole('button', { name: '계약 생성' }));
-    await waitFor(() => expect(topRoute().getByRole('button', { name: '나가기' })).toBeInTheDocument());
-    expect(snack()).toBeNull();
+    await waitFor(() => expect(snack()).toBe(why));
     expect(completeDialogs()).toBe(0);
     expect(t.backend.get('Contract', DOC)?.status ?? null).toBe(status);
     if (status) expect(t.backend.get('Contract', DOC)).toEqual(before);
@@ -285,9 +285,8 @@ describe('dating', () => {
       return d;
     });
     await t.user.click(topRoute().getByRole('button', { name: '계약 생성' }));
-    await waitFor(() => expect(topRoute().getByRole('button', { name: '나가기' })).toBeInTheDocument());
+    await waitFor(() => expect(snack()).toBe('산모님의 서명이 완료되었습니다'));
     expect(raced).toBe(true);
-    expect(completeDialogs()).toBe(0);
     const c = t.backend.get('Contract', DOC)!;
     expect(c.status).toBe('signed');
     expect(c.startDate).toBeUndefined();

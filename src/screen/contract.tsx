@@ -13,6 +13,7 @@ import {
   loadContractOpening,
   writePendingContract,
   type ContractOpening,
+  type DatingResult,
 } from '../data/flows/contract_writing';
 import { EformFrame } from '../platform/webview/eform_frame';
 import { writePageUrl } from '../platform/webview/eform_address';
@@ -39,6 +40,13 @@ interface PageSuccess {
   userId: string;
   documentId: string;
 }
+
+/** Why dating stopped without a dialog. */
+const STOP_TEXT: Record<Exclude<DatingResult, 'dated' | 'other'>, string> = {
+  'no-request': '활성 상태의 문서를 찾을 수 없습니다.',
+  'no-contract': '해당 문서를 찾을 수 없습니다.',
+  signed: '산모님의 서명이 완료되었습니다',
+};
 
 function CompleteDialog() {
   return (
@@ -93,7 +101,7 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
       } else if (r === 'other') {
         if (shown()) _showCompleteModal();
       } else if (shown()) {
-        // Dating stopped with nothing to say; the sheet cannot be dismissed, so offer a way out.
+        showSnackBar(STOP_TEXT[r]);
         setStopped(true);
       }
     } catch (e) {

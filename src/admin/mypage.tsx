@@ -13,7 +13,7 @@ export function MyPageScreen() {
   const isMounted = useMounted();
 
   return (
-    <MyPageFrame infoFontSize={14} bottomBar={<CustomBottomNavigationBar currentIndex={3} />}>
+    <MyPageFrame infoFontSize={14} titleWeight={600} bottomBar={<CustomBottomNavigationBar currentIndex={3} />}>
       <ProfileCard name={name} onTap={() => void navigatorKey.push(<EditProfileScreen />)} />
       <MenuItem title="산모 요청 내역" onTap={() => void navigatorKey.push(<MotherRequestListScreen />)} />
       <SessionRows isMounted={isMounted} deletion={agencyDeletion} />

@@ -3,5 +3,5 @@ import { roleRecords } from '../shared/roles';
 
 /** The manager's profile edit: new password and name (a manager has no regions). */
 export function EditProfileScreen() {
-  return <ProfileEditForm role={roleRecords.manager} />;
+  return <ProfileEditForm role={roleRecords.manager} titleColor="#121212" />;
 }

@@ -9,7 +9,7 @@ import { navigatorKey } from '../app/navigator';
 import { ScreenFrame } from './screen_frame';
 
 /** White app bar with a back arrow that closes the screen, a centred title and an optional action at the right. */
-export function EntryAppBar({ title, action }: { title: string; action?: ReactNode }) {
+export function EntryAppBar({ title, titleColor, action }: { title: string; titleColor?: string; action?: ReactNode }) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#000000' }}>
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
@@ -25,6 +25,7 @@ export function EntryAppBar({ title, action }: { title: string; action?: ReactNo
             textAlign: 'center',
             fontSize: 18,
             fontWeight: 500,
+            color: titleColor,
             pointerEvents: 'none',
           }}
         >

@@ -84,16 +84,19 @@ export function BusinessInfo({ fontSize }: { fontSize: number }) {
 export function MyPageFrame({
   children,
   infoFontSize,
+  titleWeight = 700,
   bottomBar,
 }: {
   children: ReactNode;
   infoFontSize: number;
+  /** The agency's title is semibold, the others' bold. */
+  titleWeight?: number;
   bottomBar: ReactNode;
 }) {
   return (
     <ScreenFrame bgcolor={palette.pageBlueGrey}>
       <Box component="header" sx={{ px: 2, py: 2 }}>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#292526' }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: titleWeight, color: '#292526' }}>
           마이 페이지
         </Typography>
       </Box>

@@ -43,7 +43,7 @@ async function loadAccount(log: (m: string) => void): Promise<Account | null> {
     if (data === null) log('해당 문서를 찾을 수 없습니다.');
     return data;
   } catch (e) {
-    console.log('사용자 정보 로드 실패: ' + String(e));
+    log('사용자 정보 로드 실패: ' + String(e));
     return null;
   }
 }
@@ -54,7 +54,7 @@ async function loadAccount(log: (m: string) => void): Promise<Account | null> {
  * districts, stored joined with ", " and written on every save that has any. Writes only what
  * changed otherwise, then goes back.
  */
-export function ProfileEditForm({ role }: { role: RoleRecord }) {
+export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleColor?: string }) {
   const withRegion = role.region === 'one';
   const multiRegion = role.region === 'many';
   const passwordController = useTextController();
@@ -153,7 +153,7 @@ export function ProfileEditForm({ role }: { role: RoleRecord }) {
 
   return (
     <ScreenFrame>
-      <EntryAppBar title="정보 수정" />
+      <EntryAppBar title="정보 수정" titleColor={titleColor} />
       {account === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top, type RenderScreenResult } from '../test/render_screen';
@@ -120,6 +120,19 @@ describe('ManagerListPage', () => {
     await save(t);
     const added = t.backend.all('Contract').filter((c) => !['c1', 'c2', 'c3', 'c4'].includes(c.id));
     expect(added.map((c) => c.data)).toEqual([{ adminId: FIXTURE_IDS.agency, userId: 'momB', managerId: 'm1' }]);
+  });
+
+  it('ignores a second tap on "저장하기" while the save runs', async () => {
+    const t = await open();
+    await pick(t, '가관리', '비산모');
+    t.backend.seed('Contract', 'c2', { ...t.backend.get('Contract', 'c2'), adminId: 'agency9' });
+    clearSnack();
+    const button = top().getByRole('button', { name: '저장하기' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(snack()).toBe('매칭 정보가 저장되었습니다.'));
+    await waitFor(() => expect(top().queryByLabelText('불러오는 중')).toBeNull());
+    expect(t.backend.all('Contract')).toHaveLength(5);
   });
 
   it('says a failed save', async () => {

@@ -17,6 +17,7 @@ import { readSession } from '../data/session';
 import { workingManagersOf } from '../data/users';
 import { LoggerService } from '../utils/logger_service';
 import { mask } from '../utils/mask';
+import { useSingleFlight } from '../utils/session_flows';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
 import { ManagerFormScreen, type ManagerFormResult } from './manager_form';
@@ -132,6 +133,8 @@ export function ManagerListPage() {
     if (result && isMounted()) await _loadManagersAndCustomers();
   };
 
+  // Two saves at once would each add a contract for a pick whose mother has none.
+  const once = useSingleFlight();
   const _saveManagerCustomerMatches = async () => {
     setLoading(true);
     try {
@@ -189,7 +192,7 @@ export function ManagerListPage() {
       />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>{body}</Box>
       <Box sx={{ px: 2, pb: 2 }}>
-        <LongButton text="저장하기" isEnabled onPressed={() => void _saveManagerCustomerMatches()} />
+        <LongButton text="저장하기" isEnabled onPressed={() => void once(_saveManagerCustomerMatches)} />
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
@@ -170,6 +170,13 @@ describe('ProposalSendScreen: saving', () => {
     await submit(t);
     expect(snack()).toBe('관리사를 선택해주세요.');
     expect(t.backend.all('Proposal')).toEqual([]);
+  });
+
+  it('asks for a manager on a tap made while the request still loads', async () => {
+    await renderScreen(<ProposalSendScreen selectionId={FIXTURE_IDS.selection} />, { session: sessions.agency, docs: base });
+    clearSnack();
+    fireEvent.click(top().getByRole('button', { name: '제안서 보내기' }));
+    expect(snack()).toBe('관리사를 선택해주세요.');
   });
 
   it('refuses an edit of a proposal that does not exist', async () => {

@@ -227,11 +227,13 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
   };
 
   const onSubmit = async () => {
-    if (submittingRef.current || requestStateRef.current === 'loading') return;
+    if (submittingRef.current) return;
     if (!isManagerSelected(chosenName)) {
       showSnackBar('관리사를 선택해주세요.');
       return;
     }
+    // The request is still loading: nothing to address the proposal to yet.
+    if (requestStateRef.current === 'loading') return;
     // Without the request there is no mother to address the proposal to.
     if (requestStateRef.current !== 'found') {
       showSnackBar('해당 문서를 찾을 수 없습니다.');

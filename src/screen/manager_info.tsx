@@ -34,7 +34,8 @@ export function _formatScore(score: unknown): string {
 export function ProfileField({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: '#FFFFFF', borderRadius: '10px', px: 2, py: 1.5, display: 'flex' }}>
-      <Typography noWrap sx={{ fontSize: 16, color: '#9E9E9E', flex: '0 0 auto' }}>
+      {/* 'pre' keeps the blank after the colon, which a flex item would drop at its end. */}
+      <Typography noWrap sx={{ fontSize: 16, color: '#9E9E9E', flex: '0 0 auto', whiteSpace: 'pre' }}>
         {label + ': '}
       </Typography>
       <Typography noWrap sx={{ fontSize: 16, color: '#000000', fontWeight: 600 }}>
@@ -216,7 +217,7 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BG }}>
-      <EntryAppBar title="프로필" />
+      <EntryAppBar title="프로필" bgcolor={PAGE_BG} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           role="button"

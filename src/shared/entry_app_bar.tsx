@@ -8,10 +8,20 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../app/navigator';
 import { ScreenFrame } from './screen_frame';
 
-/** White app bar with a back arrow that closes the screen, a centred title and an optional action at the right. */
-export function EntryAppBar({ title, titleColor, action }: { title: string; titleColor?: string; action?: ReactNode }) {
+/** App bar (white unless told) with a back arrow that closes the screen, a centred title and an optional action at the right. */
+export function EntryAppBar({
+  title,
+  titleColor,
+  action,
+  bgcolor = '#FFFFFF',
+}: {
+  title: string;
+  titleColor?: string;
+  action?: ReactNode;
+  bgcolor?: string;
+}) {
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#000000' }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor, color: '#000000' }}>
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
         <IconButton edge="start" aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
           <ArrowBackIcon />

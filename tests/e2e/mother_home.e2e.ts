@@ -48,6 +48,8 @@ test('the seeded mother goes from a proposal through the chat to a paid contract
   await top(page).getByText('박관리').click();
   await expect(top(page).getByRole('heading', { name: '프로필' })).toBeVisible();
   await expect(top(page).getByText('산후관리 경력 10년')).toBeVisible();
+  // As drawn, not only as text: the blank after the label's colon stays.
+  await expect(top(page).getByText('성명:')).toHaveJSProperty('innerText', '성명: ');
   await expect(top(page).getByText('(4.5/5.0)')).toBeVisible();
   // The paper file is a PDF in the local Storage.
   await top(page).getByText('산후관리사 자격증.pdf').click();

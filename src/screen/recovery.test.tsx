@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../app/navigator';
 import { resetSnackBars } from '../app/overlays';
 import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORDS } from '../test/fixtures';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
@@ -128,6 +129,19 @@ describe('FindPwScreen (reset)', () => {
     await verify(t, opts);
     await waitFor(() => expect(snack()).toBe('인증에 실패했습니다. 다시 시도해주세요.'));
     expect(screen.queryByLabelText('비밀번호 확인', { selector: 'input' })).toBeNull();
+  });
+
+  it('a search after a verified one needs its own check: an empty code opens no reset', async () => {
+    const t = await renderScreen(<FindPwScreen />);
+    await verify(t);
+    await screen.findByText('비밀번호 찾기', { selector: 'h2' });
+    act(() => void navigatorKey.maybePop());
+    await waitFor(() => expect(screen.queryByText('비밀번호 찾기', { selector: 'h2' })).toBeNull());
+    await t.user.clear(box('인증번호 입력'));
+    act(() => resetSnackBars());
+    await t.user.click(screen.getByRole('button', { name: '비밀번호 찾기' }));
+    await waitFor(() => expect(snack()).toBe('인증에 실패했습니다. 다시 시도해주세요.'));
+    expect(screen.queryByText('비밀번호 찾기', { selector: 'h2' })).toBeNull();
   });
 
   it('after the check, resets the password to a hash through its dialog; the old one is never shown', async () => {

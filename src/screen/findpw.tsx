@@ -92,7 +92,11 @@ export function FindPwScreen() {
           return;
         }
         const accountId = found[0].id;
-        await PhoneNameVerification.verifyCode(phoneVerification);
+        // The check reads the fields as they are now: typed over while the account was looked
+        // up, it would prove another name and number than the account's, so it does not count.
+        if (nameController.text === name && phoneController.text === phone) {
+          await PhoneNameVerification.verifyCode(phoneVerification);
+        }
         if (!isMounted()) return;
         if (verifiedRef.current) {
           void showDialog<void>((close) => <PasswordResetDialog accountId={accountId} close={() => close()} />);

@@ -9,6 +9,19 @@ import { recordSms } from '../widget/sms_recorder';
 import { FindIdScreen } from './findid';
 import { FindPwScreen } from './findpw';
 
+// Lets a test hold the account lookup, to type while it runs.
+const lookup = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
+vi.mock('../data/users', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('../data/users')>();
+  return {
+    ...mod,
+    activeAccountsByNamePhone: async (name: string, phone: string) => {
+      if (lookup.gate) await lookup.gate;
+      return mod.activeAccountsByNamePhone(name, phone);
+    },
+  };
+});
+
 let sms: ReturnType<typeof recordSms>;
 let consoleLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -142,6 +155,25 @@ describe('FindPwScreen (reset)', () => {
     await t.user.click(screen.getByRole('button', { name: '비밀번호 찾기' }));
     await waitFor(() => expect(snack()).toBe('인증에 실패했습니다. 다시 시도해주세요.'));
     expect(screen.queryByText('비밀번호 찾기', { selector: 'h2' })).toBeNull();
+  });
+
+  it('a number typed over while the account is looked up is not checked for that account', async () => {
+    const t = await renderScreen(<FindPwScreen />);
+    let release = () => {};
+    lookup.gate = new Promise<void>((r) => (release = r));
+    try {
+      await verify(t);
+      // The lookup runs for the legacy mother's number; another number now stands in the field.
+      await t.user.clear(box('휴대폰 번호'));
+      await t.user.type(box('휴대폰 번호'), '01055554444');
+      const checks = sms.calls.length;
+      await act(async () => release());
+      await waitFor(() => expect(snack()).toBe('인증에 실패했습니다. 다시 시도해주세요.'));
+      expect(sms.calls).toHaveLength(checks);
+      expect(screen.queryByText('비밀번호 찾기', { selector: 'h2' })).toBeNull();
+    } finally {
+      lookup.gate = null;
+    }
   });
 
   it('after the check, resets the password to a hash through its dialog; the old one is never shown', async () => {

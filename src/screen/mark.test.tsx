@@ -140,6 +140,8 @@ describe('RatingScreen', () => {
     const t = await openRating(defaultDocs, noManagerSession);
     expect(await top().findByText('매니저 정보가 없습니다.')).toBeInTheDocument();
     expect(top().queryByText('계약 전입니다.')).toBeNull();
+    // "확인" is the dialog's only way out.
+    expect(top().getAllByRole('button').map((b: HTMLElement) => b.textContent)).toEqual(['확인']);
     await t.user.click(top().getByRole('button', { name: '확인' }));
     await waitFor(() => expect(pages()).toHaveLength(1));
     expect(dialogs()).toHaveLength(0);

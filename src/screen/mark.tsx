@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -7,7 +8,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Timestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
-import { showDialog, showSnackBar } from '../app/overlays';
+import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { latestContractAtOf } from '../data/contracts';
 import { textOrNull } from '../data/fields';
@@ -15,7 +16,6 @@ import { submitRating } from '../data/flows/rating';
 import { hasReviewed } from '../data/reviews';
 import { readSessionKey } from '../data/session';
 import { useSingleFlight } from '../utils/session_flows';
-import { AlertWidget } from '../widget/alert_widget';
 import { LongButton } from '../widget/long_button';
 import { useControllerText, useTextController } from '../widget/text_controller';
 import { dotDate } from '../shared/dot_date';
@@ -25,6 +25,21 @@ import { ScreenFrame } from '../shared/screen_frame';
 
 const REVIEW_HINT =
   '관리사님도 누군가의 소중한 가족입니다.\n다른 산모님에게 도움이 될 수 있는 따뜻하고 솔직한 후기를 남겨주세요.';
+
+/** The screen's notices: "알림", the message and "확인" only (no close icon). */
+function RatingNotice({ message, onConfirm }: { message: string; onConfirm: () => void }) {
+  return (
+    <DialogSurface sx={{ p: 2.5 }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>알림</Typography>
+      <Typography sx={{ mt: 2, mb: 2, fontSize: 15 }}>{message}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button onClick={onConfirm} sx={{ color: BRAND_PURPLE }}>
+          확인
+        </Button>
+      </Box>
+    </DialogSurface>
+  );
+}
 
 interface RatingKeys {
   companyId: string | null;
@@ -70,10 +85,9 @@ export function RatingScreen() {
   const notice = (message: string, leave: () => void, barrierDismissible: boolean) =>
     showDialog<void>(
       (close) => (
-        <AlertWidget
-          title="알림"
+        <RatingNotice
           message={message}
-          onClose={() => {
+          onConfirm={() => {
             close();
             leave();
           }}

@@ -90,6 +90,26 @@ describe('PhoneNameVerification', () => {
     expect(sms.calls[1].raw).toBe('{"username":"김엄마","phone_number":"01012345678","code":"123456"}');
   });
 
+  it('a second tap on "인증 확인" while the check runs sends no second check', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const t = setup();
+    await t.user.type(t.phoneInput(), '01012345678');
+    await t.user.click(screen.getByRole('button', { name: '인증 받기' }));
+    await screen.findByText('인증번호가 전송되었습니다.');
+    await act(async () => vi.advanceTimersByTime(181_000));
+    await t.user.type(t.codeInput(), '123456');
+    const checks = () => sms.calls.filter((c) => c.url === VERIFY);
+    sms.holdRequests();
+    const button = screen.getByRole('button', { name: '인증 확인' });
+    await t.user.click(button);
+    await t.user.click(button);
+    expect(checks()).toHaveLength(1);
+    expect(button).toBeEnabled();
+    await act(async () => sms.release());
+    await waitFor(() => expect(t.reports).toEqual([true]));
+    expect(checks()).toHaveLength(1);
+  });
+
   it('a refused send shows the server message and the button reacts again', async () => {
     const t = setup();
     sms.reply(SEND, sms.refused({ message: '일치하는 회원 정보가 없습니다.' }));

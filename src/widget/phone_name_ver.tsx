@@ -6,6 +6,7 @@ import { useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { mask } from '../utils/mask';
+import { useSingleFlight } from '../utils/session_flows/single_flight';
 import { CustomTextField, ERROR_RED } from './custom_text_field';
 import { hideIn, isObject, isSuccess, sendCodeByUsername, verifyCodeByUsername } from './sms_client';
 import { errorMessage, useLatest, type SmsCheckProps } from './sms_check';
@@ -36,6 +37,8 @@ export function PhoneNameVerification({
 
   const isMounted = useMounted();
   const onComplete = useLatest(onVerificationComplete);
+  // The check sets no flag of its own: a tap while a request runs starts nothing more.
+  const once = useSingleFlight();
 
   const _sendVerificationCode = useCallback(async () => {
     const name = userIdController.text;
@@ -119,7 +122,12 @@ export function PhoneNameVerification({
           variant="contained"
           disableElevation
           disabled={!canSend}
-          onClick={() => void (codeSent ? _verifyCode() : _sendVerificationCode())}
+          onClick={() =>
+            void once(async () => {
+              if (codeSent) await _verifyCode();
+              else await _sendVerificationCode();
+            })
+          }
           sx={{
             height: 50,
             minWidth: 96,

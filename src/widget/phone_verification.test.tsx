@@ -174,17 +174,27 @@ describe('PhoneVerification', () => {
     expect(screen.queryByRole('button', { name: '인증 완료' })).toBeNull();
   });
 
-  it('shows a greyed progress circle while a send runs, and its tap still sends', async () => {
-    const t = setup();
-    await t.user.type(t.phoneInput(), '01012345678');
-    sms.holdRequests();
-    await t.user.click(screen.getByRole('button', { name: '인증받기' }));
-    expect(screen.getByLabelText('전송 중')).toBeInTheDocument();
-    await t.user.click(screen.getByLabelText('전송 중'));
-    expect(sms.calls).toHaveLength(2);
-    await act(async () => sms.release());
-    expect(await screen.findByRole('button', { name: '재전송' })).toBeInTheDocument();
-  });
+  it.each(['인증받기', '재전송'])(
+    '"%s" shows a greyed progress circle while a send runs, and a tap on it then sends nothing more',
+    async (label) => {
+      const t = setup();
+      await t.user.type(t.phoneInput(), '01012345678');
+      if (label === '재전송') {
+        await t.user.click(screen.getByRole('button', { name: '인증받기' }));
+        await screen.findByRole('button', { name: '재전송' });
+      }
+      const before = sms.calls.length;
+      sms.holdRequests();
+      await t.user.click(screen.getByRole('button', { name: label }));
+      await t.user.click(screen.getByLabelText('전송 중'));
+      expect(sms.calls).toHaveLength(before + 1);
+      expect(screen.getByLabelText('전송 중')).toBeInTheDocument();
+      await act(async () => sms.release());
+      // Once the send has ended, the next tap sends again.
+      await t.user.click(await screen.findByRole('button', { name: '재전송' }));
+      await waitFor(() => expect(sms.calls).toHaveLength(before + 2));
+    },
+  );
 
   it('the countdown never blocks a resend', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
+import { useSingleFlight } from '../utils/session_flows/single_flight';
 import { CustomTextField } from './custom_text_field';
 import { hideIn, isSuccess, sendVerificationCode, verifyCode } from './sms_client';
 import { ButtonSpinner, errorMessage, errorOrNone, useLatest, type SmsCheckProps } from './sms_check';
@@ -36,6 +37,8 @@ export function PhoneVerification({
 
   const isMounted = useMounted();
   const onComplete = useLatest(onVerificationComplete);
+  // The greyed send button keeps its callback; a tap while a send runs sends nothing more.
+  const sendOnce = useSingleFlight();
 
   // The phone number that passed the check; a verified mark holds only for that number.
   const verifiedPhone = useRef<string | null>(null);
@@ -187,7 +190,7 @@ export function PhoneVerification({
             <span style={{ fontSize: 12, color: '#FFFFFF' }}>{codeSent ? '재전송' : '인증받기'}</span>
           )
         }
-        onButtonPressed={() => void (codeSent ? _resendVerificationCode() : _sendVerificationCode())}
+        onButtonPressed={() => void sendOnce(codeSent ? _resendVerificationCode : _sendVerificationCode)}
         onChanged={(text) => {
           if (text !== '') setPhoneError('');
         }}

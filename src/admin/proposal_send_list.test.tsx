@@ -45,11 +45,32 @@ const rows = (name: string) =>
     .map((b) => b.textContent);
 
 describe('ProposalSendListScreen', () => {
+  it('with no agency id in the session, lists no row of a document that names no agency', async () => {
+    const { userId: _none, ...withoutId } = sessions.agency;
+    await renderScreen(<ProposalSendListScreen />, {
+      session: withoutId,
+      docs: [
+        proposal('p9', { userId: '', babyMomName: '남의제안' }),
+        contract('c8', { adminId: '', userId: 'mom9', userName: '남의계약' }),
+        contract('c9', { adminId: '', userId: 'mom9', userName: '남의종료', status: 'expired' }),
+      ],
+    });
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('currentUserId:  '));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(top().getByText('보낸 제안서가 없습니다.')).toBeInTheDocument();
+    expect(top().getByText('계약중인 산모님이 없습니다.')).toBeInTheDocument();
+    expect(top().getByText('계약종료된 산모님이 없습니다.')).toBeInTheDocument();
+  });
+
   it('shows the three empty texts for an agency without proposals and contracts', async () => {
     await renderScreen(<ProposalSendListScreen />, { session: sessions.agency, docs: [fixtures.agency] });
-    expect(await top().findByText('보낸 제안서가 없습니다.')).toBeInTheDocument();
-    expect(await top().findByText('계약중인 산모님이 없습니다.')).toBeInTheDocument();
-    expect(await top().findByText('계약종료된 산모님이 없습니다.')).toBeInTheDocument();
+    // The empty texts show before the session is read too; wait for the lists of this agency.
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('currentUserId:  ' + FIXTURE_IDS.agency));
+    await waitFor(() => {
+      expect(top().getByText('보낸 제안서가 없습니다.')).toBeInTheDocument();
+      expect(top().getByText('계약중인 산모님이 없습니다.')).toBeInTheDocument();
+      expect(top().getByText('계약종료된 산모님이 없습니다.')).toBeInTheDocument();
+    });
   });
 
   it("lists this agency's rows by status, dates as year.month.day, and follows changes live", async () => {

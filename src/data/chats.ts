@@ -60,13 +60,15 @@ export type ChatSide = 'user' | 'admin';
 /** The unread flag each side owns. */
 export const OWN_FLAG = { user: 'read', admin: 'adminRead' } as const satisfies Record<ChatSide, string>;
 
-/** One conversation's messages, newest first. */
+/** One conversation's messages, newest first; null (nothing to list) when either id is empty. */
 export function conversation(adminId: string, userId: string) {
+  if (adminId === '' || userId === '') return null;
   return query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), orderBy('sendTime', 'desc'));
 }
 
-/** Every message of one side's conversations, newest first. */
+/** Every message of one side's conversations, newest first; null when the id is empty. */
 export function chatsOf(side: ChatSide, id: string) {
+  if (id === '') return null;
   return query(col('Chat'), where(side === 'user' ? 'userId' : 'adminId', '==', id), orderBy('sendTime', 'desc'));
 }
 

@@ -63,8 +63,9 @@ export async function sendComplain(draft: MotherRequestDraft, ui: MotherRequestU
   }
 }
 
-/** The claims addressed to this agency, newest first. */
+/** The claims addressed to this agency, newest first; null when the id is empty. */
 export function complainsOfAgency(adminId: string) {
+  if (adminId === '') return null;
   return query(complains(), where('adminId', '==', adminId), orderBy('createdAt', 'desc'));
 }
 

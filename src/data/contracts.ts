@@ -178,13 +178,15 @@ export function requestContractCancel(contractId: string, reason: string): Promi
   return updateDoc(docRef('Contract', contractId), { status: 'cancel_request', cancelReason: reason });
 }
 
-/** The agency's contracts in one status, for its lists. */
+/** The agency's contracts in one status, for its lists; null when the id is empty. */
 export function agencyContractsWithStatus(status: ContractStatus, adminId: string) {
+  if (adminId === '') return null;
   return query(col('Contract'), where('status', '==', status), where('adminId', '==', adminId));
 }
 
-/** Her contracts waiting for payment. */
+/** Her contracts waiting for payment; null when the id is empty. */
 export function signedContractsOf(userId: string) {
+  if (userId === '') return null;
   return query(col('Contract'), where('userId', '==', userId), where('status', '==', 'signed'));
 }
 

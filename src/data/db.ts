@@ -16,6 +16,9 @@ export function col<K extends CollectionKey>(name: K): CollectionReference<Colle
   return collection<CollectionDocs[K]>(getDb(), name);
 }
 
+// A list of "whose" documents is keyed by an id; an empty id is not anyone's, and an equality
+// filter on "" would match every document whose field is empty, so such lists list nothing.
+
 /** A named document; an id with "/" is refused, never read as a deeper path. */
 export function docRef<K extends CollectionKey>(name: K, id: string): DocumentReference<CollectionDocs[K]> {
   return doc<CollectionDocs[K]>(col(name), id);

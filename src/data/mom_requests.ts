@@ -48,8 +48,9 @@ export function motherMessageOf(snap: SnapLike): MotherMessage {
 
 export const momRequestOf = motherMessageOf;
 
-/** The requests sent to one manager, newest first. */
+/** The requests sent to one manager, newest first; null when the id is empty. */
 export function momRequestsOfManager(managerId: string) {
+  if (managerId === '') return null;
   return query(col('MomRequest'), where('managerId', '==', managerId), orderBy('createdAt', 'desc'));
 }
 
@@ -184,8 +185,9 @@ export async function sendMomRequest(draft: MotherRequestDraft, ui: MotherReques
   }
 }
 
-/** The requests of mothers whose contract is with this agency, newest first. */
+/** The requests of mothers whose contract is with this agency, newest first; null when the id is empty. */
 export function momRequestsOfAgency(adminId: string) {
+  if (adminId === '') return null;
   return query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc'));
 }
 

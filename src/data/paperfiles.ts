@@ -29,6 +29,7 @@ export interface PaperfileEntry {
 }
 
 export async function paperfileEntriesOf(managerId: string): Promise<PaperfileEntry[]> {
+  if (managerId === '') return [];
   const qs = await getDocs(paperfilesOf(managerId));
   return qs.docs.map((snap) => {
     const d = dataOf(snap);

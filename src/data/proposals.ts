@@ -39,19 +39,23 @@ export function proposalOf(snap: SnapLike): Proposal {
   };
 }
 
-/** The proposals still open for her. */
+/** The proposals still open for her; null when the id is empty. */
 export function activeProposalsFor(momId: string) {
+  if (momId === '') return null;
   return query(col('Proposal'), where('babyMomId', '==', momId), where('status', '==', 'active'));
 }
 
 /** Closes every open proposal for her (her new request replaces the old). */
 export async function retireActiveProposals(momId: string): Promise<void> {
-  const qs = await getDocs(activeProposalsFor(momId));
+  const q = activeProposalsFor(momId);
+  if (q === null) return;
+  const qs = await getDocs(q);
   for (const d of qs.docs) await updateDoc(d.ref, { status: 'inactive' });
 }
 
-/** The agency's proposals still open, for its list. */
+/** The agency's proposals still open, for its list; null when the id is empty. */
 export function activeProposalsOfAgency(agencyId: string) {
+  if (agencyId === '') return null;
   return query(col('Proposal'), where('status', '==', 'active'), where('userId', '==', agencyId));
 }
 

@@ -48,6 +48,7 @@ export async function addReview(r: { userId: string; companyId: string; managerI
 
 /** Every review of the manager, from every mother and agency, with the score as stored. */
 export async function reviewsOfManager(managerId: string): Promise<Array<{ id: string; contents: string; rawScore: unknown }>> {
+  if (managerId === '') return [];
   const qs = await getDocs(query(col('Review'), where('managerId', '==', managerId)));
   return qs.docs.map((snap) => {
     const d = dataOf(snap);

@@ -106,6 +106,14 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('알 수 없는 파일')).toBeInTheDocument();
   });
 
+  it("opened from a proposal without a manager, lists no file or review of a document that names no manager", async () => {
+    const stray = (d: FixtureDoc) => ({ ...d, data: { ...d.data, managerId: '' } }) as FixtureDoc;
+    await open([...BASE, stray(paper('f9', '남의서류.pdf', 'https://files.example.com/x.pdf')), stray(review('r9', 5, '남의 후기'))], '');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('남의서류.pdf')).toBeNull();
+    expect(screen.queryByText('남의 후기')).toBeNull();
+  });
+
   describe('"채팅하기"', () => {
     it('opens the room of the first active agency account of the manager\'s company', async () => {
       const t = await open(BASE);

@@ -54,6 +54,20 @@ describe('HomeScreen: the requests a registered agency can answer', () => {
     expect(names).toEqual(cases.filter(([, , listed]) => listed).map(([, d]) => String((d[0].data as unknown as Record<string, unknown>).name)));
   });
 
+  it.each([
+    ['no district', ''],
+    ['an empty piece after its district', '강남구, '],
+  ])('with %s, lists no request of a mother without a district', async (_name, userRegion) => {
+    await renderScreen(<HomeScreen />, {
+      session: { ...sessions.agency, userRegion },
+      docs: [...approved, request('r1', '가산모'), request('r2', '무구역산모', { userRegion: '' })],
+    });
+    await top().findByRole('heading', { name: '받은 요청 목록' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(top().queryByText('무구역산모')).toBeNull();
+    if (userRegion !== '') expect(top().getByText('가산모')).toBeInTheDocument();
+  });
+
   it('shows placeholders for a missing name, date and centre', async () => {
     await renderScreen(<HomeScreen />, {
       session: sessions.agency,

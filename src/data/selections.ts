@@ -103,11 +103,14 @@ export async function readSelectionData(selectionId: string): Promise<Record<str
 }
 
 /**
- * An agency's districts as its session stores them ("강남구, 서초구"). An empty text gives one
- * empty piece, which matches no request.
+ * An agency's districts as its session stores them ("강남구, 서초구"). An empty piece is no
+ * district: kept, it would match every request of a mother without one.
  */
 export function splitRegions(regions: string): string[] {
-  return regions.split(',').map((r) => r.trim());
+  return regions
+    .split(',')
+    .map((r) => r.trim())
+    .filter((r) => r !== '');
 }
 
 export type RequestDoc = Record<string, unknown> & { id: string; userId: unknown };
@@ -128,8 +131,10 @@ export function answerableRequests<R extends { userId: unknown }>(
 
 /** The active requests of the agency's districts that it can still answer. */
 export async function answerableRequestsFor(regions: string, agencyId: string): Promise<RequestDoc[]> {
+  const districts = splitRegions(regions);
+  if (districts.length === 0) return [];
   const selections = await getDocs(
-    query(col('Selections'), where('status', '==', 'active'), where('userRegion', 'in', splitRegions(regions))),
+    query(col('Selections'), where('status', '==', 'active'), where('userRegion', 'in', districts)),
   );
   const proposals = await getDocs(
     query(col('Proposal'), where('userId', '==', agencyId), where('status', '==', 'active')),

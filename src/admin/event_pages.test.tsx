@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
@@ -100,6 +100,20 @@ describe('EventAddPage', () => {
     await t.user.click(top().getByRole('button', { name: '추가하기' }));
     await waitFor(() => expect(stored(t)).toHaveLength(1));
     expect(stored(t)[0].data).toMatchObject({ date: ts(2025, 3, 9), time: '12:00 AM' });
+  });
+
+  it('a second tap while the entry is added adds nothing more', async () => {
+    const t = await openAddFromSchedule();
+    await t.user.type(titleInput(), '교육');
+    await t.user.type(detailInput(), '내용');
+    const button = top().getByRole('button', { name: '추가하기' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await screen.findByText('이벤트가 성공적으로 추가되었습니다.')).toBeInTheDocument();
+    await waitFor(() => expect(navigatorKey.routes()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stored(t)).toHaveLength(1);
+    expect(navigatorKey.routes()).toHaveLength(2);
   });
 
   it('a failed write says so and keeps the page with what was typed', async () => {

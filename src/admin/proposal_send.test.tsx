@@ -144,6 +144,19 @@ describe('ProposalSendScreen: saving', () => {
     expect(navigatorKey.routes()).toHaveLength(2);
   });
 
+  it('a second tap while the proposal is sent adds and pushes nothing more', async () => {
+    const t = await open({ selectionId: FIXTURE_IDS.selection });
+    await choose(t, '관리사 선택', '이관리');
+    clearSnack();
+    const button = top().getByRole('button', { name: '제안서 보내기' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(snack()).toBe('제안서를 보냈습니다.'));
+    expect(t.backend.all('Proposal')).toHaveLength(1);
+    expect(pushes?.tokens()).toEqual(['token-mom1']);
+    expect(navigatorKey.routes()).toHaveLength(2);
+  });
+
   it('rewrites the given proposal whole: active again, new dates, the chosen manager', async () => {
     const old = Timestamp.fromMillis(Date.parse('2025-01-01T00:00:00Z'));
     const proposal = {

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { resetSnackBars } from '../app/overlays';
@@ -77,6 +77,17 @@ describe('FindIdScreen', () => {
     const lines = consoleLog.mock.calls.flat().map(String).join('\n');
     expect(lines).toContain('SMS 발송 성공: ');
     expect(lines).not.toContain(mother.phone);
+  });
+
+  it('a second tap while the id is looked up and sent texts it once', async () => {
+    const t = await renderScreen(<FindIdScreen />);
+    await t.user.type(box('이름'), mother.name);
+    await t.user.type(box('휴대폰 번호'), mother.phone);
+    const button = screen.getByRole('button', { name: '아이디 찾기' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await expectAlert('아이디 안내', '아이디가 휴대폰으로 전송되었습니다.');
+    expect(sms.calls).toHaveLength(1);
   });
 
   it.each([

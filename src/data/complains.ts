@@ -17,8 +17,9 @@ export const complainOf = motherMessageOf;
 
 export const complains = () => col('Complain');
 
-/** Her manager-change requests, one-shot, in the backend's order. */
+/** Her manager-change requests, one-shot, in the backend's order; null when the id is empty. */
 export function complainsOfMother(userId: string) {
+  if (userId === '') return null;
   return query(complains(), where('userId', '==', userId));
 }
 

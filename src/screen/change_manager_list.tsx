@@ -12,7 +12,10 @@ export type ReqItem = MotherMessageRow;
 /** The mother's manager-change requests, of all time. */
 export function ChanageManagerListScreen({ userId }: { userId: string }) {
   const _getRequests = useCallback(
-    async (): Promise<ReqItem[]> => motherMessageRows((await getDocs(complainsOfMother(userId))).docs),
+    async (): Promise<ReqItem[]> => {
+      const q = complainsOfMother(userId);
+      return q === null ? [] : motherMessageRows((await getDocs(q)).docs);
+    },
     [userId],
   );
   return (

@@ -253,7 +253,8 @@ describe('histories and read views', () => {
   it('with no user id, "관리사님께 요청해요" does nothing and the change list finds nothing', async () => {
     const r = await renderScreen(<ReqListScreen />, {
       session: { ...sessions.mother, userId: null },
-      docs: [message('Complain', 'c1', {})],
+      // Another mother's request stored without her id is not this one's either.
+      docs: [message('Complain', 'c1', {}), message('Complain', 'c2', { userId: '', userName: '박산모' })],
     });
     await r.user.click(await screen.findByRole('button', { name: '관리사님께 요청해요' }));
     expect(r.top().getByRole('button', { name: '관리사님 변경 요청해요' })).toBeInTheDocument();

@@ -322,8 +322,16 @@ describe('ChatListScreen', () => {
     await waitFor(() => expect(screen.queryByText('시간 정보 없음')).toBeNull());
   });
 
-  it('shows "채팅 내역이 없습니다." without messages', async () => {
-    await renderScreen(<ChatListScreen />, { session: sessions.mother, docs: BASE });
+  it.each([
+    ['without messages', sessions.mother],
+    // Messages stored without a mother's id belong to no one signed in without one.
+    ['with no user id in the session', { ...sessions.mother, userId: null }],
+  ])('shows "채팅 내역이 없습니다." %s', async (_name, session) => {
+    await renderScreen(<ChatListScreen />, {
+      session,
+      docs: [...BASE, chat('m1', { userId: '', userName: '박산모', message: '남의 대화' })],
+    });
     expect(await screen.findByText('채팅 내역이 없습니다.')).toBeInTheDocument();
+    expect(screen.queryByText('남의 대화')).toBeNull();
   });
 });

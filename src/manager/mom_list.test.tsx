@@ -144,7 +144,8 @@ describe('MomListPage', () => {
   });
 
   it('a manager without a stored id sees an empty list', async () => {
-    await renderScreen(<MomListPage />, { session: { role: 'manager', isLoggedIn: true }, docs });
+    const noManager = contract('nomanager', { managerId: '', userName: '남의산모', startDate: START, endDate: ts(NOW + 48 * HOUR) });
+    await renderScreen(<MomListPage />, { session: { role: 'manager', isLoggedIn: true }, docs: [...docs, noManager] });
     await new Promise((r) => setTimeout(r, 50));
     expect(top().queryAllByRole('listitem')).toHaveLength(0);
   });

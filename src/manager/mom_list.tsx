@@ -86,6 +86,8 @@ function ContractItem({ row }: { row: ContractRow }) {
 async function loadRows(): Promise<ContractRow[]> {
   try {
     const managerId = (await readSessionKey('userId')) ?? '';
+    // No id is no one's: "" would match every contract written without a manager.
+    if (managerId === '') return [];
     const qs = await getDocs(paidContractsOf('manager', managerId));
     const now = new Date();
     const built: ContractRow[] = [];

@@ -84,6 +84,15 @@ describe('ManagerListPage', () => {
     expect(logged).toContain('managerCustomerMatches: {"m1":"momA","m2":"momA"}');
   });
 
+  it('with no company id in the session, lists no manager stored without a company', async () => {
+    await renderScreen(<ManagerListPage />, {
+      session: { ...sessions.agency, companyId: null },
+      docs: [...docs, manager('m6', '남관리', { companyId: '' })],
+    });
+    await waitFor(() => expect(top().queryByLabelText('불러오는 중')).toBeNull());
+    expect(top().getByText('매니저가 없습니다.')).toBeInTheDocument();
+  });
+
   it('says "매니저가 없습니다." without managers, and a save without picks writes nothing', async () => {
     const t = await open([fixtures.agency]);
     expect(top().getByText('매니저가 없습니다.')).toBeInTheDocument();

@@ -102,10 +102,11 @@ export function ManagerListPage() {
     setLoading(true);
     try {
       const s = await readSession();
-      const managerSnap = await getDocs(workingManagersOf(s.companyId ?? ''));
+      const managersQuery = workingManagersOf(s.companyId ?? '');
+      const managerDocs = managersQuery ? (await getDocs(managersQuery)).docs : [];
       const contractSnap = await getDocs(contractsOfAgency(s.userId ?? ''));
       if (!isMounted()) return;
-      const list = managerSnap.docs.map((d) => ({ ...(d.data() as unknown as Record<string, unknown>), id: d.id }));
+      const list = managerDocs.map((d) => ({ ...(d.data() as unknown as Record<string, unknown>), id: d.id }));
       const contracts = contractSnap.docs.map((d) => d.data() as unknown as Record<string, unknown>);
       const customerList = contracts.map((c) => ({ userId: text(c.userId), name: text(c.userName) }));
       for (const c of contracts) matches.current.set(text(c.managerId), text(c.userId));

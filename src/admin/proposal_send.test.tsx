@@ -108,6 +108,15 @@ describe('ProposalSendScreen: who is offered', () => {
     expect(t.backend.all('Proposal')[0].data.managerId).toBe(FIXTURE_IDS.manager);
   });
 
+  it("with no company id in the session, offers no manager stored without a company", async () => {
+    await renderScreen(<ProposalSendScreen selectionId={FIXTURE_IDS.selection} />, {
+      session: { ...sessions.agency, companyId: null },
+      docs: [...base, manager('m6', '남관리', { companyId: '' })],
+    });
+    await waitFor(() => expect(top().getByText('산모님 성함').nextSibling).not.toHaveTextContent('-'));
+    expect(await managerControl()).toBe('add');
+  });
+
   it('offers nobody when the request has no start date, and says so on the console', async () => {
     await open({ selectionId: FIXTURE_IDS.selection }, [
       ...base.filter((d) => d !== fixtures.selection),

@@ -86,8 +86,9 @@ export async function usersWithUserId(userId: string) {
   return (await getDocs(query(users(), where('userId', '==', userId)))).docs;
 }
 
-/** An agency's managers that can work: active accounts it created ("completion"). */
+/** An agency's managers that can work: active accounts it created ("completion"); null when the id is empty. */
 export function workingManagersOf(companyId: string) {
+  if (companyId === '') return null;
   return query(
     users(),
     where('companyId', '==', companyId),
@@ -104,6 +105,7 @@ export async function allMothers(): Promise<Array<Record<string, unknown>>> {
 
 /** A company's active managers, in the backend's order. */
 export async function activeManagersOf(companyId: string): Promise<Array<{ id: string; name: string }>> {
+  if (companyId === '') return [];
   const snap = await getDocs(
     query(users(), where('companyId', '==', companyId), where('role', '==', 'manager'), where('status', '==', 'active')),
   );

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
@@ -155,6 +155,18 @@ describe('admin::ChatScreen', () => {
         adminId: agency,
       }),
     );
+  });
+
+  it('a second tap on "계약서 작성" while the e-form data loads opens one contract page', async () => {
+    await openRoom(BASE);
+    await screen.findByRole('heading', { name: '김산모' });
+    const pages = navigatorKey.routes().length;
+    const button = screen.getByRole('button', { name: '계약서 작성' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(topRoute().getByRole('heading').textContent).toMatch(/^contract /));
+    await tick();
+    expect(navigatorKey.routes()).toHaveLength(pages + 1);
   });
 
   it('"계약서 작성" does nothing before the mother is found, and refuses when she is not', async () => {

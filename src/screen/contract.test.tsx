@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
 import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
@@ -226,6 +226,18 @@ describe('dating', () => {
     expect(c.startDate.toDate()).toEqual(new Date(YEAR, 2, 10));
     expect(c.endDate.toDate()).toEqual(new Date(YEAR, 2, 2));
     expect(c.createdAt).toBeDefined();
+  });
+
+  it('a second tap while the contract is dated shows the two dialogs only', async () => {
+    const t = await toSheet();
+    await pickBoth(t);
+    const button = topRoute().getByRole('button', { name: '계약 생성' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(completeDialogs()).toBe(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(completeDialogs()).toBe(2);
+    expect(t.backend.get('Contract', DOC)!.status).toBe('created');
   });
 
   it('an error while dating is logged and said; the sheet stays for another try', async () => {

@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
@@ -128,6 +128,20 @@ describe('SelectionUpdateScreen', () => {
     expect(await preferences.getInt('dueDate')).toBe(new Date(2025, 2, 3).getTime());
     expect(pushes.sent).toEqual([]);
     expect(navigatorKey.routes()).toHaveLength(2);
+  });
+
+  it('a second tap while the edit is saved opens one home', async () => {
+    const t = await open();
+    await loaded();
+    await paste(t, '가족 상주 여부', '남편');
+    await clearSnack();
+    const button = topRoute().getByRole('button', { name: '제출하기' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await onHome();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigatorKey.routes()).toHaveLength(2);
+    expect(t.backend.get('Selections', sel)!.family).toBe('남편');
   });
 
   it('with two active requests the first of the result is loaded and is the one updated', async () => {

@@ -35,4 +35,12 @@ describe.each([
     expect(await markConversationRead(side, 'a1', 'm1')).toBe(0);
     expect(commits).toBe(1);
   });
+
+  it('clears nothing for a pair with an empty id', async () => {
+    h.seed('Chat', 'x1', { adminId: '', userId: 'm1', read: 1, adminRead: 1 });
+    h.seed('Chat', 'x2', { adminId: 'a1', userId: '', read: 1, adminRead: 1 });
+    expect(await markConversationRead(side, '', 'm1')).toBe(0);
+    expect(await markConversationRead(side, 'a1', '')).toBe(0);
+    for (const id of ['x1', 'x2']) expect(h.get('Chat', id)).toMatchObject({ read: 1, adminRead: 1 });
+  });
 });

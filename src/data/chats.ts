@@ -80,6 +80,7 @@ export async function anyMessageOfPair(adminId: string, userId: string): Promise
 
 /** Clears `side`'s unread flag on every message of the pair that has it, in one batch. */
 export async function markConversationRead(side: ChatSide, adminId: string, userId: string): Promise<number> {
+  if (adminId === '' || userId === '') return 0;
   const flag = OWN_FLAG[side];
   const qs = await getDocs(
     query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), where(flag, '==', 1)),

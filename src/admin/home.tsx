@@ -42,7 +42,7 @@ function HomeBar({ title, action }: { title: string; action?: ReactNode }) {
 }
 
 function Label({ children }: { children: string }) {
-  return <Typography sx={{ fontSize: 12, color: GREY }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: 12, color: GREY, whiteSpace: 'nowrap', flexShrink: 0 }}>{children}</Typography>;
 }
 
 function RequestCard({ request }: { request: RequestDoc }) {
@@ -58,7 +58,8 @@ function RequestCard({ request }: { request: RequestDoc }) {
           {shown(request.name, '이름 없음')}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1.4, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      {/* Sized to its rows so a narrow phone still shows the whole date; capped so the name keeps room. */}
+      <Box sx={{ flex: '0 1 auto', maxWidth: '68%', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
           <Label>서비스 요청일</Label>
           <Typography noWrap sx={{ fontSize: 13 }}>

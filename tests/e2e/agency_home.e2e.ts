@@ -158,3 +158,16 @@ test('a new agency signs up, waits for approval, and a pull shows the registered
   // Its districts were left empty at sign-up: no request is its to answer.
   await expect(top(page).getByText('받은 요청이 없습니다.')).toBeVisible();
 });
+
+test('on a 360-wide phone the request card shows its whole due date beside the mother', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await logIn(page, '제공기관', AGENCY.id, AGENCY.password);
+  const card = top(page).getByRole('button').filter({ hasText: MOTHER.name });
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  const due = card.getByText(/^\d{4}년 \d{2}월 \d{2}일$/);
+  await expect(due).toBeVisible();
+  // An ellipsis leaves the text wider than its box.
+  expect(await due.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  const label = card.getByText('서비스 요청일', { exact: true });
+  expect((await label.boundingBox())!.height).toBeLessThan(20);
+});

@@ -30,7 +30,7 @@ export function LineText({ label, value }: { label: string; value: string }) {
     <Box sx={{ mb: '30px', minWidth: 0 }}>
       <Box sx={{ px: 0.5 }}>
         <Typography sx={{ color: BRAND_PURPLE, fontSize: 12 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>{value}</Typography>
+        <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere', minHeight: '1.5em' }}>{value}</Typography>
       </Box>
       <Box sx={{ height: '1px', bgcolor: BRAND_PURPLE, mt: 0.5 }} />
     </Box>

@@ -107,7 +107,10 @@ export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
   return (
     <ScreenFrame height="grow">
       <EntryAppBar title={title} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, overflowY: 'auto' }}>
+      {/* On a short view the column scrolls; its gaps, fields and button keep their size. */}
+      <Box
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, overflowY: 'auto', '& > *': { flexShrink: 0 } }}
+      >
         <Box sx={{ flex: 2 }} />
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <img

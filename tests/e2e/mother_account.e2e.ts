@@ -148,3 +148,16 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
   await expectSnack(page, '아이디 또는 비밀번호가 일치하지 않습니다.');
   await expect(page.getByRole('heading', { name: '산모님 로그인' })).toBeVisible();
 });
+
+test('on a short view the login column scrolls to a full-height, tappable login button', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 360 });
+  await openApp(page);
+  await openMotherLogin(page);
+  const button = page.getByRole('button', { name: '로그인', exact: true });
+  await button.scrollIntoViewIfNeeded();
+  const box = (await button.boundingBox())!;
+  expect(box.height).toBe(56);
+  expect(box.y + box.height).toBeLessThanOrEqual(360);
+  await button.click();
+  await expect(page.getByText('아이디를 입력해 주세요.', { exact: true })).toBeVisible();
+});

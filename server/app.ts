@@ -10,7 +10,7 @@ import { hostChecker, parseAllowedHosts } from './host_check';
 import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './http_util';
 import { errorLine, shown } from './log_text';
 import { PayService } from './pay';
-import { seedAccountLines, seedFiles, seedWrites, SEED_ACCOUNTS } from './seed';
+import { seedAccountLines, seedEformDocuments, seedFiles, seedWrites, SEED_ACCOUNTS } from './seed';
 import { SmsService } from './sms';
 import { SqliteFile } from './sqlite';
 import { DEFAULT_UPLOAD_LIMIT, StorageService } from './storage';
@@ -114,6 +114,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   const seed = async () => {
     await store.engine.commit(await seedWrites(now()));
     for (const f of seedFiles()) storage.put(f.path, f.body, f.contentType);
+    eform.seed(seedEformDocuments(now()));
   };
   let seeded = false;
   if (store.isEmpty()) {

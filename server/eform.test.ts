@@ -126,6 +126,19 @@ describe('documents', () => {
     }
   });
 
+  it("holds the demo contracts as the seeded agency's signed documents, hidden from another agency", async () => {
+    const token = await session();
+    const other = await session(OTHER);
+    for (const [id, userId] of [['sandboxdoc0001', 'mom01'], ['sandboxdoc0002', 'mom02'], ['sandboxdoc0003', 'mom02']]) {
+      expect((await call('GET', `/eform/api/documents/${id}`, undefined, token)).json).toMatchObject({
+        documentId: id,
+        status: 'signed',
+        mother: { userId },
+      });
+      expect((await call('GET', `/eform/api/documents/${id}`, undefined, other)).status).toBe(404);
+    }
+  });
+
   it('refuses a body that is not a JSON object', async () => {
     const token = await session();
     const res = await fetch(`${server.url}/eform/api/documents`, {

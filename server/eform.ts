@@ -85,6 +85,9 @@ export class EformService {
       insert: opts.db.prepare(
         'INSERT INTO eform_documents (id, owner, form_id, mother_user_id, mother_user_name, agency_phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ),
+      seed: opts.db.prepare(
+        'INSERT OR IGNORE INTO eform_documents (id, owner, form_id, mother_user_id, mother_user_name, agency_phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
       setStatus: opts.db.prepare('UPDATE eform_documents SET status = ?, updated_at = ? WHERE id = ?'),
       clear: opts.db.prepare('DELETE FROM eform_documents'),
     };
@@ -93,6 +96,13 @@ export class EformService {
 
   get(id: string): EformDocRow | undefined {
     return this.stmts.get.get(id) as EformDocRow | undefined;
+  }
+
+  /** Puts documents in place unless one of the same id is already kept. */
+  seed(rows: readonly EformDocRow[]): void {
+    for (const r of rows) {
+      this.stmts.seed.run(r.id, r.owner, r.formId, r.motherUserId, r.motherUserName, r.agencyPhone, r.status, r.createdAt, r.updatedAt);
+    }
   }
 
   /** Test mode: forgets every document and session. */

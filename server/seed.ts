@@ -5,6 +5,7 @@
 import type { Write } from '../src/backend/driver';
 import { serverTimestamp } from '../src/backend/field_value';
 import { Timestamp } from '../src/backend/timestamp';
+import type { EformDocRow } from './eform';
 import { hashPassword } from './password';
 import { sampleSignatureBase64 } from './sample_signature';
 import { samplePdf } from './sample_pdf';
@@ -369,6 +370,30 @@ function proposalRoad(
       createdAt: ts,
       updatedAt: ts,
     }),
+  ];
+}
+
+/**
+ * The e-contract service's own documents for the seeded contracts, all signed there, so that the
+ * agency's viewer and writer find them as they would at the real service.
+ */
+export function seedEformDocuments(now: number): EformDocRow[] {
+  const agency = SEED_ACCOUNTS.find((a) => a.role === 'admin')!.loginId;
+  const doc = (id: string, motherUserId: string, motherUserName: string): EformDocRow => ({
+    id,
+    owner: agency,
+    formId: 'sandbox-form-id',
+    motherUserId,
+    motherUserName,
+    agencyPhone: '01033334444',
+    status: 'signed',
+    createdAt: now,
+    updatedAt: now,
+  });
+  return [
+    doc(SEED_SIGNED_CONTRACT_ID, 'mom01', '김하나'),
+    doc(SEED_PAID_CONTRACT_ID, 'mom02', '이두리'),
+    doc(SEED_ACTIVE_CONTRACT_ID, 'mom02', '이두리'),
   ];
 }
 

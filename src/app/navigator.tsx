@@ -189,6 +189,8 @@ function PageLayer({ entry, state, content }: { entry: RouteEntry; state: RouteV
         flexDirection: 'column',
         overflowY: 'auto',
         overflowX: 'hidden',
+        // A page taller than the view scrolls here whole rather than being squeezed to the view.
+        '& > *': { flexShrink: 0 },
         outline: 'none',
         bgcolor: 'background.default',
         animation: entry.isRoot ? undefined : pageAnimation(entry.transition),

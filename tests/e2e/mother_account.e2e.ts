@@ -161,3 +161,14 @@ test('on a short view the login column scrolls to a full-height, tappable login 
   await button.click();
   await expect(page.getByText('아이디를 입력해 주세요.', { exact: true })).toBeVisible();
 });
+
+test('on a short view the user-type screen scrolls, its logo whole and the last button reachable', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 400 });
+  await openApp(page);
+  await expectUserTypeSelect(page);
+  const logo = (await top(page).getByRole('img', { name: '로고' }).boundingBox())!;
+  expect(logo.y).toBeGreaterThanOrEqual(0);
+  const last = top(page).getByRole('button', { name: '관리사', exact: true });
+  await last.scrollIntoViewIfNeeded();
+  await last.click({ trial: true });
+});

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -13,6 +12,7 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { errorText, useSingleFlight } from '../utils/session_flows';
 import { EventAppBar, EventForm, isEventFormValid } from './event_form';
 import { SchedulerScreen } from './scheduler_admin';
+import { PageSpinner } from '../widget/page_spinner';
 
 type Phase = 'loading' | 'failed' | 'ready';
 
@@ -100,9 +100,7 @@ export function EventUpdatePage({ eventId }: { eventId: string }) {
   let body;
   if (phase === 'loading') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="불러오는 중" sx={{ color: BRAND_PURPLE }} />
-      </Box>
+      <PageSpinner />
     );
   } else if (phase === 'failed') {
     body = null;

@@ -62,6 +62,20 @@ export interface ManagerProfile {
   dailyImageUrl: string | null;
 }
 
+/** A profile with nothing known yet. */
+export const EMPTY_MANAGER_PROFILE: ManagerProfile = {
+  name: '',
+  age: '',
+  address: '',
+  grade: '',
+  greeting: '',
+  recommendation: '',
+  history: '',
+  issue: '',
+  profileImageUrl: null,
+  dailyImageUrl: null,
+};
+
 /** Any stored value as text ("" when absent): an age may be stored as a number. */
 function shown(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -72,8 +86,7 @@ function shown(v: unknown): string {
  * null; and the company of the account ("" without one).
  */
 export async function managerProfileOf(managerId: string): Promise<{ profile: ManagerProfile | null; companyId: string }> {
-  const user = await getDoc(docRef('users', managerId));
-  const resume = await getDoc(docRef('Resumes', managerId));
+  const [user, resume] = await Promise.all([getDoc(docRef('users', managerId)), getDoc(docRef('Resumes', managerId))]);
   const u = user.exists() ? dataOf(user) : null;
   const companyId = u ? text(u.companyId) : '';
   if (resume.exists()) {
@@ -97,17 +110,6 @@ export async function managerProfileOf(managerId: string): Promise<{ profile: Ma
   if (!u) return { profile: null, companyId };
   return {
     companyId,
-    profile: {
-      name: shown(u.name),
-      age: shown(u.age),
-      address: shown(u.address),
-      grade: '',
-      greeting: '',
-      recommendation: '',
-      history: '',
-      issue: '',
-      profileImageUrl: null,
-      dailyImageUrl: null,
-    },
+    profile: { ...EMPTY_MANAGER_PROFILE, name: shown(u.name), age: shown(u.age), address: shown(u.address) },
   };
 }

@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Timestamp } from '../backend';
-import { BRAND_PURPLE } from '../app/theme';
 import { text } from '../data/fields';
 import { loggedLoad, useLoad } from '../data/live';
 import { openMomRequest } from '../data/mom_requests';
@@ -12,6 +10,7 @@ import { EntryAppBar } from '../shared/entry_app_bar';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { NetworkImage } from '../widget/network_image';
 import { ScreenFrame } from '../shared/screen_frame';
+import { PageSpinner } from '../widget/page_spinner';
 
 // A square as wide as the content, never higher than 800; light grey behind the failure text.
 const ATTACHMENT_BOX = {
@@ -31,9 +30,7 @@ export function MomReqItemScreen({ requestId }: { requestId: string }) {
   let body;
   if (loaded.loading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
-      </Box>
+      <PageSpinner />
     );
   } else if (loaded.error || !loaded.value) {
     body = (

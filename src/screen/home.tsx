@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useBackBlocker, useMounted } from '../app/navigator';
-import { BRAND_PURPLE } from '../app/theme';
 import { onSnapshot } from '../backend';
 import { paidContractsOf } from '../data/contracts';
 import { hasActiveSelection } from '../data/selections';
@@ -15,6 +13,7 @@ import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
 import { errText } from '../utils/err_text';
+import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
 
@@ -86,9 +85,7 @@ export function HomeScreen() {
   let body: ReactNode;
   if (userId === null || switchState === null) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
-      </Box>
+      <PageSpinner />
     );
   } else if (switchState === 'failed') {
     body = null;

@@ -9,7 +9,7 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showDialog, showSnackBar } from '../app/overlays';
 import { agencyIdOfCompany } from '../data/users';
 import { paperfileEntriesOf } from '../data/paperfiles';
-import { managerProfileOf, type ManagerProfile } from '../data/resumes';
+import { EMPTY_MANAGER_PROFILE, managerProfileOf, type ManagerProfile } from '../data/resumes';
 import { reviewsOfManager } from '../data/reviews';
 import { isDisplayableUrl, ImageViewer } from '../platform/image_viewer';
 import { PdfViewer } from '../platform/pdf_viewer';
@@ -69,18 +69,6 @@ function ViewerPage({ title, children }: { title: string; children: ReactNode })
   );
 }
 
-const EMPTY: ManagerProfile = {
-  name: '',
-  age: '',
-  address: '',
-  grade: '',
-  greeting: '',
-  recommendation: '',
-  history: '',
-  issue: '',
-  profileImageUrl: null,
-  dailyImageUrl: null,
-};
 
 interface PaperRow {
   id: string;
@@ -97,7 +85,7 @@ interface ReviewRow {
 /** A manager's profile for a mother choosing among proposals; it only reads. */
 export function ProfileScreen({ managerId }: { managerId: string }) {
   const mounted = useMounted();
-  const [profile, setProfile] = useState<ManagerProfile>(EMPTY);
+  const [profile, setProfile] = useState<ManagerProfile>(EMPTY_MANAGER_PROFILE);
   // null until the agency lookup has ended.
   const [agencyId, setAgencyId] = useState<string | null>(null);
   const [files, setFiles] = useState<PaperRow[]>([]);

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
@@ -12,6 +11,7 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
 import { ChanageManagerListScreen } from './change_manager_list';
 import { ReqManagerListScreen } from './req_manager_list';
+import { PageSpinner } from '../widget/page_spinner';
 
 /** One menu row: its title and what a tap does. */
 export interface ReqItem {
@@ -47,9 +47,7 @@ export function ReqListScreen() {
   if (isLoading) {
     return (
       <ScreenFrame>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: palette.brand }} aria-label="불러오는 중" />
-        </Box>
+        <PageSpinner />
       </ScreenFrame>
     );
   }

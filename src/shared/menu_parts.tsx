@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { palette } from '../app/theme';
 import { HeaderWidget } from '../widget/header_widget';
+import { MenuItem } from '../widget/menu_item';
 import { ScreenFrame } from './screen_frame';
 
 /** A staff menu tab: the "메뉴" header, the scrolling rows and the role's bar. */
@@ -48,21 +46,6 @@ export function MenuCard({ children }: { children: ReactNode }) {
 
 /** A row of a menu card: looks like a menu row, without a card of its own. */
 export function MenuCardRow({ title, onTap }: { title: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        px: 2.5,
-        py: 2,
-        textAlign: 'left',
-      }}
-    >
-      <Typography sx={{ fontSize: 16, color: palette.textDark }}>{title}</Typography>
-      <ChevronRightIcon sx={{ color: palette.textMuted }} />
-    </ButtonBase>
-  );
+  return <MenuItem title={title} onTap={onTap} inCard />;
 }
+

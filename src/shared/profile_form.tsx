@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
-import { BRAND_PURPLE, palette } from '../app/theme';
+import { palette } from '../app/theme';
 import { useLoad } from '../data/live';
 import { readSessionKey, writeSessionKeys, type SessionUpdate } from '../data/session';
 import { readUserData, updateUser } from '../data/users';
@@ -19,6 +18,7 @@ import { NewPasswordFields } from './new_password_fields';
 import type { RoleRecord } from './roles';
 import { ScreenFrame } from './screen_frame';
 import { SubmitButton } from './submit_button';
+import { PageSpinner } from '../widget/page_spinner';
 
 type Account = Record<string, unknown>;
 
@@ -155,9 +155,7 @@ export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleC
     <ScreenFrame>
       <EntryAppBar title="정보 수정" titleColor={titleColor} />
       {account === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
-        </Box>
+        <PageSpinner />
       ) : (
         <>
           <Box

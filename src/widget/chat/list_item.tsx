@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { BRAND_PURPLE } from '../../app/theme';
 import { asset } from '../assets';
 import type { ChatListRow } from './grouping';
+import { PageMessage, PageSpinner } from '../page_spinner';
 
 export interface ChatItemProps {
   name: string;
@@ -53,16 +52,12 @@ export function ChatListBody({
 }) {
   if (rows === null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
-      </Box>
+      <PageSpinner />
     );
   }
   if (rows.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: '#757575' }}>채팅 내역이 없습니다.</Typography>
-      </Box>
+      <PageMessage text="채팅 내역이 없습니다." />
     );
   }
   return (

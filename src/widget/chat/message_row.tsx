@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BRAND_PURPLE } from '../../app/theme';
 import { ChatMessage } from '../chat_message';
 import { _formatDate, _formatTime, type ChatRow } from './grouping';
+import { PageMessage, PageSpinner } from '../page_spinner';
 
 /** One message of a room: its date line when it opens a day, then the bubble. */
 export function ChatMessageRow({ row, now }: { row: ChatRow; now: Date }) {
@@ -31,16 +31,12 @@ export function ChatMessageRow({ row, now }: { row: ChatRow; now: Date }) {
 export function ChatMessageList({ rows, now }: { rows: ChatRow[] | null; now: Date }) {
   if (rows === null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
-      </Box>
+      <PageSpinner />
     );
   }
   if (rows.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: '#757575' }}>메시지가 없습니다.</Typography>
-      </Box>
+      <PageMessage text="메시지가 없습니다." />
     );
   }
   // Newest first in the document; the reversed column keeps the view at the newest.

@@ -1,6 +1,7 @@
-// Build step: links in index.html that start fetching, before any script runs, what the first
-// screen needs besides the entry: the root's chunks and styles, the chosen backend adapter, and
-// the font files the user-type selection draws with. Start-up evaluates the code during its wait.
+// Build step: links in index.html's head that start fetching, before any script runs, the code
+// start-up runs during its wait (the root's chunks and the chosen backend adapter); and a list of
+// what only the first screen needs (the root's styles, the font files the user-type selection
+// draws with), which start-up fetches once the launch screen has painted.
 
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -56,7 +57,17 @@ interface AssetLike {
 }
 type Bundle = Record<string, ChunkLike | AssetLike>;
 
-/** The tags for a built bundle: module preloads, style preloads, font preloads. */
+/** A file start-up preloads after the launch screen has painted. */
+export interface LaterAsset {
+  href: string;
+  as: 'style' | 'font';
+  type?: string;
+}
+
+/** The id of the script element (JSON, never run) that lists them; start-up reads it by this id. */
+export const LATER_ASSETS_ID = 'first-screen-assets';
+
+/** The tags for a built bundle: module preloads in the head, and the list of styles and fonts for later. */
 export function preloadTags(
   bundle: Bundle,
   base: string,
@@ -88,17 +99,20 @@ export function preloadTags(
     if (loaded.has(f)) continue;
     tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
   }
-  for (const s of css) {
-    tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + s }, injectTo: 'head' });
-  }
+  const later: LaterAsset[] = [...css].map((s) => ({ href: base + s, as: 'style' }));
   for (const o of Object.values(bundle)) {
     if (o.type !== 'asset') continue;
     const names = [...(o.originalFileNames ?? []), ...(o.names ?? [])];
     if (!names.some((n) => fonts.has(basename(n)))) continue;
+    later.push({ href: base + o.fileName, as: 'font', type: 'font/woff2' });
+  }
+  if (later.length) {
     tags.push({
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + o.fileName },
-      injectTo: 'head',
+      tag: 'script',
+      attrs: { type: 'application/json', id: LATER_ASSETS_ID },
+      // Escaped, so that no file name can close the element.
+      children: JSON.stringify(later).replaceAll('<', '\\u003c'),
+      injectTo: 'body',
     });
   }
   return tags;

@@ -1,5 +1,6 @@
 // What a phone user meets beside the roads themselves: the keyboard in the chat rooms, the pull at
-// the top of the document, bodies that scroll below a see-through app bar.
+// the top of the document, bodies that scroll below a see-through app bar, the font of the pages
+// that are not the app's screens.
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openApp, resetStore, seedDoc, seedSession, type SessionSeed } from './support';
@@ -116,4 +117,31 @@ test('on a short phone view the agency pages with a see-through bar scroll below
   await top(page).getByRole('button', { name: '나의 산모 현황 보기' }).click();
   await top(page).getByRole('region', { name: '계약중인 산모님 목록' }).getByRole('button').first().click();
   await expectBodyBelowBar(page, '요청서 및 제안내용');
+});
+
+test.describe('the pages outside the app draw in its font, from its own origin', () => {
+  for (const [what, path] of [
+    ['contract writing', '/assets/html/test.html'],
+    ['contract viewer', '/assets/html/viewer.html'],
+    ['sandbox checkout', '/pay/checkout?orderName=%EC%82%B0%ED%9B%84%EB%8F%84%EC%9A%B0%EB%AF%B8&price=100&orderId=o1&documentId=d1'],
+  ]) {
+    test(what, async ({ page, baseURL }) => {
+      const elsewhere: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).origin !== new URL(baseURL!).origin) elsewhere.push(r.url());
+      });
+      await page.goto(path);
+      await expect(page.locator('body')).toContainText(/[가-힣]/);
+      const drawn = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          loaded: [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'Pretendard' && f.status === 'loaded'),
+          families: [...new Set([...document.querySelectorAll('body, body *')].map((e) => getComputedStyle(e).fontFamily))],
+        };
+      });
+      expect(drawn.loaded).toBe(true);
+      for (const f of drawn.families) expect(f).toMatch(/^Pretendard\b/);
+      expect(elsewhere).toEqual([]);
+    });
+  }
 });

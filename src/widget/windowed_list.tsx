@@ -7,6 +7,9 @@ import { Virtuoso, type Components, type FollowOutput } from 'react-virtuoso';
 /** Rows rendered beyond the view on either side, in pixels, so that a fling shows no blank rows. */
 const OVERSCAN = { top: 600, bottom: 600 };
 
+/** Rows rendered in the list's first commit, before it has measured anything: a screenful. */
+const FIRST_ROWS = 20;
+
 const listStyle: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
 
 // Virtuoso lays the rows out in these; as a list they keep the list semantics screens had. A row
@@ -62,6 +65,7 @@ export function WindowedList<T>({
       style={scrollParent ? style : { flex: 1, minHeight: 0, ...style }}
       customScrollParent={scrollParent}
       data={items as T[]}
+      initialItemCount={Math.min(items.length, FIRST_ROWS)}
       computeItemKey={(_i, item) => itemKey(item)}
       itemContent={(i, item) => renderItem(item, i)}
       increaseViewportBy={OVERSCAN}

@@ -13,7 +13,7 @@ import { PayService } from './pay';
 import { seedAccountLines, seedEformDocuments, seedFiles, seedWrites, SEED_ACCOUNTS } from './seed';
 import { SmsService } from './sms';
 import { SqliteFile } from './sqlite';
-import { DEFAULT_UPLOAD_LIMIT, StorageService } from './storage';
+import { DEFAULT_UPLOAD_LIMIT, StorageService, type BlobWrite } from './storage';
 import { DocumentStore } from './store';
 import { handleTestControl } from './test_control';
 import { WsHub, type HubLimits } from './ws_hub';
@@ -33,6 +33,8 @@ export interface ServerOptions {
   region?: string;
   smsApiKey?: string;
   uploadLimit?: number;
+  /** How stored files are written (tests stand in a disk that fills up). */
+  writeBlob?: BlobWrite;
   /** Per-connection limits of the WebSocket (tests make them small). */
   wsLimits?: Partial<HubLimits>;
   /** Host names accepted besides loopback names and this machine's addresses (LOCAL_ALLOWED_HOSTS by default). */
@@ -77,7 +79,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   const devices = new Devices(file, now);
   const accessTokens = new AccessTokens(now);
   const hub = new WsHub(store, devices, opts.wsLimits);
-  const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT);
+  const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT, opts.writeBlob, log);
   const pushes: PushRecord[] = [];
   const eform = new EformService({ db: file.db, store, now, log });
   const fcm = new FcmEndpoint({

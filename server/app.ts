@@ -75,7 +75,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     });
 
   const file = new SqliteFile(opts.dataDir);
-  const store = new DocumentStore(file, now, onFatal);
+  const store = new DocumentStore(file, now, onFatal, log);
   const devices = new Devices(file, now);
   const accessTokens = new AccessTokens(now);
   const hub = new WsHub(store, devices, opts.wsLimits);
@@ -112,7 +112,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     },
   });
 
-  const pay = new PayService(store.engine, log);
+  const pay = new PayService(store.driver, log);
   const seed = async () => {
     await store.engine.commit(await seedWrites(now()));
     for (const f of seedFiles()) storage.put(f.path, f.body, f.contentType);

@@ -91,7 +91,7 @@ export class EformService {
       setStatus: opts.db.prepare('UPDATE eform_documents SET status = ?, updated_at = ? WHERE id = ?'),
       clear: opts.db.prepare('DELETE FROM eform_documents'),
     };
-    this.docs = createDb(opts.store.engine);
+    this.docs = createDb(opts.store.driver);
   }
 
   get(id: string): EformDocRow | undefined {

@@ -3,7 +3,7 @@
 // would once it has taken the money.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { MemoryEngine } from '../src/backend/memory/engine';
+import type { DbDriver } from '../src/backend/driver';
 import { BackendError } from '../src/backend/errors';
 import { isValidDocumentId } from '../src/backend/paths';
 import { readJson, sendJson } from './http_util';
@@ -117,7 +117,7 @@ export class PayService {
   private receipts = 0;
 
   constructor(
-    private readonly engine: MemoryEngine,
+    private readonly engine: DbDriver,
     private readonly log: (line: string) => void,
   ) {}
 

@@ -11,7 +11,7 @@ import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './h
 import { errorLine, shown } from './log_text';
 import { PayService } from './pay';
 import { seedAccountLines, seedEformDocuments, seedFiles, seedWrites, SEED_ACCOUNTS } from './seed';
-import { SmsService } from './sms';
+import { SmsService, type SmsLimits } from './sms';
 import { SqliteFile } from './sqlite';
 import { DEFAULT_UPLOAD_LIMIT, StorageService, type BlobWrite } from './storage';
 import { DocumentStore } from './store';
@@ -32,6 +32,7 @@ export interface ServerOptions {
   projectId?: string;
   region?: string;
   smsApiKey?: string;
+  smsLimits?: Partial<SmsLimits>;
   uploadLimit?: number;
   /** How stored files are written (tests stand in a disk that fills up). */
   writeBlob?: BlobWrite;
@@ -98,6 +99,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     apiKey: opts.smsApiKey ?? DEFAULT_SMS_API_KEY,
     now,
     log,
+    limits: opts.smsLimits,
     accountExists: async (username, phone) => {
       const found = await store.engine.runQuery({
         collection: 'users',

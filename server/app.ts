@@ -114,7 +114,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     },
   });
 
-  const pay = new PayService(store.driver, log);
+  const pay = new PayService(store.driver, log, now);
   const seed = async () => {
     await store.engine.commit(await seedWrites(now()));
     for (const f of seedFiles()) storage.put(f.path, f.body, f.contentType);
@@ -217,7 +217,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       return sendJson(res, 404, { success: false, message: 'no such function' });
     }
     if (pathname.startsWith('/storage/')) return storage.handle(pathname, url, req, res);
-    if (pathname.startsWith('/pay/')) return pay.handle(pathname, req, res);
+    if (pathname.startsWith('/pay/')) return pay.handle(pathname, req, res, url);
     if (pathname.startsWith(callablePrefix) && !pathname.slice(callablePrefix.length).includes('/')) {
       return callable(decodeURIComponent(pathname.slice(callablePrefix.length)), req, res);
     }

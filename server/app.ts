@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ClientCaps, type ClientLimits } from './client_caps';
 import { EformService } from './eform';
 import { AccessTokens, Devices, FcmEndpoint, type PushRecord } from './fcm';
 import { hostChecker, parseAllowedHosts } from './host_check';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   writeBlob?: BlobWrite;
   /** Per-connection limits of the WebSocket (tests make them small). */
   wsLimits?: Partial<HubLimits>;
+  /** WebSocket connections per client. */
+  clientLimits?: Partial<ClientLimits>;
   /** Host names accepted besides loopback names and this machine's addresses (LOCAL_ALLOWED_HOSTS by default). */
   allowedHosts?: string[];
   now?: () => number;
@@ -239,11 +242,14 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       sendJson(res, 500, { error: { code: 500, status: 'INTERNAL', message: 'internal error' } });
     });
   });
+  // Connections are counted in real time, whatever clock the store runs on.
+  const clientCaps = new ClientCaps(opts.clientLimits);
   server.on('upgrade', (req, socket, head) => {
     if (!fromAllowedHost(req) || crossSite(req)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    if (!clientCaps.admit(req, socket)) return;
     if (!hub.handleUpgrade(req, socket, head)) socket.destroy();
   });
   server.on('clientError', (_e, socket) => socket.destroy());

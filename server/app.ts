@@ -16,7 +16,7 @@ import { SqliteFile } from './sqlite';
 import { DEFAULT_UPLOAD_LIMIT, StorageService } from './storage';
 import { DocumentStore } from './store';
 import { handleTestControl } from './test_control';
-import { WsHub, type HubLimits } from './ws_hub';
+import { WsHub, type HubLimits, type HubLiveness } from './ws_hub';
 
 export const DEFAULT_PROJECT_ID = 'local-project';
 export const DEFAULT_REGION = 'asia-northeast3';
@@ -35,6 +35,8 @@ export interface ServerOptions {
   uploadLimit?: number;
   /** Per-connection limits of the WebSocket (tests make them small). */
   wsLimits?: Partial<HubLimits>;
+  /** Ping and drop timing, and how long commit ids are remembered. */
+  wsLiveness?: Partial<HubLiveness>;
   /** Host names accepted besides loopback names and this machine's addresses (LOCAL_ALLOWED_HOSTS by default). */
   allowedHosts?: string[];
   now?: () => number;
@@ -76,7 +78,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   const store = new DocumentStore(file, now, onFatal);
   const devices = new Devices(file, now);
   const accessTokens = new AccessTokens(now);
-  const hub = new WsHub(store, devices, opts.wsLimits);
+  const hub = new WsHub(store, devices, opts.wsLimits, opts.wsLiveness);
   const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT);
   const pushes: PushRecord[] = [];
   const eform = new EformService({ db: file.db, store, now, log });

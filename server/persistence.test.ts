@@ -65,7 +65,7 @@ describe('persistence', () => {
     const data = tempDir();
     cleanups.push(data.remove);
     const first = await start(data.dir);
-    const { db } = connect(first);
+    const { b, db } = connect(first);
     const acked: number[] = [];
     let stop = false;
     const writer = (async () => {
@@ -84,6 +84,8 @@ describe('persistence', () => {
     await new Promise((r) => setTimeout(r, 300));
     await first.kill('SIGKILL');
     stop = true;
+    // A write in flight waits for the server to come back; closing the client ends the wait.
+    b.close();
     await writer;
     expect(acked.length).toBeGreaterThan(5);
 
@@ -104,7 +106,8 @@ describe('persistence', () => {
     const acked = new Set<string>();
     for (let round = 0; round < 10; round++) {
       const s = await start(data.dir);
-      const clients = Array.from({ length: 5 }, () => connect(s).db);
+      const conns = Array.from({ length: 5 }, () => connect(s));
+      const clients = conns.map((c) => c.db);
       if (round > 0) {
         // Every write acknowledged before the last kill is there.
         const stored = new Set((await getDocs(collection(clients[0], 'Group'))).docs.map((d) => d.id));
@@ -129,6 +132,7 @@ describe('persistence', () => {
       await new Promise((r) => setTimeout(r, 150 + Math.random() * 250));
       await s.kill('SIGKILL');
       stop = true;
+      for (const c of conns) c.b.close();
       await Promise.all(writers);
     }
     expect(acked.size).toBeGreaterThan(100);

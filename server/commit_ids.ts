@@ -27,6 +27,16 @@ export class CommitIds {
     this.opts = { ...DEFAULT_COMMIT_IDS, ...opts };
   }
 
+  /** Ids of commits stored before (by an earlier run of the server): a repeat is answered as stored. */
+  remember(stored: { id: string; at: number }[]): void {
+    for (const { id, at } of stored) this.seen.set(id, { at, outcome: Promise.resolve(null) });
+  }
+
+  /** Ids younger than this are still remembered. */
+  oldestKept(): number {
+    return this.now() - this.opts.keepMs;
+  }
+
   /** The outcome of the commit first sent under `id`; `run` starts it when the id is new. */
   once(id: string, run: () => CommitOutcome): CommitOutcome {
     const t = this.now();

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { collection, createDb, doc, getDoc, getDocs, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch } from '../src/backend/index';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 import { SqliteFile } from './sqlite';
 import { DocumentStore } from './store';
 import { client, spawnServer, tempDir, type ServerProcess } from './test_helpers';
@@ -139,6 +140,34 @@ describe('persistence', () => {
     const last = await start(data.dir);
     const stored = new Set((await getDocs(collection(connect(last).db, 'Group'))).docs.map((d) => d.id));
     expect([...acked].filter((id) => !stored.has(id))).toEqual([]);
+  });
+
+  it('answers a commit sent again after a restart as stored, without applying it twice', async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const ask = async (s: ServerProcess, msg: object) => {
+      const ws = new WebSocket(s.url.replace('http', 'ws') + '/__ws');
+      await new Promise((r) => ws.once('open', r));
+      const answer = new Promise<any>((r) => ws.once('message', (raw) => r(JSON.parse(String(raw)))));
+      ws.send(JSON.stringify({ ...msg, id: 1 }));
+      const got = await answer;
+      ws.close();
+      return got;
+    };
+    // Create-only: applied a second time it would be refused as "aborted".
+    const create = {
+      op: 'commit',
+      commitId: 'client-1-7',
+      writes: [{ kind: 'set', path: 'Counter/once', data: { n: 1 } }],
+      preconditions: [{ path: 'Counter/once', version: 0 }],
+    };
+    const first = await start(data.dir);
+    expect(await ask(first, create)).toEqual({ id: 1, ok: true });
+    await first.kill('SIGKILL');
+    const second = await start(data.dir);
+    expect(await ask(second, create)).toEqual({ id: 1, ok: true });
+    // Another id is a commit of its own.
+    expect((await ask(second, { ...create, commitId: 'client-1-8' })).error.code).toBe('aborted');
   });
 
   it('keeps no replaced value in the store files once they are checkpointed', async () => {

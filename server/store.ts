@@ -17,6 +17,7 @@ type Row = { path: string; data: string | null; version: number };
 interface Queued {
   writes: Write[];
   preconditions: Precondition[];
+  commitId?: string;
   resolve: () => void;
   reject: (e: unknown) => void;
 }
@@ -27,6 +28,9 @@ export class DocumentStore {
   private scheduled = false;
   /** The rows of the group being applied; null outside a group. */
   private groupRows: Row[] | null = null;
+  /** The commit being applied in a group, and the ids of those of the group that changed documents. */
+  private applying: Queued | null = null;
+  private groupIds: { id: string; at: number }[] = [];
 
   constructor(
     private readonly file: SqliteFile,
@@ -52,6 +56,8 @@ export class DocumentStore {
       }));
       if (this.groupRows) {
         this.groupRows.push(...rows);
+        // The real clock: ids are forgotten by age, whatever time the documents are given.
+        if (this.applying?.commitId) this.groupIds.push({ id: this.applying.commitId, at: Date.now() });
         return;
       }
       this.persist(rows);
@@ -62,9 +68,9 @@ export class DocumentStore {
    * Commits with the commits that arrive in the same turn of the event loop;
    * settles once the group is on disk.
    */
-  commitGrouped(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
+  commitGrouped(writes: Write[], preconditions: Precondition[] = [], commitId?: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, preconditions, resolve, reject });
+      this.queue.push({ writes, preconditions, commitId, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // After the poll phase: every message already read joins this group.
@@ -88,12 +94,22 @@ export class DocumentStore {
     const items = this.queue;
     this.queue = [];
     this.groupRows = [];
+    this.groupIds = [];
     // Each commit applies (or fails) on its own, in arrival order, synchronously:
     // nothing else runs between the first apply and the fsync.
-    const outcomes = items.map((it) => this.engine.commit(it.writes, it.preconditions));
+    const outcomes = items.map((it) => {
+      this.applying = it;
+      try {
+        return this.engine.commit(it.writes, it.preconditions);
+      } finally {
+        this.applying = null;
+      }
+    });
     const rows = this.groupRows;
+    const ids = this.groupIds;
     this.groupRows = null;
-    if (rows.length > 0 && !this.persist(rows)) {
+    this.groupIds = [];
+    if (rows.length > 0 && !this.persist(rows, ids)) {
       const e = new Error('the write could not be stored');
       for (const it of items) it.reject(e);
       return;
@@ -101,9 +117,18 @@ export class DocumentStore {
     items.forEach((it, i) => outcomes[i].then(it.resolve, it.reject));
   }
 
-  private persist(rows: Row[]): boolean {
+  /** Ids of the commits stored since `at` (a restarted server still knows them). */
+  storedCommitIds(at: number): { id: string; at: number }[] {
+    return this.file.commitIdsSince(at);
+  }
+
+  forgetCommitIdsBefore(at: number): void {
+    this.file.forgetCommitIdsBefore(at);
+  }
+
+  private persist(rows: Row[], ids: { id: string; at: number }[] = []): boolean {
     try {
-      this.file.saveDocs(rows);
+      this.file.saveDocs(rows, ids);
       return true;
     } catch (e) {
       this.onFatal(e);

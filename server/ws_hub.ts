@@ -58,6 +58,9 @@ export const DEFAULT_LIVENESS: HubLiveness = { pingIntervalMs: 5000, dropAfterMs
 /** Live results from this size on are sent from one buffer shared by their listeners. */
 const SHARED_BODY_FROM = 64 * 1024;
 
+/** How often the stored ids of old commits are forgotten. */
+const PRUNE_COMMIT_IDS_MS = 10 * 60 * 1000;
+
 /** Largest part of a result sent as one message. */
 const PART_BYTES = 1024 * 1024;
 
@@ -151,6 +154,7 @@ export class WsHub {
   private readonly liveness: HubLiveness;
   private readonly commitIds: CommitIds;
   private readonly pinger: ReturnType<typeof setInterval>;
+  private prunedAt = Date.now();
 
   constructor(
     private readonly store: DocumentStore,
@@ -161,6 +165,7 @@ export class WsHub {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
     this.liveness = { ...DEFAULT_LIVENESS, ...liveness };
     this.commitIds = new CommitIds(this.liveness.commitIds);
+    this.commitIds.remember(store.storedCommitIds(this.commitIds.oldestKept()));
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE });
     this.wss.on('connection', (ws) => this.accept(ws));
     this.pinger = setInterval(() => this.checkLinks(), this.liveness.pingIntervalMs);
@@ -217,6 +222,10 @@ export class WsHub {
   /** Pings every connection; drops one that has been silent too long (a dead link, a sleeping proxy). */
   private checkLinks(): void {
     const now = Date.now();
+    if (now - this.prunedAt >= PRUNE_COMMIT_IDS_MS) {
+      this.prunedAt = now;
+      this.store.forgetCommitIdsBefore(this.commitIds.oldestKept());
+    }
     for (const c of this.clients) {
       if (now - c.heard >= this.liveness.dropAfterMs) {
         c.ws.terminate();
@@ -444,7 +453,7 @@ export class WsHub {
     const run = (): CommitOutcome => {
       let p: Promise<void>;
       try {
-        p = this.commit(m);
+        p = this.commit(m, cid);
       } catch (e) {
         return Promise.resolve(wireError(e));
       }
@@ -456,12 +465,12 @@ export class WsHub {
     return cid === undefined ? run() : this.commitIds.once(cid, run);
   }
 
-  private commit(m: Record<string, unknown>): Promise<void> {
+  private commit(m: Record<string, unknown>, commitId?: string): Promise<void> {
     if (!Array.isArray(m.writes)) throw bad('writes must be a list');
     if (m.preconditions !== undefined && !Array.isArray(m.preconditions)) throw bad('preconditions must be a list');
     const writes = m.writes.map(decodeWrite);
     const pre = ((m.preconditions as unknown[] | undefined) ?? []).map(decodePrecondition);
-    return this.store.commitGrouped(writes, pre);
+    return this.store.commitGrouped(writes, pre, commitId);
   }
 
   private listenerRoom(c: Client, id: number): void {

@@ -1,7 +1,7 @@
-// Build step: links in index.html's head that start fetching, before any script runs, the code
-// start-up runs during its wait (the root's chunks and the chosen backend adapter); and a list of
-// what only the first screen needs (the root's styles, the font files the user-type selection
-// draws with), which start-up fetches once the launch screen has painted.
+// Build step: links in index.html's head that start fetching, before any script runs, the chosen
+// backend adapter, which start-up sets up at once; and a list of what the first screen needs (the
+// root's chunks and styles, the font files the user-type selection draws with), which start-up
+// fetches once the launch screen has painted and runs during its wait.
 
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -60,19 +60,24 @@ type Bundle = Record<string, ChunkLike | AssetLike>;
 /** A file start-up preloads after the launch screen has painted. */
 export interface LaterAsset {
   href: string;
-  as: 'style' | 'font';
+  /** 'module': a module preload. */
+  as: 'module' | 'style' | 'font';
   type?: string;
 }
 
 /** The id of the script element (JSON, never run) that lists them; start-up reads it by this id. */
 export const LATER_ASSETS_ID = 'first-screen-assets';
 
-/** The tags for a built bundle: module preloads in the head, and the list of styles and fonts for later. */
+/**
+ * The tags for a built bundle: module preloads in the head for `modules`, and the list for later of
+ * `laterModules` (their chunks that the head does not fetch), their styles and the fonts.
+ */
 export function preloadTags(
   bundle: Bundle,
   base: string,
   modules: string[],
   fonts: ReadonlySet<string>,
+  laterModules: string[] = [],
 ): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -84,22 +89,26 @@ export function preloadTags(
     for (const i of c.imports) walk(byFile.get(i), into);
   };
   for (const c of chunks) if (c.isEntry) walk(c, loaded);
-  const wanted = new Set<string>();
-  for (const m of modules) {
-    walk(
-      chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)),
-      wanted,
-    );
-  }
+  const chunksOf = (list: string[]) => {
+    const into = new Set<string>();
+    for (const m of list) walk(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)), into);
+    return into;
+  };
+  const now = chunksOf(modules);
   const tags: HtmlTagDescriptor[] = [];
   const css = new Set<string>();
-  for (const f of wanted) {
-    const c = byFile.get(f)!;
-    for (const s of c.viteMetadata?.importedCss ?? []) css.add(s);
+  for (const f of now) {
+    for (const s of byFile.get(f)!.viteMetadata?.importedCss ?? []) css.add(s);
     if (loaded.has(f)) continue;
     tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
   }
-  const later: LaterAsset[] = [...css].map((s) => ({ href: base + s, as: 'style' }));
+  const later: LaterAsset[] = [];
+  for (const f of chunksOf(laterModules)) {
+    for (const s of byFile.get(f)!.viteMetadata?.importedCss ?? []) css.add(s);
+    if (loaded.has(f) || now.has(f)) continue;
+    later.push({ href: base + f, as: 'module' });
+  }
+  for (const s of css) later.push({ href: base + s, as: 'style' });
   for (const o of Object.values(bundle)) {
     if (o.type !== 'asset') continue;
     const names = [...(o.originalFileNames ?? []), ...(o.names ?? [])];
@@ -136,8 +145,8 @@ export function firstScreenPreload(root = process.cwd()): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const modules = ['src/root.ts', `src/backend/${backend}/index.ts`];
-        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, modules, fonts);
+        // The backend adapter at once (start-up sets it up beside the wait); the root after the launch paint.
+        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, [`src/backend/${backend}/index.ts`], fonts, ['src/root.ts']);
       },
     },
   };

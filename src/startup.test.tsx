@@ -141,22 +141,25 @@ describe('start-up', () => {
 });
 
 describe('the first screen\'s assets', () => {
-  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"], link[rel="modulepreload"]').forEach((l) => l.remove()));
 
-  it('preloads what the build lists, in CORS mode as the fonts are fetched', () => {
+  it('preloads what the build lists, in CORS mode as modules and fonts are fetched', () => {
     const list = document.body.appendChild(document.createElement('script'));
     list.type = 'application/json';
     list.id = 'first-screen-assets';
     list.textContent = JSON.stringify([
+      { href: '/assets/root.js', as: 'module' },
       { href: '/assets/root.css', as: 'style' },
       { href: '/assets/P.woff2', as: 'font', type: 'font/woff2' },
     ]);
     fetchFirstScreenAssets();
     list.remove();
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
-    expect(links.map((l) => [l.as, l.getAttribute('href'), l.type, l.crossOrigin])).toEqual([
-      ['style', '/assets/root.css', '', 'anonymous'],
-      ['font', '/assets/P.woff2', 'font/woff2', 'anonymous'],
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]')];
+    const attrs = ['rel', 'as', 'href', 'type', 'crossorigin'];
+    expect(links.map((l) => attrs.map((a) => l.getAttribute(a)))).toEqual([
+      ['modulepreload', null, '/assets/root.js', null, 'anonymous'],
+      ['preload', 'style', '/assets/root.css', null, 'anonymous'],
+      ['preload', 'font', '/assets/P.woff2', 'font/woff2', 'anonymous'],
     ]);
   });
 });

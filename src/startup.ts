@@ -38,11 +38,11 @@ export function launchPainted(launch: Element | null): Promise<void> {
   return loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
-/** Preloads what the build lists for the first screen (its styles and the font files it draws with). */
+/** Preloads what the build lists for the first screen (the root's code and styles, the font files it draws with). */
 export function fetchFirstScreenAssets(doc: Document = document): void {
   const listed = doc.getElementById('first-screen-assets')?.textContent;
   if (!listed) return;
-  let assets: Array<{ href: string; as: string; type?: string }>;
+  let assets: Array<{ href: string; as: 'module' | 'style' | 'font'; type?: string }>;
   try {
     assets = JSON.parse(listed) as typeof assets;
   } catch {
@@ -50,8 +50,12 @@ export function fetchFirstScreenAssets(doc: Document = document): void {
   }
   for (const a of assets) {
     const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = a.as;
+    if (a.as === 'module') {
+      link.rel = 'modulepreload';
+    } else {
+      link.rel = 'preload';
+      link.setAttribute('as', a.as);
+    }
     if (a.type) link.type = a.type;
     link.crossOrigin = 'anonymous';
     link.href = a.href;

@@ -1,7 +1,7 @@
-// Build step: links in index.html's head that start fetching, before any script runs, the chosen
-// backend adapter, which start-up sets up at once; and a list of what the first screen needs (the
-// root's chunks and styles, the font files the user-type selection draws with), which start-up
-// fetches once the launch screen has painted and runs during its wait.
+// Build step: a list in index.html of what start-up and the first screen need besides the entry
+// (the chosen backend adapter, the root's chunks and styles, the font files the user-type selection
+// draws with), which start-up fetches once the launch screen has painted and runs during its wait.
+// (`preloadTags` can also put module preloads in the head.)
 
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -145,8 +145,8 @@ export function firstScreenPreload(root = process.cwd()): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        // The backend adapter at once (start-up sets it up beside the wait); the root after the launch paint.
-        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, [`src/backend/${backend}/index.ts`], fonts, ['src/root.ts']);
+        // Nothing competes with the launch screen: all of it comes once that has painted.
+        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, [], fonts, [`src/backend/${backend}/index.ts`, 'src/root.ts']);
       },
     },
   };

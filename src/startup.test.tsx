@@ -111,12 +111,12 @@ describe('start-up', () => {
     let paint!: () => void;
     const launchPainted = new Promise<void>((resolve) => (paint = resolve));
     const started = startApp({ loadRoot, container, launchScreen: launch, launchPainted, backend: 'memory' });
-    await untilBackendThenHangThePrompt();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(500);
     });
     expect(loadRoot).not.toHaveBeenCalled();
     paint();
+    await untilBackendThenHangThePrompt();
     await until(() => container.textContent!.includes('로그인 유형'));
     // Finished acts let the root's first screen commit; the last one ends the wait.
     await act(async () => {

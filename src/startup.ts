@@ -76,8 +76,9 @@ export async function startApp({
   backend = settings.backend,
 }: StartupOptions): Promise<void> {
   const waited = wait(1000);
-  const backendReady = loadEnvAsset().then(() => initBackend(backend));
-  // The root's code, styles and fonts come once the launch screen is up, so they never delay it.
+  // Whatever costs the page's thread (the backend's code, the root's code, styles and fonts) comes
+  // once the launch screen is up, so that none of it delays that; all of it runs inside the wait.
+  const backendReady = Promise.all([loadEnvAsset(), painted]).then(() => initBackend(backend));
   const root = painted.then(() => {
     fetchFirstScreenAssets();
     return loadRoot();

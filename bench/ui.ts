@@ -252,7 +252,8 @@ function recordStartup() {
     }
   }).observe({ entryTypes: ['element'] });
   const seen = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes('로그인 유형')) return;
+    // Shown once it is in the page and the launch screen over it has gone.
+    if (!document.body?.textContent?.includes('로그인 유형') || document.getElementById('launch')) return;
     seen.disconnect();
     requestAnimationFrame(() => {
       marks.userType = performance.now();

@@ -154,7 +154,9 @@ function whenShown(page: Page, selector: string, text: string, clock: 'perf' | '
   return page.evaluate(
     ({ selector, text, clock }) =>
       new Promise<number>((resolve) => {
-        const found = () => [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(text));
+        // In the page and not under the launch screen.
+        const found = () =>
+          !document.getElementById('launch') && [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(text));
         const done = () => requestAnimationFrame(() => resolve(clock === 'perf' ? performance.now() : Date.now()));
         if (found()) return done();
         const mo = new MutationObserver(() => {

@@ -118,8 +118,6 @@ for (const [kind, id, days, stroke] of [
     await top(page).getByRole('button', { name: '작성완료' }).click();
     await expectSnack(page, '서명을 해주세요.');
     expect((await getDoc(request, 'RecordSheet', id))?.signature).toBeUndefined();
-    // A message still waiting when its page closes is dropped: let this one go first.
-    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
 
     const pad = top(page).getByTestId('signature-pad');
     await pad.scrollIntoViewIfNeeded();

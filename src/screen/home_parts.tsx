@@ -15,7 +15,7 @@ import { useLiveQuery } from '../data/live';
 import { activeProposalsFor, proposalOf } from '../data/proposals';
 import type { Agency } from '../data/users';
 import { paymentGate } from '../platform/payment';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { MenuItem } from '../widget/menu_item';
 import { ManagerChangeScreen } from './managerchange';
 import { ManagerSendScreen } from './managersend';

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { navigatorKey, useBackBlocker } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
 import { lazyScreen } from '../utils/lazy_screen';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 
 // Each login lives in its role's chunk.
 const LoginScreen = lazyScreen(() => import('./login').then((m) => m.LoginScreen));

@@ -14,7 +14,7 @@ import { reviewsOfManager } from '../data/reviews';
 import { isDisplayableUrl, ImageViewer } from '../platform/image_viewer';
 import { PdfViewer } from '../platform/pdf_viewer';
 import { EntryAppBar } from '../shared/entry_app_bar';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { LongButton } from '../widget/long_button';
 import { ChatScreen } from './chat';
 import { errText } from '../utils/err_text';

@@ -6,8 +6,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
 import { DialogSurface, showDialog } from '../app/overlays';
+import { settings } from '../app/settings';
 import { BRAND_PURPLE } from '../app/theme';
-import { buildPaymentRequest, openCheckout, paymentGate } from '../platform/payment';
+import { buildPaymentRequest, openCheckout, paymentGate, type CheckoutHost } from '../platform/payment';
 import { SchedulerScreen } from './scheduler';
 
 export const CHAT_PRICE = 100;
@@ -22,13 +23,18 @@ function errText(e: unknown): string {
   }
 }
 
+const CHECKOUT_HOST: CheckoutHost = {
+  checkout: settings.paymentCheckout,
+  show: (page) => navigatorKey.push(page, { name: 'checkout' }),
+};
+
 /**
  * Runs the checkout of `documentId` in the payment slot the caller holds, and gives it back when
  * the checkout ends. Done closes the checkout and calls `afterDone`.
  */
 export async function runHeldPayment(documentId: string, price: number, afterDone: () => void): Promise<void> {
   try {
-    await openCheckout(buildPaymentRequest(price, documentId), {
+    await openCheckout(buildPaymentRequest(settings.paymentAppId, price, documentId), {
       onCancel: () => {},
       onClose: () => navigatorKey.pop(),
       onConfirm: () => true,
@@ -38,7 +44,7 @@ export async function runHeldPayment(documentId: string, price: number, afterDon
         afterDone();
       },
       onError: (data) => console.log('결제 에러: ' + errText(data)),
-    });
+    }, CHECKOUT_HOST);
   } catch (e) {
     console.log('결제 요청 실패: ' + errText(e));
   } finally {

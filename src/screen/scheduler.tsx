@@ -16,7 +16,7 @@ import {
   type RecordEntry,
 } from '../data/flows/mother_schedule';
 import { LoggerService } from '../utils/logger_service';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { CalendarWidget, dayKey, isSameDay } from '../widget/calendar_manager';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { EntryAppBar } from '../shared/entry_app_bar';

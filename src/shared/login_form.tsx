@@ -6,7 +6,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { FCMManager } from '../widget/fcm_manager';
 import { CustomTextField } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';

@@ -8,7 +8,7 @@ import { readSessionKey } from '../data/session';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { showDeleteConfirmDialog, showLogoutConfirmDialog, type DeletionParams } from '../utils/session_flows';
 import { LoginUserSelect } from '../screen/login_user_select';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { MenuItem } from '../widget/menu_item';
 import type { RoleRecord } from './roles';
 import { ScreenFrame } from './screen_frame';

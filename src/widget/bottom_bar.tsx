@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { asset } from './assets';
+import { asset } from '../utils/assets';
 
 export const INACTIVE_TAB_GREY = '#999999';
 

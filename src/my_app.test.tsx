@@ -8,7 +8,7 @@ import { useMemoryBackend, type MemoryHandle } from './backend/testing';
 import { navigatorKey } from './app/navigator';
 import { resetSnackBars, showDialog } from './app/overlays';
 import { preferences } from './platform/preferences';
-import { LoggerService } from './utils/logger_service';
+import { LoggerService } from './data/base/logger_service';
 import { FCMManager } from './widget/fcm_manager';
 import { MyApp, chooseRoot, isVersionBlocked } from './my_app';
 

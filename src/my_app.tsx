@@ -11,7 +11,7 @@ import { SessionKeys } from './data/session';
 import { getAppVersion } from './platform/app_version';
 import { preferences } from './platform/preferences';
 import { canLaunchUrl, launchUrl } from './platform/url_launcher';
-import { LoggerService } from './utils/logger_service';
+import { LoggerService } from './data/base/logger_service';
 import { lazyScreen } from './utils/lazy_screen';
 import { FCMManager } from './widget/fcm_manager';
 import { LoginUserSelect } from './screen/login_user_select';

@@ -18,7 +18,7 @@ import { readSessionKey } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
-import { mask } from '../utils/mask';
+import { mask } from '../data/base/mask';
 import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';

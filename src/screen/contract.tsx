@@ -19,7 +19,7 @@ import { EformFrame } from '../platform/webview/eform_frame';
 import { writePageUrl } from '../platform/webview/eform_address';
 import { parseEformMessage } from '../platform/webview/eform_message';
 import { ScreenFrame } from '../shared/screen_frame';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { LongButton } from '../widget/long_button';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { navigatorKey, useMounted } from '../app/navigator';
-import { mask } from '../utils/mask';
+import { mask } from '../data/base/mask';
 import { motherDeletion } from '../utils/session_flows';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
 import { MenuItem } from '../widget/menu_item';

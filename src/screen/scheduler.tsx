@@ -15,7 +15,7 @@ import {
   type RecordEntries,
   type RecordEntry,
 } from '../data/flows/mother_schedule';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { asset } from '../utils/assets';
 import { CalendarWidget, dayKey, isSameDay } from '../widget/calendar_manager';
 import { showYearDatePicker } from '../widget/year_date_picker';

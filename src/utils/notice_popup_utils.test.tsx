@@ -4,7 +4,7 @@ import { renderScreen } from '../test/render_screen';
 import { PlaceholderScreen } from '../app/placeholder';
 import { navigatorKey } from '../app/navigator';
 import { preferences } from '../platform/preferences';
-import { LoggerService } from './logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { NoticePopupUtils } from './notice_popup_utils';
 import { StoreUtils } from './store_utils';
 

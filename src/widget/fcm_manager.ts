@@ -13,7 +13,7 @@ import {
   getLocalNotifications,
   type LocalNotificationsClient,
 } from '../platform/local_notifications';
-import { mask, scrub } from '../utils/mask';
+import { mask, scrub } from '../data/base/mask';
 
 export type HttpResponseLike = { status: number; text(): Promise<string> };
 export type HttpLike = (

@@ -4,7 +4,7 @@
 
 import { format } from 'date-fns';
 import { getDocs, type QueryDocumentSnapshot } from '../../backend';
-import { LoggerService } from '../../utils/logger_service';
+import { LoggerService } from '../base/logger_service';
 import { dayKey } from '../../widget/calendar_manager';
 import { readCompany } from '../companies';
 import { contractOf, paidContractsOf, type Contract } from '../contracts';

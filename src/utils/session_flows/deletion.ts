@@ -7,7 +7,7 @@ import { showSnackBar } from '../../app/overlays';
 import { col, type CollectionKey } from '../../data/db';
 import { clearSession, readSessionKey } from '../../data/session';
 import { updateUser } from '../../data/users';
-import { LoggerService } from '../logger_service';
+import { LoggerService } from '../../data/base/logger_service';
 import { errorText } from './error_text';
 
 /** Documents the deletion marks: those of `collection` matching every filter (the id fills `idField`). */

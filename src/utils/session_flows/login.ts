@@ -8,8 +8,8 @@ import { recordOf } from '../../data/fields';
 import type { UserRole } from '../../data/roles';
 import { writeSignedInSession, type SessionKey } from '../../data/session';
 import { readUserData, updateUser } from '../../data/users';
-import { hashPassword, verifyPassword } from '../password';
-import { LoggerService } from '../logger_service';
+import { hashPassword, verifyPassword } from '../../data/base/password';
+import { LoggerService } from '../../data/base/logger_service';
 import { isUsableDocId } from './doc_id';
 import { errorText } from './error_text';
 

@@ -5,7 +5,7 @@ import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
 import { clearSession, readSessionKey, writeSessionKeys } from '../../data/session';
 import { updateUser } from '../../data/users';
-import { LoggerService } from '../logger_service';
+import { LoggerService } from '../../data/base/logger_service';
 import { errorText } from './error_text';
 
 export interface LogoutUi {

@@ -7,8 +7,8 @@ import { AppHost } from '../../app/app_host';
 import { navigatorKey } from '../../app/navigator';
 import { resetSnackBars } from '../../app/overlays';
 import { preferences } from '../../platform/preferences';
-import { hashPassword, isPasswordHash, verifyPassword } from '../password';
-import { LoggerService } from '../logger_service';
+import { hashPassword, isPasswordHash, verifyPassword } from '../../data/base/password';
+import { LoggerService } from '../../data/base/logger_service';
 import { LoginUserSelect } from '../../screen/login_user_select';
 import {
   agencyDeletion,

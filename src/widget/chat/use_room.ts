@@ -11,7 +11,7 @@ import { useLiveQuery } from '../../data/live';
 import { storedOf, type StoredDoc } from '../../data/snap';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { errText } from '../../utils/err_text';
-import { mask } from '../../utils/mask';
+import { mask } from '../../data/base/mask';
 import { FCMManager } from '../fcm_manager';
 import { chatRows, type ChatRow } from './grouping';
 import type { ChatRole } from './role';

@@ -10,7 +10,7 @@ import { clearSnack, snack } from '../test/agency_test_kit';
 import { ManagerFormScreen } from './manager_form';
 
 // Hashing at the full count would take seconds per case.
-vi.mock('../utils/password', async (importOriginal) => {
+vi.mock('../data/base/password', async (importOriginal) => {
   const mod = await importOriginal<typeof import('../data/base/password')>();
   return { ...mod, hashPassword: (plain: string) => mod.hashPassword(plain, 1000) };
 });

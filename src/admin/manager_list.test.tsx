@@ -6,7 +6,7 @@ import { LoggerService } from '../data/base/logger_service';
 import { clearSnack, snack } from '../test/agency_test_kit';
 import { ManagerListPage } from './manager_list';
 
-vi.mock('../utils/password', async (importOriginal) => {
+vi.mock('../data/base/password', async (importOriginal) => {
   const mod = await importOriginal<typeof import('../data/base/password')>();
   return { ...mod, hashPassword: (plain: string) => mod.hashPassword(plain, 1000) };
 });

@@ -24,7 +24,7 @@ vi.mock('../app/settings', async (importOriginal) => {
 
 // Runs while the password is hashed: after the duplicate checks, before the account is created.
 const duringHash = vi.hoisted(() => ({ run: null as null | (() => void) }));
-vi.mock('../utils/password', async (importOriginal) => {
+vi.mock('../data/base/password', async (importOriginal) => {
   const mod = await importOriginal<typeof import('../data/base/password')>();
   return {
     ...mod,

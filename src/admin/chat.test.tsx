@@ -4,7 +4,8 @@ import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { fixtures, FIXTURE_IDS, sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
-import { FCMManager } from '../widget/fcm_manager';
+import { FCMSender } from '../data/push';
+import { FCMManager } from '../platform/push';
 import { ChatScreen } from './chat';
 import { ChatListScreen } from './chat_list';
 
@@ -64,7 +65,7 @@ const BASE: FixtureDoc[] = [fixtures.mother, fixtures.agency, fixtures.company, 
 let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  push = vi.spyOn(FCMManager, 'sendChatMessage').mockResolvedValue();
+  push = vi.spyOn(FCMSender, 'sendChatMessage').mockResolvedValue();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -77,8 +77,6 @@ export type ManagerRouteParams = {
   'manager/menu': undefined;
   'manager/myPage': undefined;
   'manager/login': undefined;
-  'manager/findId': undefined;
-  'manager/findPw': undefined;
   'manager/editProfile': undefined;
   'manager/scheduler': { selectedDate?: Date } | undefined;
   'manager/recordSheet': { date: Date; recordSheetId?: string };

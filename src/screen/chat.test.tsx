@@ -7,7 +7,7 @@ import { paymentGate, setCheckoutAdapterForTests } from '../platform/payment';
 import { recordingCheckout } from '../platform/payment/recording';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
-import { FCMManager } from '../widget/fcm_manager';
+import { FCMSender } from '../data/push';
 import { _formatTime } from '../widget/chat/grouping';
 import { ChatScreen } from './chat';
 import { ChatListScreen } from './chat_list';
@@ -47,7 +47,7 @@ beforeEach(() => {
   paymentGate.resetForTests();
   checkout = recordingCheckout();
   setCheckoutAdapterForTests(checkout.adapter);
-  push = vi.spyOn(FCMManager, 'sendChatMessage').mockResolvedValue();
+  push = vi.spyOn(FCMSender, 'sendChatMessage').mockResolvedValue();
 });
 afterEach(() => {
   setCheckoutAdapterForTests(null);

@@ -7,7 +7,6 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { DialogSurface, showBottomSheet, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { BackAppBar } from '../admin/back_app_bar';
-import { SchedulerScreen } from '../admin/scheduler_admin';
 import {
   dateContract,
   loadContractOpening,
@@ -61,7 +60,7 @@ function CompleteDialog() {
           sx={{ color: BRAND_PURPLE }}
           onClick={() => {
             navigatorKey.popTimes(2);
-            void navigatorKey.pushReplacement(<SchedulerScreen />);
+            void navigatorKey.pushReplacement('admin/scheduler');
           }}
         >
           스케줄 보러가기

@@ -7,6 +7,7 @@ import { resetSnackBars } from '../app/overlays';
 // Named without the "use" prefix here: it installs the backend, it is not a React hook.
 import { useMemoryBackend as installMemoryBackend, type MemoryHandle } from '../backend/testing';
 import { preferences } from '../platform/preferences';
+import { preloadRoutes } from '../routes';
 import { loadFixtures, seedSession } from './fixtures';
 
 // Testing Library drains its event wrapper with a setTimeout(0) that it only advances when it sees
@@ -48,6 +49,8 @@ export function topRoute(): ReturnType<typeof within> {
  */
 export async function renderScreen(page: ReactNode, opts: RenderScreenOptions = {}): Promise<RenderScreenResult> {
   resetSnackBars();
+  // Every role's pages at hand, so that a push shows its page at once, as inside a loaded role.
+  await preloadRoutes();
   const backend = installMemoryBackend();
   loadFixtures(backend, opts.docs);
   if (opts.session) await seedSession(opts.session);

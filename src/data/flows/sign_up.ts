@@ -2,7 +2,8 @@
 
 import { getDoc, runTransaction, serverTimestamp, Timestamp, getDb } from '../../backend';
 import { hashPassword } from '../base/password';
-import { errorText, startTokenRegistration } from '../../utils/session_flows';
+import { errorText } from '../base/error_text';
+import { startTokenRegistration } from '../push';
 import { newCompanyRef } from '../companies';
 import { text } from '../fields';
 import { writeSessionKeys, writeSignedInSession } from '../session';

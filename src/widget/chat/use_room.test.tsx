@@ -4,7 +4,7 @@ import { Timestamp } from '../../backend';
 import { emitAppLifecycleForTests, lifecycleListenerCount } from '../../platform/lifecycle';
 import type { FixtureDoc } from '../../test/fixtures';
 import { renderScreen, type RenderScreenResult } from '../../test/render_screen';
-import { FCMManager } from '../fcm_manager';
+import { FCMManager } from '../../platform/push';
 import { AGENCY_ROOM, MOTHER_ROOM, type ChatRole } from './role';
 import { useChatRoom, type WatchedContract } from './use_room';
 

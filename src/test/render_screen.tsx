@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { render, within, type RenderResult } from '@testing-library/react';
+import { act, render, within, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AppHost } from '../app/app_host';
@@ -35,6 +35,15 @@ export type RenderScreenResult = RenderResult & {
   /** Queries limited to the top entry of the stack (page, dialog or sheet). */
   top: () => ReturnType<typeof within>;
 };
+
+/**
+ * Lets everything already queued run to its end: the memory backend's answers and listeners
+ * (promise chains, no timers) and the renders and effects they set off. For a check that
+ * something did not happen, after the step that would have caused it.
+ */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
 
 /** Queries limited to the top entry of the page stack; lower pages stay in the DOM. */
 export function topRoute(): ReturnType<typeof within> {

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { IncomingMessage } from 'node:http';
 import { eformConfigPlugin } from './scripts/eform_config_plugin.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
+import { pageFontPlugin } from './scripts/page_font_plugin.ts';
 import { hostChecker, parseAllowedHosts } from './server/host_check.ts';
 
 // The folder the local server keeps its store in (never served: it holds password hashes).
@@ -63,7 +64,7 @@ export default defineConfig(({ mode }) => {
       }
     : undefined;
   return {
-    plugins: [localGuard(hostAllowed), react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL), firstScreenPreload()],
+    plugins: [localGuard(hostAllowed), react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL), pageFontPlugin(), firstScreenPreload()],
     // The start script's test mode keeps a cache (and Vite's one-process lock) of its own, so
     // browser tests can run while `npm start` serves the same checkout.
     cacheDir: process.env.LOCAL_VITE_CACHE_DIR || undefined,

@@ -9,6 +9,7 @@ import { AccessTokens, Devices, FcmEndpoint, type PushRecord } from './fcm';
 import { hostChecker, parseAllowedHosts } from './host_check';
 import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './http_util';
 import { errorLine, shown } from './log_text';
+import { handlePageFont, PAGE_FONTS_PREFIX } from './page_fonts';
 import { PayService } from './pay';
 import { seedAccountLines, seedEformDocuments, seedFiles, seedWrites, SEED_ACCOUNTS } from './seed';
 import { SmsService } from './sms';
@@ -213,6 +214,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       return sendJson(res, 404, { success: false, message: 'no such function' });
     }
     if (pathname.startsWith('/storage/')) return storage.handle(pathname, url, req, res);
+    if (pathname.startsWith(PAGE_FONTS_PREFIX)) return handlePageFont(pathname, req, res);
     if (pathname.startsWith('/pay/')) return pay.handle(pathname, req, res);
     if (pathname.startsWith(callablePrefix) && !pathname.slice(callablePrefix.length).includes('/')) {
       return callable(decodeURIComponent(pathname.slice(callablePrefix.length)), req, res);

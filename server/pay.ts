@@ -14,14 +14,17 @@ const PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>결제 (샌드박스)</title>
+<link rel="stylesheet" href="fonts/Pretendard-Regular.css">
+<link rel="stylesheet" href="fonts/Pretendard-SemiBold.css">
+<link rel="stylesheet" href="fonts/Pretendard-Bold.css">
 <style>
-  body { font-family: sans-serif; margin: 0; padding: 24px 20px; color: #292526; }
+  body { font-family: Pretendard, sans-serif; margin: 0; padding: 24px 20px; color: #292526; }
   h1 { font-size: 20px; margin: 0 0 4px; }
   p.note { color: #757575; font-size: 13px; margin: 0 0 20px; }
   dl { margin: 0 0 24px; }
   dt { color: #757575; font-size: 13px; margin-top: 12px; }
   dd { margin: 2px 0 0; font-size: 16px; font-weight: 600; word-break: break-all; }
-  button { display: block; width: 100%; height: 48px; margin-top: 10px; border-radius: 8px; font-size: 16px;
+  button { display: block; width: 100%; height: 48px; margin-top: 10px; border-radius: 8px; font: inherit; font-size: 16px;
     border: 1px solid #6B1685; background: #FFFFFF; color: #6B1685; }
   button#pay { background: #6B1685; color: #FFFFFF; }
   #status { min-height: 20px; margin-top: 16px; font-size: 14px; color: #D32F2F; }
@@ -103,7 +106,7 @@ const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   // Framed only by the app on its own origin.
   'Content-Security-Policy':
-    "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'",
+    "default-src 'none'; script-src 'unsafe-inline'; style-src 'self' 'unsafe-inline'; font-src 'self'; connect-src 'self'; frame-ancestors 'self'",
 };
 
 function payError(res: ServerResponse, status: number, code: string, message: string): void {

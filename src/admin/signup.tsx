@@ -15,7 +15,6 @@ import {
   shown,
   useSignUpForm,
 } from '../shared/signup_parts';
-import { CompleteScreen } from './complete';
 import { ScreenFrame } from '../shared/screen_frame';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';
@@ -47,7 +46,7 @@ export function SignUpScreen() {
         region: districts.join(', '),
         testPhone: settings.testPhone,
       },
-      form.flowUi(() => <CompleteScreen />),
+      form.flowUi('admin/complete'),
     );
 
   const validateInputs = () =>

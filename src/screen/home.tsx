@@ -12,7 +12,7 @@ import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_ba
 import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
-import { errText } from '../utils/err_text';
+import { errorText } from '../data/base/error_text';
 import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
@@ -35,7 +35,7 @@ export function HomeScreen() {
         const list = await activeAgenciesOfRegion(region);
         if (live) setProviders(list);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
       }
     };
     const _loadUserId = async () => {
@@ -43,7 +43,7 @@ export function HomeScreen() {
         const id = (await readSession()).userId ?? '';
         if (live) setUserId(id);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
         if (live) setUserId('');
       }
     };
@@ -53,7 +53,7 @@ export function HomeScreen() {
         const has = await hasActiveSelection(id);
         if (live) setHasActiveRequest(has);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
       }
     };
     void _loadProviders();
@@ -73,7 +73,7 @@ export function HomeScreen() {
       paidContractsOf('user', userId),
       (qs) => setPaid({ key: userId, state: qs.empty ? 'none' : 'paid' }),
       (e) => {
-        console.log('계약 로딩 실패: ' + errText(e));
+        console.log('계약 로딩 실패: ' + errorText(e));
         setPaid({ key: userId, state: 'failed' });
       },
     );

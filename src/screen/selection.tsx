@@ -8,7 +8,6 @@ import { fileCareRequest } from '../data/flows/care_request';
 import { readSessionKey } from '../data/session';
 import { ERROR_RED } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
-import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
@@ -146,6 +145,6 @@ export async function submitDataToFirebase(form: SelectionFormState, isMounted: 
       desireProvider: form.controllers.desireProvider.text,
       fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
     },
-    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
+    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push('user/home') },
   );
 }

@@ -11,7 +11,7 @@ import { Timestamp, serverTimestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import type { SessionForRequest } from '../data/flows/care_request';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomDropdown } from '../widget/custom_dropdown';
 import { CustomTextField, ERROR_RED } from '../widget/custom_text_field';

@@ -8,7 +8,6 @@ import { activeSelectionOf } from '../data/selections';
 import { readSessionKey } from '../data/session';
 import { usersWithUserId } from '../data/users';
 import { LongButton } from '../widget/long_button';
-import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
@@ -119,6 +118,6 @@ export async function submitDataToFirebase(form: SelectionFormState, isMounted: 
       desireProvider: form.controllers.desireProvider.text,
       fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
     },
-    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
+    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push('user/home') },
   );
 }

@@ -7,7 +7,6 @@ import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import type { TextController } from '../widget/text_controller';
-import { CompleteScreen } from './complete';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import {
   AgreeAndSubmit,
@@ -32,7 +31,7 @@ export function SignUpScreen() {
   const signUp = () =>
     signUpMother(
       { ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone },
-      form.flowUi(() => <CompleteScreen />),
+      form.flowUi('user/complete'),
     );
 
   const validateInputs = () =>

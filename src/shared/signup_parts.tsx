@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { navigatorKey, useMounted } from '../app/navigator';
+import { navigatorKey, useMounted, type PlainRouteName } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import type { SignUpUi } from '../data/flows/sign_up';
+import { FCMSender } from '../data/push';
 import { isUsableDocId } from '../utils/session_flows';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
-import { FCMManager } from '../widget/fcm_manager';
 import { PhoneVerification } from '../widget/phone_verification';
 import { useTextController, type TextController } from '../widget/text_controller';
 import { SubmitButton } from './submit_button';
@@ -181,12 +181,12 @@ export function useSignUpForm<F extends string>(none: Record<F | AccountField, s
 
   const account = () => ({ id: c.id.text, password: c.password.text, name: c.name.text, phone: c.phone.text });
 
-  const flowUi = (complete: () => ReactNode): SignUpUi => ({
+  const flowUi = (complete: PlainRouteName): SignUpUi => ({
     isMounted,
     say: showSnackBar,
     idError: (m) => fieldErrors.setError('id', m),
-    done: () => void navigatorKey.pushReplacement(complete()),
-    registerPush: (userId) => FCMManager.updateFCMToken(userId),
+    done: () => void navigatorKey.pushReplacement(complete),
+    registerPush: (userId) => FCMSender.updateFCMToken(userId),
   });
 
   return { controllers, ...fieldErrors, agreed, setAgreed, isMounted, busy, run, onVerificationComplete, check, account, flowUi };

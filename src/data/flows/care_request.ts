@@ -1,7 +1,7 @@
 // The mother's care request: filing a new one and editing her active one.
 
 import { serverTimestamp, Timestamp, type DocumentData } from '../../backend';
-import { FCMManager } from '../../widget/fcm_manager';
+import { FCMSender } from '../push';
 import { readSessionKey, writeSessionKeys } from '../session';
 import { retireActiveProposals } from '../proposals';
 import { activeSelectionOf, addSelection, retireActiveSelections, updateSelection } from '../selections';
@@ -58,7 +58,7 @@ export async function fileCareRequest(draft: CareRequestDraft, ui: CareRequestUi
     const created = await addSelection(data);
     await pointAccount(userId, created.id, draft);
 
-    await FCMManager.sendAdminNotification(session.userRegion);
+    await FCMSender.sendAdminNotification(session.userRegion);
 
     if (ui.isMounted()) {
       ui.say('제출이 완료되었습니다.');

@@ -1,8 +1,9 @@
 // Sign-ups of the mother and the agency: checks, the create-only account write, the session.
 
 import { getDoc, runTransaction, serverTimestamp, Timestamp, getDb } from '../../backend';
-import { hashPassword } from '../../utils/password';
-import { errorText, startTokenRegistration } from '../../utils/session_flows';
+import { hashPassword } from '../base/password';
+import { errorText } from '../base/error_text';
+import { startTokenRegistration } from '../push';
 import { newCompanyRef } from '../companies';
 import { text } from '../fields';
 import { writeSessionKeys, writeSignedInSession } from '../session';

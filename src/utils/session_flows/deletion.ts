@@ -1,14 +1,13 @@
 // Account deletion shared by the three roles: soft states only, each write awaited in turn.
 
-import type { ReactNode } from 'react';
 import { getDocs, query, updateDoc, where } from '../../backend';
-import { navigatorKey } from '../../app/navigator';
+import { navigatorKey, type PlainRouteName } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
 import { col, type CollectionKey } from '../../data/db';
 import { clearSession, readSessionKey } from '../../data/session';
 import { updateUser } from '../../data/users';
-import { LoggerService } from '../logger_service';
-import { errorText } from './error_text';
+import { LoggerService } from '../../data/base/logger_service';
+import { errorText } from '../../data/base/error_text';
 
 /** Documents the deletion marks: those of `collection` matching every filter (the id fills `idField`). */
 export interface ExpireStep {
@@ -37,7 +36,7 @@ const FAILED = '회원탈퇴 중 오류 발생';
  * Runs the deletion while its confirm dialog stays open on top; at the end the start page (the
  * user-type selection) takes the dialog's place. Resolves true when the account is gone.
  */
-export async function runDeletion(params: DeletionParams, start: () => ReactNode): Promise<boolean> {
+export async function runDeletion(params: DeletionParams, start: PlainRouteName): Promise<boolean> {
   try {
     const userId = (await readSessionKey('userId')) ?? '';
     if (params.logId) LoggerService.i('"탈퇴아이디:' + userId);
@@ -55,7 +54,7 @@ export async function runDeletion(params: DeletionParams, start: () => ReactNode
       }
     }
     await clearSession();
-    void navigatorKey.pushReplacement(start());
+    void navigatorKey.pushReplacement(start);
     showSnackBar('회원 탈퇴가 완료되었습니다.');
     return true;
   } catch (e) {

@@ -10,7 +10,7 @@ import { navigatorKey } from '../../app/navigator';
 import { chatsOf } from '../../data/chats';
 import { useLiveQuery } from '../../data/live';
 import { dataOf } from '../../data/snap';
-import { asset } from '../assets';
+import { asset } from '../../utils/assets';
 import { chatListRows, type ChatListRow, type ChatRow } from './grouping';
 import { ChatInputRow } from './input_row';
 import { ChatMessageList } from './message_row';

@@ -10,9 +10,9 @@ import { text } from '../../data/fields';
 import { useLiveQuery } from '../../data/live';
 import { storedOf, type StoredDoc } from '../../data/snap';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
-import { errText } from '../../utils/err_text';
-import { mask } from '../../utils/mask';
-import { FCMManager } from '../fcm_manager';
+import { errorText } from '../../data/base/error_text';
+import { mask } from '../../data/base/mask';
+import { FCMManager } from '../../platform/push';
 import { chatRows, type ChatRow } from './grouping';
 import type { ChatRole } from './role';
 import { sendAndPush, type SendArgs } from './send';
@@ -81,7 +81,7 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
       console.log('userId: ' + userId);
     }
     markConversationRead(role.side, adminId, userId).catch((e: unknown) =>
-      console.log('Error updating read status: ' + errText(e)),
+      console.log('Error updating read status: ' + errorText(e)),
     );
   }, [role, adminId, userId]);
 
@@ -115,7 +115,7 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
       (snap) => {
         if (snap.exists()) watch.current?.onStatus({ documentId: watchId, status: text(snap.get('status')) });
       },
-      (e) => console.log('Error watching contract: ' + errText(e)),
+      (e) => console.log('Error watching contract: ' + errorText(e)),
     );
   }, [role, watchId]);
 
@@ -130,7 +130,7 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
         (status) => {
           if (mounted() && status === 'signed') watch.current?.onStatus({ documentId: c.documentId, status });
         },
-        (e: unknown) => console.log('Error fetching contract: ' + errText(e)),
+        (e: unknown) => console.log('Error fetching contract: ' + errorText(e)),
       );
     });
   }, [role, mounted]);

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { getDocs } from '../backend';
+import { docsOf } from '../data/db';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
@@ -102,12 +102,11 @@ export function ManagerListPage() {
     setLoading(true);
     try {
       const s = await readSession();
-      const managersQuery = workingManagersOf(s.companyId ?? '');
-      const managerDocs = managersQuery ? (await getDocs(managersQuery)).docs : [];
-      const contractSnap = await getDocs(contractsOfAgency(s.userId ?? ''));
+      const managerDocs = await docsOf(workingManagersOf(s.companyId ?? ''));
+      const contractDocs = await docsOf(contractsOfAgency(s.userId ?? ''));
       if (!isMounted()) return;
       const list = managerDocs.map((d) => ({ ...(d.data() as unknown as Record<string, unknown>), id: d.id }));
-      const contracts = contractSnap.docs.map((d) => d.data() as unknown as Record<string, unknown>);
+      const contracts = contractDocs.map((d) => d.data() as unknown as Record<string, unknown>);
       const customerList = contracts.map((c) => ({ userId: text(c.userId), name: text(c.userName) }));
       for (const c of contracts) matches.current.set(text(c.managerId), text(c.userId));
       setManagers(list);

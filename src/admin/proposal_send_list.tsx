@@ -8,9 +8,9 @@ import { format } from 'date-fns';
 import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { agencyContractsWithStatus } from '../data/contracts';
-import { useLiveQuery } from '../data/live';
-import { activeProposalsOfAgency } from '../data/proposals';
+import { rowsOrEmpty } from '../data/live';
+import { useAgencyContracts } from '../data/contracts';
+import { useActiveProposalsOfAgency } from '../data/proposals';
 import { readSession } from '../data/session';
 import { dataOf, type SnapLike } from '../data/snap';
 import { BackAppBar } from './back_app_bar';
@@ -134,9 +134,10 @@ export function ProposalSendListScreen() {
     };
   }, []);
 
-  const proposals = useLiveQuery(activeProposalsOfAgency(currentUserId), proposalRow, `proposals/${currentUserId}`);
-  const running = useLiveQuery(agencyContractsWithStatus('paid', currentUserId), contractRow, `paid/${currentUserId}`);
-  const ended = useLiveQuery(agencyContractsWithStatus('expired', currentUserId), contractRow, `expired/${currentUserId}`);
+  // A failed listener is logged; its section then reads as empty.
+  const proposals = rowsOrEmpty(useActiveProposalsOfAgency(currentUserId, proposalRow));
+  const running = rowsOrEmpty(useAgencyContracts('paid', currentUserId, contractRow));
+  const ended = rowsOrEmpty(useAgencyContracts('expired', currentUserId, contractRow));
   const openProposal = (id: string) => void navigatorKey.push(<ProposalDetailScreen proposalId={id} />);
   const openContract = (id: string) => void navigatorKey.push(<ProposalDetailScreen contractId={id} />);
 

@@ -1,8 +1,8 @@
 // Agencies (`Company`), one per agency account.
 
-import { getDoc, getDocs, query, where, type Timestamp } from '../backend';
+import { getDoc, query, where, type Timestamp } from '../backend';
 import type { AccountStatus } from './records';
-import { col, docRef, newDocRef } from './db';
+import { col, docRef, docsOf, newDocRef, forIds } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -44,6 +44,6 @@ export function isRegisteredCompany(companies: ReadonlyArray<Record<string, unkn
 
 /** Whether the operator has approved the agency with this login id. */
 export async function isAgencyRegistered(userId: string): Promise<boolean> {
-  const snap = await getDocs(query(col('Company'), where('createId', '==', userId)));
-  return isRegisteredCompany(snap.docs.map((d) => dataOf(d)));
+  const docs = await docsOf(forIds([userId], () => query(col('Company'), where('createId', '==', userId))));
+  return isRegisteredCompany(docs.map((d) => dataOf(d)));
 }

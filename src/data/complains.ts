@@ -2,7 +2,8 @@
 
 import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where } from '../backend';
 import { LoggerService } from '../utils/logger_service';
-import { col, docRef } from './db';
+import { col, docRef, forIds } from './db';
+import { useLiveQuery, type LiveRows } from './live';
 import {
   motherMessageOf,
   uploadMotherAttachment,
@@ -19,8 +20,7 @@ export const complains = () => col('Complain');
 
 /** Her manager-change requests, one-shot, in the backend's order; null when the id is empty. */
 export function complainsOfMother(userId: string) {
-  if (userId === '') return null;
-  return query(complains(), where('userId', '==', userId));
+  return forIds([userId], () => query(complains(), where('userId', '==', userId)));
 }
 
 /**
@@ -66,8 +66,7 @@ export async function sendComplain(draft: MotherRequestDraft, ui: MotherRequestU
 
 /** The claims addressed to this agency, newest first; null when the id is empty. */
 export function complainsOfAgency(adminId: string) {
-  if (adminId === '') return null;
-  return query(complains(), where('adminId', '==', adminId), orderBy('createdAt', 'desc'));
+  return forIds([adminId], () => query(complains(), where('adminId', '==', adminId), orderBy('createdAt', 'desc')));
 }
 
 /**
@@ -79,4 +78,9 @@ export async function openComplainForAgency(id: string): Promise<Complain | null
   const snap = await getDoc(ref);
   await updateDoc(ref, { adminRead: 0 });
   return snap.exists() ? complainOf(snap) : null;
+}
+
+/** The claims addressed to this agency, newest first, live. */
+export function useComplainsOfAgency(adminId: string): LiveRows<Complain> {
+  return useLiveQuery(complainsOfAgency(adminId), complainOf);
 }

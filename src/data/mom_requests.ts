@@ -6,7 +6,8 @@ import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage
 import type { PickedFile } from '../platform/image_picker';
 import { LoggerService } from '../utils/logger_service';
 import { StoragePrefixes, storageObjectName } from './storage_paths';
-import { col, docRef } from './db';
+import { col, docRef, forIds } from './db';
+import { useLiveQuery, type LiveRows } from './live';
 import { text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -50,8 +51,7 @@ export const momRequestOf = motherMessageOf;
 
 /** The requests sent to one manager, newest first; null when the id is empty. */
 export function momRequestsOfManager(managerId: string) {
-  if (managerId === '') return null;
-  return query(col('MomRequest'), where('managerId', '==', managerId), orderBy('createdAt', 'desc'));
+  return forIds([managerId], () => query(col('MomRequest'), where('managerId', '==', managerId), orderBy('createdAt', 'desc')));
 }
 
 /**
@@ -67,9 +67,9 @@ export async function openMomRequest(id: string): Promise<Record<string, unknown
 
 // ---------------------------------------------------------------- the mother's side
 
-/** Her requests to the manager, one-shot, in the backend's order. */
+/** Her requests to the manager, one-shot, in the backend's order; null when the id is empty. */
 export function momRequestsOfMother(userId: string) {
-  return query(col('MomRequest'), where('userId', '==', userId));
+  return forIds([userId], () => query(col('MomRequest'), where('userId', '==', userId)));
 }
 
 /** One row of her request histories. */
@@ -187,8 +187,7 @@ export async function sendMomRequest(draft: MotherRequestDraft, ui: MotherReques
 
 /** The requests of mothers whose contract is with this agency, newest first; null when the id is empty. */
 export function momRequestsOfAgency(adminId: string) {
-  if (adminId === '') return null;
-  return query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc'));
+  return forIds([adminId], () => query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc')));
 }
 
 /**
@@ -200,4 +199,14 @@ export async function openMomRequestForAgency(id: string): Promise<MotherMessage
   const snap = await getDoc(ref);
   await updateDoc(ref, { adminRead: 0 });
   return snap.exists() ? motherMessageOf(snap) : null;
+}
+
+/** The requests sent to one manager, newest first, live. */
+export function useMomRequestsOfManager(managerId: string): LiveRows<MotherMessage> {
+  return useLiveQuery(momRequestsOfManager(managerId), momRequestOf);
+}
+
+/** The requests of this agency's mothers, newest first, live. */
+export function useMomRequestsOfAgency(adminId: string): LiveRows<MotherMessage> {
+  return useLiveQuery(momRequestsOfAgency(adminId), momRequestOf);
 }

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
-import { Timestamp, getDocs } from '../backend';
+import { Timestamp } from '../backend';
+import { docsOf } from '../data/db';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { paidContractsOf } from '../data/contracts';
 import { recordOf } from '../data/fields';
@@ -86,12 +87,10 @@ function ContractItem({ row }: { row: ContractRow }) {
 async function loadRows(): Promise<ContractRow[]> {
   try {
     const managerId = (await readSessionKey('userId')) ?? '';
-    // No id is no one's: "" would match every contract written without a manager.
-    if (managerId === '') return [];
-    const qs = await getDocs(paidContractsOf('manager', managerId));
+    const docs = await docsOf(paidContractsOf('manager', managerId));
     const now = new Date();
     const built: ContractRow[] = [];
-    for (const d of qs.docs) {
+    for (const d of docs) {
       // A document that cannot be shown is left out; the others still are.
       try {
         built.push(contractRow(d.id, recordOf(d.data()), now));

@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useBackBlocker, useMounted } from '../app/navigator';
-import { onSnapshot } from '../backend';
-import { paidContractsOf } from '../data/contracts';
+import { usePaidContracts } from '../data/contracts';
 import { hasActiveSelection } from '../data/selections';
 import { readSession } from '../data/session';
 import { activeAgenciesOfRegion, type Agency } from '../data/users';
@@ -16,6 +15,9 @@ import { errText } from '../utils/err_text';
 import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
+
+const paidId = (snap: { id: string }) => snap.id;
+const logPaidFailure = (e: unknown) => console.log('계약 로딩 실패: ' + errText(e));
 
 
 /** The mother's home: `SuggestHome` while she chooses, `ManageHome` once a contract of hers is paid. */
@@ -66,19 +68,8 @@ export function HomeScreen() {
   }, [mounted]);
 
   // The live switch: 'failed' shows an empty body rather than a home that may be the wrong one.
-  const [paid, setPaid] = useState<{ key: string; state: 'paid' | 'none' | 'failed' } | null>(null);
-  useEffect(() => {
-    if (userId === null) return;
-    return onSnapshot(
-      paidContractsOf('user', userId),
-      (qs) => setPaid({ key: userId, state: qs.empty ? 'none' : 'paid' }),
-      (e) => {
-        console.log('계약 로딩 실패: ' + errText(e));
-        setPaid({ key: userId, state: 'failed' });
-      },
-    );
-  }, [userId]);
-  const switchState = paid !== null && paid.key === userId ? paid.state : null;
+  const paid = usePaidContracts('user', userId ?? '', paidId, logPaidFailure);
+  const switchState = paid.error ? 'failed' : paid.rows === null ? null : paid.rows.length > 0 ? 'paid' : 'none';
 
   const clickContract = (documentId: string) => startPayment(documentId, HOME_CARD_PRICE, () => showSchedulerModal());
 

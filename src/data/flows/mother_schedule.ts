@@ -3,7 +3,8 @@
 // console line; the rest still shows.
 
 import { format } from 'date-fns';
-import { getDocs, type QueryDocumentSnapshot } from '../../backend';
+import type { QueryDocumentSnapshot } from '../../backend';
+import { docsOf } from '../db';
 import { LoggerService } from '../../utils/logger_service';
 import { dayKey } from '../../widget/calendar_manager';
 import { readCompany } from '../companies';
@@ -75,8 +76,7 @@ export async function loadRecordEntries(userId: string): Promise<RecordEntries> 
 
 /** Her contracts in state "paid", in the backend's order. */
 export async function loadPaidContracts(userId: string): Promise<Contract[]> {
-  if (userId === '') return [];
-  return (await getDocs(paidContractsOf('user', userId))).docs.map((d: QueryDocumentSnapshot) => contractOf(d));
+  return (await docsOf(paidContractsOf('user', userId))).map((d: QueryDocumentSnapshot) => contractOf(d));
 }
 
 interface Dated {

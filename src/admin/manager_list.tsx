@@ -13,7 +13,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import { contractsOfAgency } from '../data/contracts';
 import { text } from '../data/fields';
 import { NO_CUSTOMER, saveManagerCustomerMatches } from '../data/flows/manager_matching';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { workingManagersOf } from '../data/users';
 import { LoggerService } from '../utils/logger_service';
 import { mask } from '../utils/mask';
@@ -101,7 +101,7 @@ export function ManagerListPage() {
   const _loadManagersAndCustomers = useCallback(async () => {
     setLoading(true);
     try {
-      const s = await readSession();
+      const s = currentSession();
       const managerDocs = await docsOf(workingManagersOf(s.companyId ?? ''));
       const contractDocs = await docsOf(contractsOfAgency(s.userId ?? ''));
       if (!isMounted()) return;
@@ -138,7 +138,7 @@ export function ManagerListPage() {
   const _saveManagerCustomerMatches = async () => {
     setLoading(true);
     try {
-      const s = await readSession();
+      const s = currentSession();
       await saveManagerCustomerMatches(s.userId ?? '', choices.current);
       if (isMounted()) showSnackBar('매칭 정보가 저장되었습니다.');
     } catch (e) {

@@ -11,7 +11,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import { rowsOrEmpty } from '../data/live';
 import { useAgencyContracts } from '../data/contracts';
 import { useActiveProposalsOfAgency } from '../data/proposals';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { dataOf, type SnapLike } from '../data/snap';
 import { BackAppBar } from './back_app_bar';
 import { shown } from './display';
@@ -123,7 +123,7 @@ export function ProposalSendListScreen() {
   useEffect(() => {
     let live = true;
     const _loadUserInfo = async () => {
-      const id = (await readSession()).userId ?? '';
+      const id = currentSession().userId ?? '';
       if (!live) return;
       setCurrentUserId(id);
       console.log('currentUserId:  ' + id);

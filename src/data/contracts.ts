@@ -1,6 +1,7 @@
 // Contracts between a mother, an agency and its manager.
 
 import { Timestamp, getDoc, limit, orderBy, query, updateDoc, where, type Query } from '../backend';
+import { useRef } from 'react';
 import { format } from 'date-fns';
 import type { ContractStatus, UserRole } from './records';
 import { col, docRef, docsOf, forIds } from './db';
@@ -223,11 +224,30 @@ export function useAgencyContracts<R>(status: ContractStatus, adminId: string, m
   return useLiveQuery(agencyContractsWithStatus(status, adminId), map);
 }
 
-/** One contract's `status`, live: a new value at every delivery, null while it does not exist. */
-export function useContractStatus(id: string, label?: FailureLog): LiveValue<{ documentId: string; status: string } | null> {
+export interface WatchedStatus {
+  documentId: string;
+  status: string;
+}
+
+/**
+ * One contract's `status`, live, null while it does not exist; `onStatus` hears every delivery
+ * in which it exists, as it arrives.
+ */
+export function useContractStatus(
+  id: string,
+  onStatus: (c: WatchedStatus) => void,
+  label?: FailureLog,
+): LiveValue<WatchedStatus | null> {
+  const heard = useRef(onStatus);
+  heard.current = onStatus;
   return useLiveDoc(
     forIds([id], () => contractRef(id)),
-    (snap) => (snap.exists() ? { documentId: id, status: text(snap.get('status')) } : null),
+    (snap) => {
+      if (!snap.exists()) return null;
+      const c = { documentId: id, status: text(snap.get('status')) };
+      heard.current(c);
+      return c;
+    },
     label,
   );
 }

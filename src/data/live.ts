@@ -96,8 +96,9 @@ export interface LiveValue<R> {
 const NO_VALUE: LiveValue<never> = Object.freeze({ value: undefined, loading: false, error: null });
 
 /**
- * One live document as `map(snap)` (the snapshot may say it does not exist). A
- * null ref listens to nothing. A failed listener is logged and comes back as `error`.
+ * One live document as `map(snap)` (the snapshot may say it does not exist); `map`
+ * runs once for each delivery, as it arrives. A null ref listens to nothing. A
+ * failed listener is logged and comes back as `error`.
  */
 export function useLiveDoc<T, R>(
   ref: DocumentReference<T> | null,

@@ -8,7 +8,7 @@ import { BRAND_PURPLE, palette } from '../app/theme';
 import { paidContractsOf } from '../data/contracts';
 import { recordOf } from '../data/fields';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
@@ -86,7 +86,7 @@ function ContractItem({ row }: { row: ContractRow }) {
 /** The rows of the signed-in manager's paid contracts; a failure is logged and lists none. */
 async function loadRows(): Promise<ContractRow[]> {
   try {
-    const managerId = (await readSessionKey('userId')) ?? '';
+    const managerId = currentSession().userId ?? '';
     const docs = await docsOf(paidContractsOf('manager', managerId));
     const now = new Date();
     const built: ContractRow[] = [];

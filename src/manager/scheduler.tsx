@@ -8,7 +8,7 @@ import { navigatorKey } from '../app/navigator';
 import { LoggerService } from '../utils/logger_service';
 import { mask } from '../utils/mask';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { EntryAppBar } from '../shared/entry_app_bar';
@@ -18,7 +18,7 @@ import { RecordSheet } from './recod_sheet';
 import { entriesForDay, recordEntriesOf, runningContractsOf, type RecordEntry } from './scheduler_data';
 
 async function managerId(): Promise<string | null> {
-  const id = await readSessionKey('userId');
+  const id = currentSession().userId;
   return id ? id : null;
 }
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useBackBlocker, useMounted } from '../app/navigator';
 import { usePaidContracts } from '../data/contracts';
 import { hasActiveSelection } from '../data/selections';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeAgenciesOfRegion, type Agency } from '../data/users';
 import { NoticePopupUtils } from '../utils/notice_popup_utils';
 import { StoreUtils } from '../utils/store_utils';
@@ -33,7 +33,7 @@ export function HomeScreen() {
     let live = true;
     const _loadProviders = async () => {
       try {
-        const region = (await readSession()).userRegion ?? '';
+        const region = currentSession().userRegion ?? '';
         const list = await activeAgenciesOfRegion(region);
         if (live) setProviders(list);
       } catch (e) {
@@ -42,7 +42,7 @@ export function HomeScreen() {
     };
     const _loadUserId = async () => {
       try {
-        const id = (await readSession()).userId ?? '';
+        const id = currentSession().userId ?? '';
         if (live) setUserId(id);
       } catch (e) {
         console.log('데이터 로드 중 오류 발생: ' + errText(e));
@@ -51,7 +51,7 @@ export function HomeScreen() {
     };
     const _loadUserSelection = async () => {
       try {
-        const id = (await readSession()).userId ?? '';
+        const id = currentSession().userId ?? '';
         const has = await hasActiveSelection(id);
         if (live) setHasActiveRequest(has);
       } catch (e) {

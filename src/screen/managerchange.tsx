@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sendComplain } from '../data/complains';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { MotherRequestForm, type FormIds } from './mother_request_form';
 
 /** The mother asks her agency for another manager. */
@@ -12,7 +12,7 @@ export function ManagerChangeScreen() {
     const _loadManagerNameAndUserId = async () => {
       let loaded: FormIds = { userId: '', userName: '', managerId: '', adminId: '' };
       try {
-        const s = await readSession();
+        const s = currentSession();
         loaded = { userId: s.userId ?? '', userName: s.userName ?? '', managerId: s.managerId ?? '', adminId: s.adminId ?? '' };
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));

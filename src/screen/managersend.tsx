@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sendMomRequest } from '../data/mom_requests';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { FindAdminService } from '../widget/find_admin_service';
 import { MotherRequestForm, type FormIds } from './mother_request_form';
 
@@ -25,7 +25,7 @@ export function ManagerSendScreen() {
     const _loadManagerNameAndUserId = async () => {
       let loaded: FormIds = { userId: '', userName: '', managerId: '', adminId: null };
       try {
-        const s = await readSession();
+        const s = currentSession();
         loaded = { userId: s.userId ?? '', userName: s.userName ?? '', managerId: s.managerId ?? '', adminId: null };
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));

@@ -14,7 +14,7 @@ import { latestContractAtOf } from '../data/contracts';
 import { textOrNull } from '../data/fields';
 import { submitRating } from '../data/flows/rating';
 import { hasReviewed } from '../data/reviews';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { useSingleFlight } from '../utils/session_flows';
 import { LongButton } from '../widget/long_button';
 import { useControllerText, useTextController } from '../widget/text_controller';
@@ -49,12 +49,7 @@ interface RatingKeys {
 }
 
 async function readKeys(): Promise<RatingKeys> {
-  const [companyId, companyName, managerId, userId] = await Promise.all([
-    readSessionKey('companyId'),
-    readSessionKey('companyName'),
-    readSessionKey('managerId'),
-    readSessionKey('userId'),
-  ]);
+  const { companyId, companyName, managerId, userId } = currentSession();
   const text = textOrNull;
   return { companyId: text(companyId), companyName: text(companyName), managerId: text(managerId), userId: text(userId) };
 }

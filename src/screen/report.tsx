@@ -7,7 +7,7 @@ import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE, INPUT_BORDER } from '../app/theme';
 import { sendReport } from '../data/flows/report';
 import { text as textOf } from '../data/fields';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { useSingleFlight } from '../utils/session_flows';
 import { InputFile, type PickedFile } from '../widget/input_file';
 import { LongButton } from '../widget/long_button';
@@ -70,7 +70,7 @@ export function ReportScreen() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const text = async (k: 'managerId' | 'userId' | 'adminId') => textOf(await readSessionKey(k));
+      const text = async (k: 'managerId' | 'userId' | 'adminId') => textOf(currentSession()[k]);
       const next = { managerId: await text('managerId'), userId: await text('userId'), adminId: await text('adminId') };
       if (live) setKeys(next);
     })().catch((e: unknown) => console.log('신고 화면 준비 실패: ' + String(e)));

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { fileCareRequest } from '../data/flows/care_request';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { ERROR_RED } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
 import { HomeScreen } from './home';
@@ -64,8 +64,8 @@ export function SelectionScreen() {
   useEffect(() => {
     let live = true;
     const _loadData = async () => {
-      const userName = (await readSessionKey('userName')) ?? '';
-      const dueDate = await readSessionKey('dueDate');
+      const userName = currentSession().userName ?? '';
+      const dueDate = currentSession().dueDate;
       if (!live) return;
       loadDates({ birthDueDate: new Date(), dueDate: dueDate === null ? null : new Date(dueDate) });
       controllers.name.text = userName;

@@ -5,7 +5,7 @@ import { showSnackBar } from '../app/overlays';
 import { editCareRequest } from '../data/flows/care_request';
 import { dateOf, recordOf, text } from '../data/fields';
 import { activeSelectionOf } from '../data/selections';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { usersWithUserId } from '../data/users';
 import { LongButton } from '../widget/long_button';
 import { HomeScreen } from './home';
@@ -34,9 +34,9 @@ export function SelectionUpdateScreen() {
   useEffect(() => {
     let live = true;
     const _loadData = async () => {
-      const userId = (await readSessionKey('userId')) ?? '';
-      const userName = (await readSessionKey('userName')) ?? '';
-      const sessionDue = await readSessionKey('dueDate');
+      const userId = currentSession().userId ?? '';
+      const userName = currentSession().userName ?? '';
+      const sessionDue = currentSession().dueDate;
       if (!live) return;
       c.name.text = userName;
       if (sessionDue !== null) loadDates({ dueDate: new Date(sessionDue) });

@@ -8,6 +8,7 @@ import { resetSnackBars } from '../app/overlays';
 import { useMemoryBackend as installMemoryBackend, type MemoryHandle } from '../backend/testing';
 import { preferences } from '../platform/preferences';
 import { loadFixtures, seedSession } from './fixtures';
+import { loadSession } from '../data/session';
 
 // Testing Library drains its event wrapper with a setTimeout(0) that it only advances when it sees
 // Jest's fake timers; under Vitest's fake timers that wait would never end. This shim lets it
@@ -26,6 +27,8 @@ export interface RenderScreenOptions {
   docs?: Parameters<typeof loadFixtures>[1];
   /** Extra userEvent options; with fake timers on, `advanceTimers` is set for you. */
   user?: UserOptions;
+  /** Runs on the fresh backend before the screen opens (to arm a failure of its first reads). */
+  beforeOpen?: (backend: MemoryHandle) => void;
 }
 
 export type RenderScreenResult = RenderResult & {
@@ -51,11 +54,15 @@ export async function renderScreen(page: ReactNode, opts: RenderScreenOptions = 
   const backend = installMemoryBackend();
   loadFixtures(backend, opts.docs);
   if (opts.session) await seedSession(opts.session);
-  else await preferences.clear();
+  else {
+    await preferences.clear();
+    await loadSession();
+  }
   const user = userEvent.setup({
     ...(vi.isFakeTimers() ? { advanceTimers: vi.advanceTimersByTime.bind(vi) } : {}),
     ...opts.user,
   });
+  opts.beforeOpen?.(backend);
   const result = render(<AppHost initial={page} />);
   return { ...result, backend, user, top: topRoute };
 }

@@ -99,13 +99,11 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
 
   const watch = useRef(contract);
   watch.current = contract;
-  const watched = useContractStatus(role.watchesContract ? (contract?.watchId ?? '') : '', (e) =>
-    console.log('Error watching contract: ' + errText(e)),
+  useContractStatus(
+    role.watchesContract ? (contract?.watchId ?? '') : '',
+    (c) => watch.current?.onStatus(c),
+    (e) => console.log('Error watching contract: ' + errText(e)),
   );
-  // Each delivery is a new value, so each one reaches the room.
-  useEffect(() => {
-    if (watched.value) watch.current?.onStatus(watched.value);
-  }, [watched.value]);
 
   // Back in the foreground: the contract may have been signed in another app.
   useEffect(() => {

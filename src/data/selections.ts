@@ -7,12 +7,13 @@ import {
   isValidDocumentId,
   limit,
   query,
+  serverTimestamp,
+  Timestamp,
   updateDoc,
   where,
   type DocumentData,
   type DocumentReference,
   type QueryDocumentSnapshot,
-  type Timestamp,
 } from '../backend';
 import type { SelectionDoc, SelectionStatus } from './records';
 import { col, docRef, docsOf, forIds } from './db';
@@ -84,6 +85,59 @@ export async function activeSelectionOf(userId: string): Promise<QueryDocumentSn
 /** Marks every active request of hers "actived" (replaced by a newer one). */
 export async function retireActiveSelections(userId: string): Promise<void> {
   for (const d of await docsOf(activeSelectionsOf(userId))) await updateDoc(d.ref, { status: 'actived' });
+}
+
+/** The session keys a request is stamped with ("" when absent). */
+export interface RequestStamp {
+  userId: string;
+  adminId: string;
+  companyName: string;
+  userRegion: string;
+}
+
+/** What the care request form holds when it is sent: the texts as typed, the choices, the dates. */
+export interface CareRequestInput {
+  name: string;
+  address: string;
+  birthType: string;
+  gender: string;
+  period: string;
+  voucher: string;
+  family: string;
+  matureChild: string;
+  pet: string;
+  managerRate: string;
+  etc: string;
+  maternityCenter: string;
+  birthDueDate: Date;
+  dueDate: Date;
+  desireProvider: string;
+}
+
+/** The request's stored fields from the form and the session, without `createdAt`. */
+export function careRequestFields(input: CareRequestInput, session: RequestStamp): DocumentData {
+  return {
+    name: input.name,
+    address: input.address,
+    birthType: input.birthType,
+    gender: input.gender,
+    period: input.period,
+    voucher: input.voucher,
+    family: input.family,
+    matureChild: input.matureChild,
+    pet: input.pet,
+    managerRate: input.managerRate,
+    etc: input.etc,
+    maternityCenter: input.maternityCenter,
+    birthDueDate: Timestamp.fromDate(input.birthDueDate),
+    dueDate: Timestamp.fromDate(input.dueDate),
+    userId: session.userId,
+    companyName: session.companyName,
+    userRegion: session.userRegion,
+    adminId: session.adminId,
+    status: 'active',
+    updatedAt: serverTimestamp(),
+  };
 }
 
 export function addSelection(data: DocumentData): Promise<DocumentReference<SelectionDoc>> {

@@ -15,7 +15,7 @@ import {
   RED_HINT,
   SelectionFields,
   SelectionPage,
-  selectionFields,
+  careRequestInputOf,
   useSelectionForm,
   type SelectionFormState,
 } from './selection_form';
@@ -137,15 +137,14 @@ export function SelectionScreen() {
 
 /** Retires her earlier requests and their proposals, then files the new request and tells the agencies. */
 export async function submitDataToFirebase(form: SelectionFormState, isMounted: () => boolean): Promise<void> {
-  const birthDueDate = form.birthDueDate;
-  const dueDate = form.dueDate;
-  if (birthDueDate === null || dueDate === null) return;
-  await fileCareRequest(
-    {
-      dueDate,
-      desireProvider: form.controllers.desireProvider.text,
-      fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
-    },
-    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
-  );
+  const input = careRequestInputOf(form);
+  if (input === null) return;
+  const outcome = await fileCareRequest(input);
+  if (!isMounted()) return;
+  if (!outcome.ok) {
+    showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');
+    return;
+  }
+  showSnackBar('제출이 완료되었습니다.');
+  void navigatorKey.push(<HomeScreen />);
 }

@@ -14,7 +14,7 @@ import {
   hasFieldError,
   SelectionFields,
   SelectionPage,
-  selectionFields,
+  careRequestInputOf,
   useSelectionForm,
   type SelectionFormState,
 } from './selection_form';
@@ -108,17 +108,21 @@ export function SelectionUpdateScreen() {
   );
 }
 
+const EDIT_FAILURE_TEXT = {
+  'no-active-request': '활성 상태의 문서를 찾을 수 없습니다.',
+  failed: '수정에 실패했습니다. 다시 시도해주세요.',
+} as const;
+
 /** Updates her active request in place and points her account to it; retires nothing, sends no push. */
 export async function submitDataToFirebase(form: SelectionFormState, isMounted: () => boolean): Promise<void> {
-  const birthDueDate = form.birthDueDate;
-  const dueDate = form.dueDate;
-  if (birthDueDate === null || dueDate === null) return;
-  await editCareRequest(
-    {
-      dueDate,
-      desireProvider: form.controllers.desireProvider.text,
-      fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
-    },
-    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
-  );
+  const input = careRequestInputOf(form);
+  if (input === null) return;
+  const outcome = await editCareRequest(input);
+  if (!isMounted()) return;
+  if (!outcome.ok) {
+    showSnackBar(EDIT_FAILURE_TEXT[outcome.reason]);
+    return;
+  }
+  showSnackBar('수정이 완료되었습니다.');
+  void navigatorKey.push(<HomeScreen />);
 }

@@ -149,10 +149,22 @@ export function RatingScreen() {
         showSnackBar('리뷰 내용을 입력해주세요.');
         return;
       }
-      await submitRating(
-        { userId: keys.userId ?? '', companyId: keys.companyId ?? '', managerId: keys.managerId ?? '', score, contents },
-        { isMounted, say: showSnackBar, alreadyReviewed: () => void _showAlreadyReviewedDialog(), done: replaceByMyPage },
-      );
+      const outcome = await submitRating({
+        userId: keys.userId ?? '',
+        companyId: keys.companyId ?? '',
+        managerId: keys.managerId ?? '',
+        score,
+        contents,
+      });
+      if (!isMounted()) return;
+      if (outcome.ok) {
+        showSnackBar('리뷰가 성공적으로 제출되었습니다.');
+        replaceByMyPage();
+      } else if (outcome.reason === 'already-reviewed') {
+        void _showAlreadyReviewedDialog();
+      } else {
+        showSnackBar('리뷰 제출 중 오류가 발생했습니다. 다시 시도해주세요.');
+      }
     });
 
   const column = (label: string, value: string) => (

@@ -88,10 +88,14 @@ export function ReportScreen() {
         showSnackBar('신고 제목, 신고 내용, 답변 받으실 이메일을 모두 입력해주세요.');
         return;
       }
-      await sendReport(
-        { ...keys, title, email, contents, file: pickedFile.current },
-        { isMounted, say: showSnackBar, close: () => navigatorKey.pop() },
-      );
+      const outcome = await sendReport({ ...keys, title, email, contents, file: pickedFile.current });
+      if (!isMounted()) return;
+      if (!outcome.ok) {
+        showSnackBar('오류가 발생했습니다. 다시 시도해주세요.');
+        return;
+      }
+      showSnackBar('신고가 접수되었습니다.');
+      navigatorKey.pop();
     });
 
   return (

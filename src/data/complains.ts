@@ -9,7 +9,7 @@ import {
   uploadMotherAttachment,
   type MotherMessage,
   type MotherRequestDraft,
-  type MotherRequestUi,
+  type MotherRequestOutcome,
 } from './mom_requests';
 
 export type Complain = MotherMessage;
@@ -24,21 +24,13 @@ export function complainsOfMother(userId: string) {
 }
 
 /**
- * The manager-change request: the texts, the agency, the upload, then one `Complain` document.
- * A request that names no agency would reach nobody, so it is refused before anything is
- * uploaded. A failure keeps the form as it is.
+ * The manager-change request: the agency, the upload, then one `Complain` document. A request
+ * that names no agency would reach nobody, so it is refused before anything is uploaded. A
+ * failure keeps the form as it is.
  */
-export async function sendComplain(draft: MotherRequestDraft, ui: MotherRequestUi): Promise<void> {
-  if (draft.title.length === 0 || draft.contents.length === 0) {
-    ui.snack('요청 제목, 요청 내용을 모두 입력해주세요.');
-    return;
-  }
-  ui.setLoading(true);
+export async function sendComplain(draft: MotherRequestDraft): Promise<MotherRequestOutcome> {
+  if (!draft.adminId) return { ok: false, reason: 'no-agency' };
   try {
-    if (!draft.adminId) {
-      ui.snack('관리자 정보를 찾을 수 없습니다.');
-      return;
-    }
     const fileUrl = draft.file ? await uploadMotherAttachment(draft.file) : null;
     await addDoc(complains(), {
       userId: draft.userId,
@@ -53,14 +45,10 @@ export async function sendComplain(draft: MotherRequestDraft, ui: MotherRequestU
       read: 1,
       createdAt: serverTimestamp(),
     });
-    if (!ui.isMounted()) return;
-    ui.snack('신고가 접수되었습니다.');
-    ui.close();
+    return { ok: true };
   } catch (e) {
     LoggerService.e('Error: ' + String(e));
-    if (ui.isMounted()) ui.snack('오류가 발생했습니다. 다시 시도해주세요.');
-  } finally {
-    if (ui.isMounted()) ui.setLoading(false);
+    return { ok: false, reason: 'failed' };
   }
 }
 

@@ -129,59 +129,43 @@ export interface MotherRequestDraft {
   file: PickedFile | null;
 }
 
-/** What a form's send needs of its screen. */
-export interface MotherRequestUi {
-  setLoading(loading: boolean): void;
-  /** False once the screen is gone: nothing more is shown on it. */
-  isMounted(): boolean;
-  snack(text: string): void;
-  /** Closes the form after a stored request. */
-  close(): void;
+/**
+ * A request stored; or why not: no agency to address it to, an id missing (found after the
+ * upload, as the form always did), or a failed upload or write (logged).
+ */
+export type MotherRequestOutcome = { ok: true } | { ok: false; reason: 'no-agency' | 'missing-ids' | 'failed' };
+
+/** Whether the draft has both its texts; the form refuses it before anything else otherwise. */
+export function hasRequestTexts(draft: Pick<MotherRequestDraft, 'title' | 'contents'>): boolean {
+  return draft.title.length > 0 && draft.contents.length > 0;
 }
 
 /**
- * The request to the manager, in its order of steps: the texts, the agency, the upload, the
- * ids, then one `MomRequest` document. A failure keeps the form as it is.
+ * The request to the manager, in its order of steps: the agency, the upload, the ids, then one
+ * `MomRequest` document. A failure keeps the form as it is.
  */
-export async function sendMomRequest(draft: MotherRequestDraft, ui: MotherRequestUi): Promise<void> {
-  if (draft.title.length === 0 || draft.contents.length === 0) {
-    ui.snack('제목과 요청 내용을 모두 입력해주세요.');
-    return;
-  }
-  ui.setLoading(true);
+export async function sendMomRequest(draft: MotherRequestDraft): Promise<MotherRequestOutcome> {
+  if (!draft.adminId) return { ok: false, reason: 'no-agency' };
   try {
-    if (!draft.adminId) {
-      ui.snack('관리자 정보를 찾을 수 없습니다.');
-      return;
-    }
-    try {
-      const fileUrl = draft.file ? await uploadMotherAttachment(draft.file) : null;
-      if (draft.userId === '' || draft.managerId === '') {
-        if (ui.isMounted()) ui.snack('필요한 정보가 누락되었습니다.');
-        return;
-      }
-      await addDoc(col('MomRequest'), {
-        userId: draft.userId,
-        userName: draft.userName,
-        managerId: draft.managerId,
-        title: draft.title,
-        contents: draft.contents,
-        fileUrl,
-        fileName: draft.file ? draft.file.name : null,
-        adminId: draft.adminId,
-        adminRead: 1,
-        read: 1,
-        createdAt: serverTimestamp(),
-      });
-      if (!ui.isMounted()) return;
-      ui.snack('요청이 전달되었습니다.');
-      ui.close();
-    } catch (e) {
-      LoggerService.e('Firestore 저장 오류: ' + String(e));
-      if (ui.isMounted()) ui.snack('요청 전달 중 오류가 발생했습니다.');
-    }
-  } finally {
-    if (ui.isMounted()) ui.setLoading(false);
+    const fileUrl = draft.file ? await uploadMotherAttachment(draft.file) : null;
+    if (draft.userId === '' || draft.managerId === '') return { ok: false, reason: 'missing-ids' };
+    await addDoc(col('MomRequest'), {
+      userId: draft.userId,
+      userName: draft.userName,
+      managerId: draft.managerId,
+      title: draft.title,
+      contents: draft.contents,
+      fileUrl,
+      fileName: draft.file ? draft.file.name : null,
+      adminId: draft.adminId,
+      adminRead: 1,
+      read: 1,
+      createdAt: serverTimestamp(),
+    });
+    return { ok: true };
+  } catch (e) {
+    LoggerService.e('Firestore 저장 오류: ' + String(e));
+    return { ok: false, reason: 'failed' };
   }
 }
 

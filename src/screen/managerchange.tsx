@@ -33,6 +33,7 @@ export function ManagerChangeScreen() {
       scrolls={false}
       ids={ids}
       send={sendComplain}
+      texts={{ emptyTexts: '요청 제목, 요청 내용을 모두 입력해주세요.', sent: '신고가 접수되었습니다.', failed: '오류가 발생했습니다. 다시 시도해주세요.' }}
     />
   );
 }

@@ -51,6 +51,7 @@ export function ManagerSendScreen() {
       scrolls
       ids={ids}
       send={sendMomRequest}
+      texts={{ emptyTexts: '제목과 요청 내용을 모두 입력해주세요.', sent: '요청이 전달되었습니다.', failed: '요청 전달 중 오류가 발생했습니다.' }}
     />
   );
 }

@@ -29,10 +29,11 @@ export function SignUpScreen() {
   const [district, setDistrict] = useState<string | null>(null);
   const [serviceDate, setServiceDate] = useState<Date | null>(null);
 
-  const signUp = () =>
-    signUpMother(
-      { ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone },
-      form.flowUi(() => <CompleteScreen />),
+  const signUp = async () =>
+    form.finish(
+      await signUpMother({ ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone }),
+      () => <CompleteScreen />,
+      () => '회원가입에 실패했습니다!',
     );
 
   const validateInputs = () =>

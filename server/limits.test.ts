@@ -138,3 +138,75 @@ describe('a connection that does not read', () => {
     reader.ws.close();
   });
 });
+
+describe('per client', () => {
+  let capped: LocalServer;
+  const dir = tempDir();
+  beforeAll(async () => {
+    capped = await startServer({ dataDir: dir.dir, log: () => {}, clientLimits: { maxConnections: 3, maxOpensPerMinute: 6 } });
+  });
+  afterAll(async () => {
+    await capped.close();
+    dir.remove();
+  });
+
+  /** A connection from `who` (behind the dev server's proxy), or the refusal's status and reason. */
+  const connect = (who: string) =>
+    new Promise<{ ws: WebSocket } | { status: number; message: string }>((resolve) => {
+      const ws = new WebSocket(capped.url.replace('http', 'ws') + '/__ws', { headers: { 'X-Forwarded-For': who } });
+      ws.once('open', () => resolve({ ws }));
+      ws.once('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(body).error.message }));
+      });
+    });
+  const close = async (c: Awaited<ReturnType<typeof connect>>) => {
+    if (!('ws' in c)) throw new Error('not open');
+    const closed = new Promise((r) => c.ws.once('close', r));
+    c.ws.close();
+    await closed;
+  };
+
+  it('caps the connections a client holds and opens, with a clear refusal, and not another client\'s', async () => {
+    const held = [await connect('192.0.2.1'), await connect('192.0.2.1'), await connect('192.0.2.1')];
+    for (const c of held) expect('ws' in c).toBe(true);
+    expect(await connect('192.0.2.1')).toEqual({ status: 429, message: 'a client holds at most 3 connections' });
+    const other = await connect('192.0.2.2');
+    expect('ws' in other).toBe(true);
+    await close(other);
+
+    await close(held[0]);
+    await expect.poll(async () => {
+      const c = await connect('192.0.2.1');
+      if ('ws' in c) await close(c);
+      return 'ws' in c;
+    }).toBe(true);
+    // Six opened this minute: the seventh waits, however few are held.
+    for (let opened = 4; opened < 6; opened++) await close(await connect('192.0.2.1'));
+    expect(await connect('192.0.2.1')).toEqual({ status: 429, message: 'a client opens at most 6 connections a minute' });
+    for (const c of held.slice(1)) await close(c);
+  });
+
+  it('keeps one device registration per connection, however often it asks', async () => {
+    const c = await connect('192.0.2.3');
+    if (!('ws' in c)) throw new Error('not open');
+    const answers: any[] = [];
+    c.ws.on('message', (raw) => answers.push(JSON.parse(String(raw))));
+    const { default: Database } = await import('better-sqlite3');
+    const rows = () => {
+      const db = new Database(`${dir.dir}/store.db`, { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = rows();
+    for (let id = 1; id <= 50; id++) c.ws.send(JSON.stringify({ id, op: 'registerDevice' }));
+    await expect.poll(() => answers.length).toBe(50);
+    expect(new Set(answers.map((a) => a.result.token)).size).toBe(1);
+    expect(rows()).toBe(before + 1);
+    await close(c);
+  });
+});

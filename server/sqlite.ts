@@ -76,6 +76,7 @@ export class SqliteFile {
     const db = this.db;
     return {
       allDocs: db.prepare('SELECT path, data, version FROM docs'),
+      getDoc: db.prepare('SELECT path, data, version FROM docs WHERE path = ?'),
       countDocs: db.prepare('SELECT COUNT(*) AS n FROM docs'),
       putDoc: db.prepare(
         'INSERT INTO docs (path, data, version) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
@@ -97,6 +98,10 @@ export class SqliteFile {
 
   allDocs(): StoredDocRow[] {
     return this.stmts.allDocs.all() as StoredDocRow[];
+  }
+
+  getDoc(path: string): StoredDocRow | undefined {
+    return this.stmts.getDoc.get(path) as StoredDocRow | undefined;
   }
 
   docCount(): number {

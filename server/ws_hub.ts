@@ -369,7 +369,7 @@ export class WsHub {
       case 'registerDevice': {
         const given = typeof m.token === 'string' ? m.token : null;
         const secret = typeof m.secret === 'string' ? m.secret : null;
-        const device = this.devices.register(given, secret);
+        const device = this.devices.register(given, secret, c);
         this.bind(c, device.token);
         return device;
       }

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { sendMomRequest } from '../data/mom_requests';
 import { currentSession } from '../data/session';
-import { FindAdminService } from '../widget/find_admin_service';
+import { companyCreatorIdOf } from '../data/companies';
 import { MotherRequestForm, type FormIds } from './mother_request_form';
 
 /** The agency of the manager's company, looked up from the manager; null when none is found. */
 async function loadAdminId(managerId: string): Promise<string | null> {
   try {
-    const creatorId = await FindAdminService.getCompanyCreatorId(managerId);
+    const creatorId = await companyCreatorIdOf(managerId);
     if (creatorId) return creatorId;
     console.log('관리자 ID를 찾을 수 없음: creatorId is null or empty');
   } catch (e) {

@@ -18,7 +18,7 @@ import { SqliteFile } from './sqlite';
 import { DEFAULT_UPLOAD_LIMIT, StorageService, type BlobWrite } from './storage';
 import { DocumentStore } from './store';
 import { handleTestControl } from './test_control';
-import { WsHub, type HubLimits } from './ws_hub';
+import { WsHub, type HubLimits, type HubLiveness } from './ws_hub';
 
 export const DEFAULT_PROJECT_ID = 'local-project';
 export const DEFAULT_REGION = 'asia-northeast3';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   wsLimits?: Partial<HubLimits>;
   /** WebSocket connections per client. */
   clientLimits?: Partial<ClientLimits>;
+  /** Ping and drop timing, and how long commit ids are remembered. */
+  wsLiveness?: Partial<HubLiveness>;
   /** Host names accepted besides loopback names and this machine's addresses (LOCAL_ALLOWED_HOSTS by default). */
   allowedHosts?: string[];
   now?: () => number;
@@ -83,7 +85,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   const store = new DocumentStore(file, now, onFatal, log);
   const devices = new Devices(file, now);
   const accessTokens = new AccessTokens(now);
-  const hub = new WsHub(store, devices, opts.wsLimits);
+  const hub = new WsHub(store, devices, opts.wsLimits, opts.wsLiveness);
   const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT, opts.writeBlob, log);
   const pushes: PushRecord[] = [];
   const eform = new EformService({ db: file.db, store, now, log });

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // One connection cannot starve the others: a deep frame is refused before it
 // is parsed, listeners per connection are capped, a connection that does not
-// read is closed, and no answer is larger than the request cap. The limits
-// are made small here so that the tests stay quick.
+// read is closed, and no message is larger than the cap: a large result comes
+// in parts. The limits are made small here so that the tests stay quick.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -101,18 +101,73 @@ describe('listeners per connection', () => {
 });
 
 describe('answers', () => {
-  it('refuses a read whose answer would pass the cap, and ends such a listener', async () => {
+  /** Every message answering `id` up to the one without `more`. */
+  function partsOf(p: Peer, id: number): Promise<any[]> {
+    return new Promise((resolve) => {
+      const got: any[] = [];
+      const on = (raw: WebSocket.RawData) => {
+        const m = JSON.parse(String(raw));
+        if (m.id !== id) return;
+        got.push(m);
+        if (!m.more) {
+          p.ws.off('message', on);
+          resolve(got);
+        }
+      };
+      p.ws.on('message', on);
+    });
+  }
+
+  it('sends a result larger than the cap in parts under it, to a reader and to a listener', async () => {
     const p = await peer();
-    const half = 'x'.repeat(MAX_MESSAGE / 2);
-    expect((await p.ask(set('Big/a', { t: half }))).ok).toBe(true);
-    expect((await p.ask({ op: 'get', path: 'Big/a' })).ok).toBe(true);
+    const body = 'x'.repeat(40 * 1024);
+    for (let i = 0; i < 20; i++) expect((await p.ask(set(`Many/d${String(i).padStart(2, '0')}`, { i, body }))).ok).toBe(true);
+    const sizes: number[] = [];
+    p.ws.on('message', (raw) => sizes.push(Buffer.byteLength(raw as Buffer)));
+
+    // The peer's own ids run from 1 per peer; 21 is the next one asked.
+    const answer = partsOf(p, 21);
+    void p.ask({ op: 'query', spec: { collection: 'Many', filters: [], orders: [] } });
+    const parts = await answer;
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.every((m) => m.ok)).toBe(true);
+    expect(parts.flatMap((m) => m.result).map((d: any) => d.data.i)).toEqual([...Array(20).keys()]);
+
+    expect((await p.ask({ op: 'listenQuery', spec: { collection: 'Many', filters: [], orders: [] } })).ok).toBe(true);
+    await expect.poll(() => p.events.filter((e) => e.sub === 22 && !e.more).length).toBe(1);
+    const first = p.events.filter((e) => e.sub === 22);
+    expect(first.flatMap((e) => e.docs)).toHaveLength(20);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(MAX_MESSAGE);
+    p.ws.close();
+  });
+
+  it('after its first result a listener gets only what changed', async () => {
+    const p = await peer();
+    for (const id of ['a', 'b', 'c']) expect((await p.ask(set(`Delta/${id}`, { room: 'r1', t: id }))).ok).toBe(true);
+    const listen = await p.ask({ op: 'listenQuery', spec: { collection: 'Delta', filters: [{ field: 'room', op: '==', value: 'r1' }], orders: [] } });
+    expect(listen.ok).toBe(true);
+    await expect.poll(() => p.events.length).toBe(1);
+    expect(p.events[0].docs).toHaveLength(3);
+    expect((await p.ask(set('Delta/d', { room: 'r1', t: 'd' }))).ok).toBe(true);
+    expect((await p.ask(set('Delta/a', { room: 'r2' }))).ok).toBe(true);
+    expect((await p.ask(set('Delta/b', { room: 'r1', t: 'B' }))).ok).toBe(true);
+    await expect.poll(() => p.events.length).toBe(4);
+    expect(p.events.slice(1).map((e) => ({ changed: e.changed?.map((d: any) => d.path), removed: e.removed }))).toEqual([
+      { changed: ['Delta/d'], removed: undefined },
+      { changed: [], removed: ['Delta/a'] },
+      { changed: ['Delta/b'], removed: undefined },
+    ]);
+    p.ws.close();
+  });
+
+  it('refuses a document that no message can hold, and ends such a listener', async () => {
+    const p = await peer();
+    expect((await p.ask(set('Big/a', { t: 'x'.repeat(MAX_MESSAGE) }))).ok).toBe(true);
+    expect((await p.ask({ op: 'get', path: 'Big/a' })).error.code).toBe('resource-exhausted');
     expect((await p.ask({ op: 'listenQuery', spec: { collection: 'Big', filters: [], orders: [] } })).ok).toBe(true);
-    expect((await p.ask(set('Big/b', { t: half }))).ok).toBe(true);
-    const q = await p.ask({ op: 'query', spec: { collection: 'Big', filters: [], orders: [] } });
-    expect(q.error.code).toBe('resource-exhausted');
     await expect.poll(() => p.events.some((e) => e.sub !== undefined && e.error?.code === 'resource-exhausted')).toBe(true);
     // The connection itself stays.
-    expect((await p.ask({ op: 'get', path: 'Big/a' })).ok).toBe(true);
+    expect((await p.ask({ op: 'get', path: 'users/mom01' })).ok).toBe(true);
     p.ws.close();
   });
 });

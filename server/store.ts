@@ -24,6 +24,7 @@ type Row = { path: string; data: string | null; version: number };
 interface Queued {
   writes: Write[];
   preconditions: Precondition[];
+  commitId?: string;
   resolve: () => void;
   reject: (e: unknown) => void;
 }
@@ -38,6 +39,9 @@ export class DocumentStore {
   private full = false;
   /** The engine for the server's own readers and writers; its commits wait for the disk as clients' do. */
   readonly driver: DbDriver;
+  /** The commit being applied in a group, and the ids of those of the group that changed documents. */
+  private applying: Queued | null = null;
+  private groupIds: { id: string; at: number }[] = [];
 
   constructor(
     private readonly file: SqliteFile,
@@ -72,6 +76,8 @@ export class DocumentStore {
       }));
       if (this.groupRows) {
         this.groupRows.push(...rows);
+        // The real clock: ids are forgotten by age, whatever time the documents are given.
+        if (this.applying?.commitId) this.groupIds.push({ id: this.applying.commitId, at: Date.now() });
         return;
       }
       this.persist(rows);
@@ -82,11 +88,11 @@ export class DocumentStore {
    * Commits with the commits that arrive in the same turn of the event loop;
    * settles once the group is on disk.
    */
-  commitGrouped(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
+  commitGrouped(writes: Write[], preconditions: Precondition[] = [], commitId?: string): Promise<void> {
     const refused = serverTimeInArray(writes);
     if (refused) return Promise.reject(refused);
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, preconditions, resolve, reject });
+      this.queue.push({ writes, preconditions, commitId, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // After the poll phase: every message already read joins this group.
@@ -110,12 +116,22 @@ export class DocumentStore {
     const items = this.queue;
     this.queue = [];
     this.groupRows = [];
+    this.groupIds = [];
     // Each commit applies (or fails) on its own, in arrival order, synchronously:
     // nothing else runs between the first apply and the fsync.
-    const outcomes = items.map((it) => this.engine.commit(it.writes, it.preconditions));
+    const outcomes = items.map((it) => {
+      this.applying = it;
+      try {
+        return this.engine.commit(it.writes, it.preconditions);
+      } finally {
+        this.applying = null;
+      }
+    });
     const rows = this.groupRows;
+    const ids = this.groupIds;
     this.groupRows = null;
-    if (rows.length > 0 && !this.persist(rows)) {
+    this.groupIds = [];
+    if (rows.length > 0 && !this.persist(rows, ids)) {
       const e = this.full ? diskFull() : new Error('the write could not be stored');
       for (const it of items) it.reject(e);
       return;
@@ -123,9 +139,18 @@ export class DocumentStore {
     items.forEach((it, i) => outcomes[i].then(it.resolve, it.reject));
   }
 
-  private persist(rows: Row[]): boolean {
+  /** Ids of the commits stored since `at` (a restarted server still knows them). */
+  storedCommitIds(at: number): { id: string; at: number }[] {
+    return this.file.commitIdsSince(at);
+  }
+
+  forgetCommitIdsBefore(at: number): void {
+    this.file.forgetCommitIdsBefore(at);
+  }
+
+  private persist(rows: Row[], ids: { id: string; at: number }[] = []): boolean {
     try {
-      this.file.saveDocs(rows);
+      this.file.saveDocs(rows, ids);
     } catch (e) {
       if (!isNoSpace(e)) {
         this.onFatal(e);

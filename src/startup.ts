@@ -34,7 +34,7 @@ export async function startApp({
   backend = settings.backend,
 }: StartupOptions): Promise<void> {
   await loadEnvAsset();
-  await initBackend(backend);
+  await initBackend(backend, settings);
   // The root's code runs while the wait lasts, so that the wait hides it instead of adding to it.
   const root = loadRoot();
   root.catch(() => undefined); // reported where it is awaited

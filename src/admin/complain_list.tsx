@@ -1,7 +1,7 @@
+import { navigatorKey } from '../app/navigator';
 import { rowsOrEmpty } from '../data/live';
 import { useComplainsOfAgency } from '../data/complains';
 import { useSession } from '../data/session';
-import { ComplainDetailScreen } from './complain_item';
 import { MotherMessageList } from './mother_message_view';
 
 /** The mothers' manager-change requests to this agency, newest first, kept live. */
@@ -17,7 +17,7 @@ export function ComplainListScreen() {
       emptyText="클레임 내역이 없습니다."
       titlePrefix="[클레임] "
       rows={session === null ? null : rows}
-      open={(id) => <ComplainDetailScreen complainId={id} />}
+      open={(id) => void navigatorKey.push('admin/complainDetail', { complainId: id })}
     />
   );
 }

@@ -15,12 +15,12 @@ import { text } from '../data/fields';
 import { NO_CUSTOMER, saveManagerCustomerMatches } from '../data/flows/manager_matching';
 import { currentSession } from '../data/session';
 import { workingManagersOf } from '../data/users';
-import { LoggerService } from '../utils/logger_service';
-import { mask } from '../utils/mask';
+import { LoggerService } from '../data/base/logger_service';
+import { mask } from '../data/base/mask';
 import { useSingleFlight } from '../utils/session_flows';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
-import { ManagerFormScreen, type ManagerFormResult } from './manager_form';
+import { type ManagerFormResult } from './manager_form';
 
 export interface Customer {
   userId: string;
@@ -56,7 +56,7 @@ export function ManagerItem({
   return (
     <ButtonBase
       component="li"
-      onClick={() => void navigatorKey.push(<ManagerFormScreen managerId={id} />)}
+      onClick={() => void navigatorKey.push('admin/managerForm', { managerId: id })}
       sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 2, py: 1.5, bgcolor: '#FFFFFF', borderRadius: '10px', mb: 1 }}
     >
       <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
@@ -129,7 +129,7 @@ export function ManagerListPage() {
   }, [_loadManagersAndCustomers]);
 
   const openNewManager = async () => {
-    const result = await navigatorKey.push<ManagerFormResult>(<ManagerFormScreen />);
+    const result = (await navigatorKey.push('admin/managerForm')) as ManagerFormResult | undefined;
     if (result && isMounted()) await _loadManagersAndCustomers();
   };
 

@@ -1,7 +1,7 @@
+import { navigatorKey } from '../app/navigator';
 import { rowsOrEmpty } from '../data/live';
 import { useMomRequestsOfAgency } from '../data/mom_requests';
 import { useSession } from '../data/session';
-import { MotherRequestItemScreen } from './mother_request_item';
 import { MotherMessageList } from './mother_message_view';
 
 /** The mothers' requests to this agency's managers, newest first, kept live. */
@@ -16,7 +16,7 @@ export function MotherRequestListScreen() {
       emptyText="산모 요청 내역이 없습니다."
       titlePrefix=""
       rows={session === null ? null : rows}
-      open={(id) => <MotherRequestItemScreen requestId={id} />}
+      open={(id) => void navigatorKey.push('admin/motherRequestItem', { requestId: id })}
     />
   );
 }

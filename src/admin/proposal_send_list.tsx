@@ -15,7 +15,6 @@ import { currentSession } from '../data/session';
 import { dataOf, type SnapLike } from '../data/snap';
 import { BackAppBar } from './back_app_bar';
 import { shown } from './display';
-import { ProposalDetailScreen } from './proposal_detail';
 
 const GREY = '#8A8A8A';
 
@@ -138,8 +137,8 @@ export function ProposalSendListScreen() {
   const proposals = rowsOrEmpty(useActiveProposalsOfAgency(currentUserId, proposalRow));
   const running = rowsOrEmpty(useAgencyContracts('paid', currentUserId, contractRow));
   const ended = rowsOrEmpty(useAgencyContracts('expired', currentUserId, contractRow));
-  const openProposal = (id: string) => void navigatorKey.push(<ProposalDetailScreen proposalId={id} />);
-  const openContract = (id: string) => void navigatorKey.push(<ProposalDetailScreen contractId={id} />);
+  const openProposal = (id: string) => void navigatorKey.push('admin/proposalDetail', { proposalId: id });
+  const openContract = (id: string) => void navigatorKey.push('admin/proposalDetail', { contractId: id });
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>

@@ -16,7 +16,6 @@ import {
   shown,
   useSignUpForm,
 } from '../shared/signup_parts';
-import { CompleteScreen } from './complete';
 import { ScreenFrame } from '../shared/screen_frame';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';
@@ -48,7 +47,7 @@ export function SignUpScreen() {
         region: districts.join(', '),
         testPhone: settings.testPhone,
       }),
-      () => <CompleteScreen />,
+      'admin/complete',
       (e) => '회원가입에 실패했습니다: ' + errorText(e),
     );
 

@@ -1,7 +1,7 @@
 // A mother's manager-change requests to the agency (`Complain`).
 
 import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where } from '../backend';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from './base/logger_service';
 import { col, docRef, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';
 import {

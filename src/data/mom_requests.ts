@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where, type Timestamp } from '../backend';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage';
 import type { PickedFile } from '../platform/image_picker';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from './base/logger_service';
 import { StoragePrefixes, storageObjectName } from './storage_paths';
 import { col, docRef, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';

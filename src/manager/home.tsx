@@ -18,11 +18,10 @@ import { currentSession } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
-import { mask } from '../utils/mask';
+import { mask } from '../data/base/mask';
 import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
-import { SchedulerScreen } from './scheduler';
 
 export interface Customer {
   id: string;
@@ -133,7 +132,7 @@ function Calendar({ ranges, marks }: { ranges: readonly HomeRange[]; marks: Read
     const day = cellLocalDate(cell);
     setFocused(day);
     // The schedule gets the tapped calendar date itself, so no zone can move it to another day.
-    void navigatorKey.push(<SchedulerScreen selectedDate={day} />);
+    void navigatorKey.push('manager/scheduler', { selectedDate: day });
   };
 
   return (

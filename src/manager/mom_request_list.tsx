@@ -9,7 +9,6 @@ import { dotDate } from '../shared/dot_date';
 import { EntryPage } from '../shared/entry_app_bar';
 import { NewBadge } from '../widget/new_badge';
 import { TapList, previewText } from '../widget/tap_list';
-import { MomReqItemScreen } from './mom_request_item';
 
 /** The requests mothers sent to this manager, newest first, kept live. */
 export function MomReqListScreen() {
@@ -24,7 +23,7 @@ export function MomReqListScreen() {
     <TapList
       rows={rows}
       emptyText="산모님 요청 내역이 없습니다."
-      onTap={(r) => void navigatorKey.push(<MomReqItemScreen requestId={r.id} />)}
+      onTap={(r) => void navigatorKey.push('manager/momReqItem', { requestId: r.id })}
       renderRow={(r) => (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

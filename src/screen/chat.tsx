@@ -12,7 +12,7 @@ import { ChatRoomFrame } from '../widget/chat/room';
 import { MOTHER_ROOM } from '../widget/chat/role';
 import { useChatRoom, type WatchedContract } from '../widget/chat/use_room';
 import { CHAT_PRICE, offerPayment, showSchedulerModal, startPayment } from './payment_flow';
-import { errText } from '../utils/err_text';
+import { errorText } from '../data/base/error_text';
 
 interface Agency {
   companyName: string;
@@ -39,7 +39,7 @@ async function _fetchContract(userId: string, chatRoomId: string): Promise<Watch
     if (!d) return null;
     return { documentId: text(d.documentId), status: text(d.status) };
   } catch (e) {
-    console.log('Error fetching contract: ' + errText(e));
+    console.log('Error fetching contract: ' + errorText(e));
     return null;
   }
 }
@@ -94,7 +94,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
         setFound(true);
       }
       setWatchId(contractRef.current?.documentId ?? '');
-    })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errText(e)));
+    })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errorText(e)));
     return () => {
       live = false;
     };

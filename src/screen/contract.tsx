@@ -7,7 +7,6 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { DialogSurface, showBottomSheet, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { BackAppBar } from '../admin/back_app_bar';
-import { SchedulerScreen } from '../admin/scheduler_admin';
 import {
   dateContract,
   loadContractOpening,
@@ -19,7 +18,7 @@ import { EformFrame } from '../platform/webview/eform_frame';
 import { writePageUrl } from '../platform/webview/eform_address';
 import { parseEformMessage } from '../platform/webview/eform_message';
 import { ScreenFrame } from '../shared/screen_frame';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { LongButton } from '../widget/long_button';
 
@@ -61,7 +60,7 @@ function CompleteDialog() {
           sx={{ color: BRAND_PURPLE }}
           onClick={() => {
             navigatorKey.popTimes(2);
-            void navigatorKey.pushReplacement(<SchedulerScreen />);
+            void navigatorKey.pushReplacement('admin/scheduler');
           }}
         >
           스케줄 보러가기
@@ -87,6 +86,8 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [stopped, setStopped] = useState(false);
+  // A write waits while the link is down; the button stays off until it is answered.
+  const [waiting, setWaiting] = useState(false);
   const busy = useRef(false);
   const shown = useMounted();
 
@@ -117,10 +118,12 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
     }
     if (busy.current) return;
     busy.current = true;
+    setWaiting(true);
     try {
       await _processContractData(startDate, endDate);
     } finally {
       busy.current = false;
+      if (shown()) setWaiting(false);
     }
   };
 
@@ -133,7 +136,7 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
       </Typography>
       <CupertinoDatePickerInput label="계약 시작일" hintText="계약 시작일을 선택해주세요." onDateSelected={setStartDate} />
       <CupertinoDatePickerInput label="계약 종료일" hintText="계약 종료일을 선택해주세요." onDateSelected={setEndDate} />
-      <LongButton text="계약 생성" isEnabled onPressed={() => void create()} />
+      <LongButton text="계약 생성" isEnabled={!waiting} onPressed={() => void create()} />
       {stopped && (
         <Button fullWidth variant="outlined" sx={{ height: 48, color: BRAND_PURPLE, borderColor: BRAND_PURPLE }} onClick={() => navigatorKey.popTimes(2)}>
           나가기

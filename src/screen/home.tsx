@@ -11,13 +11,13 @@ import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_ba
 import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
-import { errText } from '../utils/err_text';
+import { errorText } from '../data/base/error_text';
 import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
 
 const paidId = (snap: { id: string }) => snap.id;
-const logPaidFailure = (e: unknown) => console.log('계약 로딩 실패: ' + errText(e));
+const logPaidFailure = (e: unknown) => console.log('계약 로딩 실패: ' + errorText(e));
 
 
 /** The mother's home: `SuggestHome` while she chooses, `ManageHome` once a contract of hers is paid. */
@@ -37,7 +37,7 @@ export function HomeScreen() {
         const list = await activeAgenciesOfRegion(region);
         if (live) setProviders(list);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
       }
     };
     const _loadUserId = async () => {
@@ -45,7 +45,7 @@ export function HomeScreen() {
         const id = currentSession().userId ?? '';
         if (live) setUserId(id);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
         if (live) setUserId('');
       }
     };
@@ -55,7 +55,7 @@ export function HomeScreen() {
         const has = await hasActiveSelection(id);
         if (live) setHasActiveRequest(has);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
       }
     };
     void _loadProviders();

@@ -20,7 +20,6 @@ import { LongButton } from '../widget/long_button';
 import { useControllerText, useTextController } from '../widget/text_controller';
 import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
-import { MyPageScreen } from './mypage';
 import { ScreenFrame } from '../shared/screen_frame';
 
 const REVIEW_HINT =
@@ -74,7 +73,7 @@ export function RatingScreen() {
   const replaceByMyPage = () => {
     const at = pageIndex.current;
     navigatorKey.popUntil((r) => r.index <= at);
-    void navigatorKey.pushReplacement(<MyPageScreen />);
+    void navigatorKey.pushReplacement('user/myPage');
   };
 
   const notice = (message: string, leave: () => void, barrierDismissible: boolean) =>

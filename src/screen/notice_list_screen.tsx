@@ -5,7 +5,6 @@ import { useNotices } from '../data/notices';
 import { palette } from '../app/theme';
 import { dotDate } from '../shared/dot_date';
 import { EntryPage } from '../shared/entry_app_bar';
-import { NoticeDetailScreen } from './notice_detail_screen';
 import { TapList, previewText as noticePreview } from '../widget/tap_list';
 
 export { PREVIEW_LENGTH, previewText as noticePreview } from '../widget/tap_list';
@@ -19,7 +18,7 @@ export function NoticeListScreen() {
     <TapList
       rows={rows}
       emptyText="공지사항이 없습니다."
-      onTap={(n) => void navigatorKey.push(<NoticeDetailScreen noticeId={n.id} />)}
+      onTap={(n) => void navigatorKey.push('user/noticeDetail', { noticeId: n.id })}
       renderRow={(n) => (
         <>
           <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{'[공지사항] ' + n.title}</Typography>

@@ -9,8 +9,6 @@ import { currentSession } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
-import { ChanageManagerListScreen } from './change_manager_list';
-import { ReqManagerListScreen } from './req_manager_list';
 import { PageSpinner } from '../widget/page_spinner';
 
 /** One menu row: its title and what a tap does. */
@@ -56,10 +54,10 @@ export function ReqListScreen() {
     {
       title: '관리사님께 요청해요',
       onTap: () => {
-        if (userId !== '') void navigatorKey.push(<ReqManagerListScreen userId={userId} />);
+        if (userId !== '') void navigatorKey.push('user/reqManagerList', { userId });
       },
     },
-    { title: '관리사님 변경 요청해요', onTap: () => void navigatorKey.push(<ChanageManagerListScreen userId={userId} />) },
+    { title: '관리사님 변경 요청해요', onTap: () => void navigatorKey.push('user/changeManagerList', { userId }) },
   ];
 
   return (

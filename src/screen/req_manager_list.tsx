@@ -3,7 +3,6 @@ import { docsOf } from '../data/db';
 import { navigatorKey } from '../app/navigator';
 import { momRequestsOfMother, motherMessageRows, type MotherMessageRow } from '../data/mom_requests';
 import { RequestHistory } from './mother_request_views';
-import { ReqManagerReadScreen } from './req_manager_read';
 
 /** One row: the request's title, its date and its id. */
 export type ReqItem = MotherMessageRow;
@@ -18,7 +17,7 @@ export function ReqManagerListScreen({ userId }: { userId: string }) {
     <RequestHistory
       title="관리사님 요청"
       load={_getRequests}
-      open={(id) => void navigatorKey.push(<ReqManagerReadScreen requestId={id} />)}
+      open={(id) => void navigatorKey.push('user/reqManagerRead', { requestId: id })}
     />
   );
 }

@@ -8,7 +8,6 @@ import { fileCareRequest } from '../data/flows/care_request';
 import { currentSession } from '../data/session';
 import { ERROR_RED } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
-import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
@@ -146,5 +145,5 @@ export async function submitDataToFirebase(form: SelectionFormState, isMounted: 
     return;
   }
   showSnackBar('제출이 완료되었습니다.');
-  void navigatorKey.push(<HomeScreen />);
+  void navigatorKey.push('user/home');
 }

@@ -10,7 +10,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import type { CareRequestInput } from '../data/flows/care_request';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomDropdown } from '../widget/custom_dropdown';
 import { CustomTextField, ERROR_RED } from '../widget/custom_text_field';

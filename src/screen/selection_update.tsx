@@ -8,7 +8,6 @@ import { activeSelectionOf } from '../data/selections';
 import { currentSession } from '../data/session';
 import { usersWithUserId } from '../data/users';
 import { LongButton } from '../widget/long_button';
-import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
@@ -124,5 +123,5 @@ export async function submitDataToFirebase(form: SelectionFormState, isMounted: 
     return;
   }
   showSnackBar('수정이 완료되었습니다.');
-  void navigatorKey.push(<HomeScreen />);
+  void navigatorKey.push('user/home');
 }

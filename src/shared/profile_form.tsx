@@ -8,7 +8,7 @@ import { useLoad } from '../data/live';
 import { currentSession, writeSessionKeys, type SessionUpdate } from '../data/session';
 import { readUserData, updateUser } from '../data/users';
 import { newPasswordProblem, passwordToWrite, useSingleFlight } from '../utils/session_flows';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import { RegionInput } from '../widget/rigion_input';

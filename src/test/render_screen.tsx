@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { render, within, type RenderResult } from '@testing-library/react';
+import { act, render, within, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AppHost } from '../app/app_host';
@@ -7,6 +7,7 @@ import { resetSnackBars } from '../app/overlays';
 // Named without the "use" prefix here: it installs the backend, it is not a React hook.
 import { useMemoryBackend as installMemoryBackend, type MemoryHandle } from '../backend/testing';
 import { preferences } from '../platform/preferences';
+import { preloadRoutes } from '../routes';
 import { loadFixtures, seedSession } from './fixtures';
 import { loadSession } from '../data/session';
 
@@ -38,6 +39,15 @@ export type RenderScreenResult = RenderResult & {
   top: () => ReturnType<typeof within>;
 };
 
+/**
+ * Lets everything already queued run to its end: the memory backend's answers and listeners
+ * (promise chains, no timers) and the renders and effects they set off. For a check that
+ * something did not happen, after the step that would have caused it.
+ */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
+
 /** Queries limited to the top entry of the page stack; lower pages stay in the DOM. */
 export function topRoute(): ReturnType<typeof within> {
   const el = document.querySelector<HTMLElement>('[data-route-top="true"]');
@@ -51,6 +61,8 @@ export function topRoute(): ReturnType<typeof within> {
  */
 export async function renderScreen(page: ReactNode, opts: RenderScreenOptions = {}): Promise<RenderScreenResult> {
   resetSnackBars();
+  // Every role's pages at hand, so that a push shows its page at once, as inside a loaded role.
+  await preloadRoutes();
   const backend = installMemoryBackend();
   loadFixtures(backend, opts.docs);
   if (opts.session) await seedSession(opts.session);

@@ -11,6 +11,12 @@ if (g.jest === undefined) {
   g.jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
 }
 
+// Pages open by route name: the app's tables, as the root installs them (only where there is a page).
+if (typeof document !== 'undefined') {
+  const { installRoutes } = await import('../routes');
+  installRoutes();
+}
+
 afterEach(() => {
   cleanup();
   unloadSession();

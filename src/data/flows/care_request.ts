@@ -1,7 +1,7 @@
 // The mother's care request: filing a new one and editing her active one.
 
 import { serverTimestamp, Timestamp } from '../../backend';
-import { FCMManager } from '../../widget/fcm_manager';
+import { FCMSender } from '../push';
 import { readSessionKey, writeSessionKeys } from '../session';
 import { retireActiveProposals } from '../proposals';
 import {
@@ -58,7 +58,7 @@ export async function fileCareRequest(input: CareRequestInput): Promise<FileCare
     const created = await addSelection(data);
     await pointAccount(userId, created.id, input);
 
-    await FCMManager.sendAdminNotification(session.userRegion);
+    await FCMSender.sendAdminNotification(session.userRegion);
     return { ok: true };
   } catch (e) {
     console.log('요청서 제출 실패: ' + String(e));

@@ -1,7 +1,7 @@
 // The mother's report to the operator: the optional image first, then the report.
 
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../backend/storage';
-import { mask } from '../../utils/mask';
+import { mask } from '../base/mask';
 import { addReport } from '../reports';
 import { StoragePrefixes, storageObjectName } from '../storage_paths';
 

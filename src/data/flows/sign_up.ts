@@ -1,7 +1,7 @@
 // Sign-ups of the mother and the agency: checks, the create-only account write, the session.
 
 import { getDoc, runTransaction, serverTimestamp, Timestamp, getDb } from '../../backend';
-import { hashPassword } from '../../utils/password';
+import { hashPassword } from '../base/password';
 import { newCompanyRef } from '../companies';
 import { text } from '../fields';
 import { writeSessionKeys, writeSignedInSession } from '../session';

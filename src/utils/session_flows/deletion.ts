@@ -1,12 +1,11 @@
 // Account deletion as the three roles' my pages run it: the id, the writes in the data layer, then the start page and the snack bar.
 
-import type { ReactNode } from 'react';
-import { navigatorKey } from '../../app/navigator';
+import { navigatorKey, type PlainRouteName } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
 import { expireAccount, type DeletionPlan, type ExpireStep } from '../../data/flows/account_deletion';
 import { readSessionKey } from '../../data/session';
-import { LoggerService } from '../logger_service';
-import { errorText } from './error_text';
+import { LoggerService } from '../../data/base/logger_service';
+import { errorText } from '../../data/base/error_text';
 
 export type { ExpireStep };
 
@@ -24,7 +23,7 @@ const FAILED = '회원탈퇴 중 오류 발생';
  * Runs the deletion while its confirm dialog stays open on top; at the end the start page (the
  * user-type selection) takes the dialog's place. Resolves true when the account is gone.
  */
-export async function runDeletion(params: DeletionParams, start: () => ReactNode): Promise<boolean> {
+export async function runDeletion(params: DeletionParams, start: PlainRouteName): Promise<boolean> {
   let outcome;
   try {
     const userId = (await readSessionKey('userId')) ?? '';
@@ -39,7 +38,7 @@ export async function runDeletion(params: DeletionParams, start: () => ReactNode
     outcome = { ok: false, reason: 'failed', error: e } as const;
   }
   if (outcome.ok) {
-    void navigatorKey.pushReplacement(start());
+    void navigatorKey.pushReplacement(start);
     showSnackBar('회원 탈퇴가 완료되었습니다.');
     return true;
   }

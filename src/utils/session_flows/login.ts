@@ -9,10 +9,11 @@ import { recordOf } from '../../data/fields';
 import type { UserRole } from '../../data/roles';
 import { writeSignedInSession, type SessionKey } from '../../data/session';
 import { readUserData, updateUser } from '../../data/users';
-import { hashPassword, verifyPassword } from '../password';
-import { LoggerService } from '../logger_service';
+import { hashPassword, verifyPassword } from '../../data/base/password';
+import { LoggerService } from '../../data/base/logger_service';
 import { isUsableDocId } from './doc_id';
-import { errorText } from './error_text';
+import { errorText } from '../../data/base/error_text';
+import { startTokenRegistration } from '../../data/push';
 
 export type AccountRole = UserRole;
 
@@ -108,13 +109,6 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
 
   await writeSignedInSession(keys);
   return { kind: 'ok' };
-}
-
-/** Starts the push-token registration without waiting; a failure is only logged. */
-export function startTokenRegistration(userId: string, register: (userId: string) => Promise<void>): void {
-  Promise.resolve()
-    .then(() => register(userId))
-    .catch((e: unknown) => LoggerService.e('FCM 토큰 갱신 실패: ' + errorText(e)));
 }
 
 export interface LoginUi {

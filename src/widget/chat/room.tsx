@@ -9,7 +9,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../app/navigator';
 import { rowsOrEmpty } from '../../data/live';
 import { useChatsOf } from '../../data/chats';
-import { asset } from '../assets';
+import { asset } from '../../utils/assets';
 import { chatListRows, type ChatListRow, type ChatRow } from './grouping';
 import { ChatInputRow } from './input_row';
 import { ChatMessageList } from './message_row';

@@ -8,9 +8,9 @@ import { markConversationRead, useConversation } from '../../data/chats';
 import { contractStatusOf, useContractStatus } from '../../data/contracts';
 import type { StoredDoc } from '../../data/snap';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
-import { errText } from '../../utils/err_text';
-import { mask } from '../../utils/mask';
-import { FCMManager } from '../fcm_manager';
+import { errorText } from '../../data/base/error_text';
+import { mask } from '../../data/base/mask';
+import { FCMManager } from '../../platform/push';
 import { chatRows, type ChatRow } from './grouping';
 import type { ChatRole } from './role';
 import { sendAndPush, type SendArgs } from './send';
@@ -73,7 +73,7 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
       console.log('userId: ' + userId);
     }
     markConversationRead(role.side, adminId, userId).catch((e: unknown) =>
-      console.log('Error updating read status: ' + errText(e)),
+      console.log('Error updating read status: ' + errorText(e)),
     );
   }, [role, adminId, userId]);
 
@@ -102,7 +102,7 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
   useContractStatus(
     role.watchesContract ? (contract?.watchId ?? '') : '',
     (c) => watch.current?.onStatus(c),
-    (e) => console.log('Error watching contract: ' + errText(e)),
+    (e) => console.log('Error watching contract: ' + errorText(e)),
   );
 
   // Back in the foreground: the contract may have been signed in another app.
@@ -116,7 +116,7 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
         (status) => {
           if (mounted() && status === 'signed') watch.current?.onStatus({ documentId: c.documentId, status });
         },
-        (e: unknown) => console.log('Error fetching contract: ' + errText(e)),
+        (e: unknown) => console.log('Error fetching contract: ' + errorText(e)),
       );
     });
   }, [role, mounted]);

@@ -5,7 +5,7 @@ import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { anyMessageOfPair } from '../data/chats';
 import { text } from '../data/fields';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeAccountData, firstAccountData } from '../data/users';
 import { activeProposalOfPair } from '../data/proposals';
 import { anySelectionIdOf } from '../data/selections';
@@ -101,7 +101,7 @@ export function ChatScreen({ userId }: { userId: string }) {
   useEffect(() => {
     let live = true;
     const _loadUserInfo = async () => {
-      const s = await readSession();
+      const s = currentSession();
       if (!live) return;
       const m = { userId: s.userId ?? '', userName: s.userName ?? '', companyName: s.companyName ?? '' };
       setMe(m);

@@ -1,6 +1,6 @@
 import { navigatorKey } from '../app/navigator';
-import { complainOf, complainsOfAgency } from '../data/complains';
-import { useLiveQuery } from '../data/live';
+import { rowsOrEmpty } from '../data/live';
+import { useComplainsOfAgency } from '../data/complains';
 import { useSession } from '../data/session';
 import { MotherMessageList } from './mother_message_view';
 
@@ -9,7 +9,8 @@ export function ComplainListScreen() {
   const session = useSession();
   const adminId = session?.userId ?? '';
   // No agency id, no list: a claim stored without an agency belongs to nobody.
-  const rows = useLiveQuery(adminId ? complainsOfAgency(adminId) : null, complainOf, adminId);
+  // A failed listener is logged; the list then reads as empty.
+  const rows = rowsOrEmpty(useComplainsOfAgency(adminId));
   return (
     <MotherMessageList
       title="클레임 내역"

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { addEvent } from '../data/events';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { ScreenFrame } from '../shared/screen_frame';
 import { errorText, useSingleFlight } from '../utils/session_flows';
 import { EventAppBar, EventForm, isEventFormValid } from './event_form';
@@ -19,7 +19,7 @@ export function EventAddPage({ selectedDate: initialDate }: { selectedDate: Date
     once(async () => {
       if (!isEventFormValid(title, description)) return;
       try {
-        const s = await readSession();
+        const s = currentSession();
         await addEvent(
           { title, description, selectedDate },
           { userId: s.userId ?? '', companyId: s.companyId ?? '', companyName: s.companyName ?? '' },

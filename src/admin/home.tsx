@@ -12,7 +12,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import { isAgencyRegistered } from '../data/companies';
 import { answerableRequestsFor, type RequestDoc } from '../data/selections';
 import { allMothers } from '../data/users';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { NoticePopupUtils } from '../utils/notice_popup_utils';
 import { showLogoutConfirmDialog } from '../utils/session_flows';
 import { StoreUtils } from '../utils/store_utils';
@@ -244,7 +244,7 @@ export function HomeScreen() {
     };
     const _loadInitialData = async () => {
       try {
-        const s = await readSession();
+        const s = currentSession();
         const regions = s.userRegion ?? '';
         const id = s.userId ?? '';
         if (isMounted()) setUserId(id);

@@ -6,14 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { getDocs } from '../backend';
+import { docsOf } from '../data/db';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { contractsOfAgency } from '../data/contracts';
 import { text } from '../data/fields';
 import { NO_CUSTOMER, saveManagerCustomerMatches } from '../data/flows/manager_matching';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { workingManagersOf } from '../data/users';
 import { LoggerService } from '../data/base/logger_service';
 import { mask } from '../data/base/mask';
@@ -101,13 +101,12 @@ export function ManagerListPage() {
   const _loadManagersAndCustomers = useCallback(async () => {
     setLoading(true);
     try {
-      const s = await readSession();
-      const managersQuery = workingManagersOf(s.companyId ?? '');
-      const managerDocs = managersQuery ? (await getDocs(managersQuery)).docs : [];
-      const contractSnap = await getDocs(contractsOfAgency(s.userId ?? ''));
+      const s = currentSession();
+      const managerDocs = await docsOf(workingManagersOf(s.companyId ?? ''));
+      const contractDocs = await docsOf(contractsOfAgency(s.userId ?? ''));
       if (!isMounted()) return;
       const list = managerDocs.map((d) => ({ ...(d.data() as unknown as Record<string, unknown>), id: d.id }));
-      const contracts = contractSnap.docs.map((d) => d.data() as unknown as Record<string, unknown>);
+      const contracts = contractDocs.map((d) => d.data() as unknown as Record<string, unknown>);
       const customerList = contracts.map((c) => ({ userId: text(c.userId), name: text(c.userName) }));
       for (const c of contracts) matches.current.set(text(c.managerId), text(c.userId));
       setManagers(list);
@@ -139,7 +138,7 @@ export function ManagerListPage() {
   const _saveManagerCustomerMatches = async () => {
     setLoading(true);
     try {
-      const s = await readSession();
+      const s = currentSession();
       await saveManagerCustomerMatches(s.userId ?? '', choices.current);
       if (isMounted()) showSnackBar('매칭 정보가 저장되었습니다.');
     } catch (e) {

@@ -1,6 +1,6 @@
 import { navigatorKey } from '../app/navigator';
-import { useLiveQuery } from '../data/live';
-import { momRequestOf, momRequestsOfAgency } from '../data/mom_requests';
+import { rowsOrEmpty } from '../data/live';
+import { useMomRequestsOfAgency } from '../data/mom_requests';
 import { useSession } from '../data/session';
 import { MotherMessageList } from './mother_message_view';
 
@@ -8,7 +8,8 @@ import { MotherMessageList } from './mother_message_view';
 export function MotherRequestListScreen() {
   const session = useSession();
   const adminId = session?.userId ?? '';
-  const rows = useLiveQuery(adminId ? momRequestsOfAgency(adminId) : null, momRequestOf, adminId);
+  // A failed listener is logged; the list then reads as empty.
+  const rows = rowsOrEmpty(useMomRequestsOfAgency(adminId));
   return (
     <MotherMessageList
       title="산모 요청 내역"

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
 import { sendProposal } from '../data/flows/proposal_send';
 import { readSelectionData } from '../data/selections';
@@ -154,7 +154,7 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
 
   const _loadSelectionData = useCallback(async () => {
     try {
-      const companyId = (await readSession()).companyId ?? '';
+      const companyId = currentSession().companyId ?? '';
       const [data, managers] = await Promise.all([readSelectionData(selectionId), activeManagersOf(companyId)]);
       if (data === null) {
         markRequest('missing');
@@ -201,7 +201,7 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
   const submitDataToFirebase = async () => {
     const isEdit = proposalId !== '';
     try {
-      const s = await readSession();
+      const s = currentSession();
       await sendProposal({
         selectionId,
         proposalId,

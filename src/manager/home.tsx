@@ -14,7 +14,7 @@ import { HeaderWidget } from '../widget/header_widget';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
@@ -76,7 +76,7 @@ export function recordMarksOf(sheets: readonly StoredDoc[]): Set<number> {
 }
 
 async function managerIdOrNull(): Promise<string | null> {
-  const id = await readSessionKey('userId');
+  const id = currentSession().userId;
   return id ? id : null;
 }
 

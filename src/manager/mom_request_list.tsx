@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
-import { useLiveQuery } from '../data/live';
-import { momRequestOf, momRequestsOfManager } from '../data/mom_requests';
+import { rowsOrEmpty } from '../data/live';
+import { useMomRequestsOfManager } from '../data/mom_requests';
 import { useSession } from '../data/session';
 import { palette } from '../app/theme';
 import { dotDate } from '../shared/dot_date';
@@ -14,8 +14,9 @@ import { TapList, previewText } from '../widget/tap_list';
 export function MomReqListScreen() {
   const session = useSession();
   const managerId = session?.userId ?? '';
-  const live = useLiveQuery(session ? momRequestsOfManager(managerId) : null, momRequestOf, managerId);
-  // Nothing is listed, not even the empty text, before the session says whose requests these are.
+  const live = rowsOrEmpty(useMomRequestsOfManager(managerId));
+  // Nothing is listed, not even the empty text, before the session says whose requests these are;
+  // a failed listener is logged and the list reads as empty.
   const rows = session === null ? null : live;
 
   const body = (

@@ -8,7 +8,7 @@ import { navigatorKey } from '../app/navigator';
 import { LoggerService } from '../data/base/logger_service';
 import { mask } from '../data/base/mask';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { EntryAppBar } from '../shared/entry_app_bar';
@@ -16,7 +16,7 @@ import { ContractCard, PANEL_GREY, PurpleDot, ScheduleFrame } from '../widget/sc
 import { entriesForDay, recordEntriesOf, runningContractsOf, type RecordEntry } from './scheduler_data';
 
 async function managerId(): Promise<string | null> {
-  const id = await readSessionKey('userId');
+  const id = currentSession().userId;
   return id ? id : null;
 }
 

@@ -204,7 +204,9 @@ describe('ChatScreen: the contract watch and payment', () => {
   ] as const)('checkout %s: the checkout page stays = %s', async (outcome, stays, errorLines) => {
     const log = vi.mocked(console.log);
     const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
-    await t.user.click(await waitFor(() => topRoute().getByRole('button', { name: '결제하기' })));
+    // The room's own "결제하기" shows first; the dialog's is the one on top once it is open.
+    await waitFor(() => expect(topRoute().getByText('결제가 필요합니다')).toBeInTheDocument());
+    await t.user.click(topRoute().getByRole('button', { name: '결제하기' }));
     await screen.findByTestId('checkout-page');
     expect(checkout.last().request).toMatchObject({ price: 100, metadata: { documentId: CONTRACT.id } });
     act(() => {
@@ -221,7 +223,9 @@ describe('ChatScreen: the contract watch and payment', () => {
 
   it('done closes the checkout, then asks about the schedule; "아니오" looks the contract up again', async () => {
     const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
-    await t.user.click(await waitFor(() => topRoute().getByRole('button', { name: '결제하기' })));
+    // The room's own "결제하기" shows first; the dialog's is the one on top once it is open.
+    await waitFor(() => expect(topRoute().getByText('결제가 필요합니다')).toBeInTheDocument());
+    await t.user.click(topRoute().getByRole('button', { name: '결제하기' }));
     await screen.findByTestId('checkout-page');
     act(() => expect(checkout.last().events.confirm({})).toBe(true));
     act(() => checkout.last().events.done({}));

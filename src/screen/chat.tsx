@@ -6,7 +6,7 @@ import { anyMessageOfPair } from '../data/chats';
 import { firstContractOfPair } from '../data/contracts';
 import { activeAccountData } from '../data/users';
 import { text } from '../data/fields';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { paymentGate } from '../platform/payment';
 import { ChatRoomFrame } from '../widget/chat/room';
 import { MOTHER_ROOM } from '../widget/chat/role';
@@ -80,7 +80,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
   useEffect(() => {
     let live = true;
     (async () => {
-      const s = await readSession();
+      const s = currentSession();
       if (!live) return;
       const m = { userId: s.userId ?? '', userName: s.userName ?? '' };
       meRef.current = m;

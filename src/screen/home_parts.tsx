@@ -10,9 +10,9 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { contractOf, signedContractsOf, type Contract } from '../data/contracts';
-import { useLiveQuery } from '../data/live';
-import { activeProposalsFor, proposalOf } from '../data/proposals';
+import { rowsOrEmpty } from '../data/live';
+import { useSignedContracts, type Contract } from '../data/contracts';
+import { useActiveProposalsFor } from '../data/proposals';
 import type { Agency } from '../data/users';
 import { paymentGate } from '../platform/payment';
 import { asset } from '../utils/assets';
@@ -42,7 +42,8 @@ export function RequestButtons({ hasActiveRequest }: { hasActiveRequest: boolean
 }
 
 function PaymentCard({ userId, onContractTap }: { userId: string; onContractTap: (documentId: string) => void }) {
-  const contracts = useLiveQuery(signedContractsOf(userId), contractOf, userId, '결제 대기 계약 로딩 실패');
+  // A failed listener is logged; no card is shown then.
+  const contracts = rowsOrEmpty(useSignedContracts(userId));
   // A contract that left "signed" may be offered again once it is signed anew.
   const shown = useRef<string[]>([]);
   useEffect(() => {
@@ -78,7 +79,8 @@ function PaymentCard({ userId, onContractTap }: { userId: string; onContractTap:
 }
 
 export function RequestList({ userId }: { userId: string }) {
-  const proposals = useLiveQuery(activeProposalsFor(userId), proposalOf, userId, '제안 목록 로딩 실패');
+  // A failed listener is logged; the list then reads as empty.
+  const proposals = rowsOrEmpty(useActiveProposalsFor(userId));
   if (proposals === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
-import { useLiveQuery } from '../data/live';
-import { noticeOf, noticesNewestFirst } from '../data/notices';
+import { rowsOrEmpty } from '../data/live';
+import { useNotices } from '../data/notices';
 import { palette } from '../app/theme';
 import { dotDate } from '../shared/dot_date';
 import { EntryPage } from '../shared/entry_app_bar';
@@ -11,7 +11,8 @@ export { PREVIEW_LENGTH, previewText as noticePreview } from '../widget/tap_list
 
 /** The operator's notices, newest first, kept live. */
 export function NoticeListScreen() {
-  const rows = useLiveQuery(noticesNewestFirst(), noticeOf, 'notices', '공지사항 로딩 실패');
+  // A failed listener is logged; the list then reads as empty.
+  const rows = rowsOrEmpty(useNotices());
 
   const body = (
     <TapList

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
 import { palette } from '../app/theme';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
@@ -27,7 +27,7 @@ export function ReqListScreen() {
     const _loadUserId = async () => {
       let id = '';
       try {
-        const v = await readSessionKey('userId');
+        const v = currentSession().userId;
         id = typeof v === 'string' ? v : '';
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));

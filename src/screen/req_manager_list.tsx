@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { getDocs } from '../backend';
+import { docsOf } from '../data/db';
 import { navigatorKey } from '../app/navigator';
 import { momRequestsOfMother, motherMessageRows, type MotherMessageRow } from '../data/mom_requests';
 import { RequestHistory } from './mother_request_views';
@@ -10,7 +10,7 @@ export type ReqItem = MotherMessageRow;
 /** The mother's requests to her manager, of all time. */
 export function ReqManagerListScreen({ userId }: { userId: string }) {
   const _getRequests = useCallback(
-    async (): Promise<ReqItem[]> => motherMessageRows((await getDocs(momRequestsOfMother(userId))).docs),
+    async (): Promise<ReqItem[]> => motherMessageRows(await docsOf(momRequestsOfMother(userId))),
     [userId],
   );
   return (

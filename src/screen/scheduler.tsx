@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
 import { palette } from '../app/theme';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import {
   RECORD_ENTRY_TITLE,
   contractCards,
@@ -31,7 +31,7 @@ const GREY_TEXT = palette.textSecondary;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 async function sessionUserId(): Promise<string> {
-  const v = await readSessionKey('userId');
+  const v = currentSession().userId;
   return typeof v === 'string' ? v : '';
 }
 

@@ -28,10 +28,11 @@ export function SignUpScreen() {
   const [district, setDistrict] = useState<string | null>(null);
   const [serviceDate, setServiceDate] = useState<Date | null>(null);
 
-  const signUp = () =>
-    signUpMother(
-      { ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone },
-      form.flowUi('user/complete'),
+  const signUp = async () =>
+    form.finish(
+      await signUpMother({ ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone }),
+      'user/complete',
+      () => '회원가입에 실패했습니다!',
     );
 
   const validateInputs = () =>

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { settings } from '../app/settings';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { showDeleteConfirmDialog, showLogoutConfirmDialog, type DeletionParams } from '../utils/session_flows';
 import { asset } from '../utils/assets';
@@ -109,7 +109,7 @@ export function MyPageFrame({
 export function useProfileName(role: RoleRecord, onLoaded?: (name: string) => void): string {
   const loaded = useLoad(async () => {
     try {
-      const name = (await readSessionKey('userName')) ?? role.nameFallback;
+      const name = currentSession().userName ?? role.nameFallback;
       onLoaded?.(name);
       return name;
     } catch (e) {

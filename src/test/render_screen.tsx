@@ -9,6 +9,7 @@ import { useMemoryBackend as installMemoryBackend, type MemoryHandle } from '../
 import { preferences } from '../platform/preferences';
 import { preloadRoutes } from '../routes';
 import { loadFixtures, seedSession } from './fixtures';
+import { loadSession } from '../data/session';
 
 // Testing Library drains its event wrapper with a setTimeout(0) that it only advances when it sees
 // Jest's fake timers; under Vitest's fake timers that wait would never end. This shim lets it
@@ -27,6 +28,8 @@ export interface RenderScreenOptions {
   docs?: Parameters<typeof loadFixtures>[1];
   /** Extra userEvent options; with fake timers on, `advanceTimers` is set for you. */
   user?: UserOptions;
+  /** Runs on the fresh backend before the screen opens (to arm a failure of its first reads). */
+  beforeOpen?: (backend: MemoryHandle) => void;
 }
 
 export type RenderScreenResult = RenderResult & {
@@ -63,11 +66,15 @@ export async function renderScreen(page: ReactNode, opts: RenderScreenOptions = 
   const backend = installMemoryBackend();
   loadFixtures(backend, opts.docs);
   if (opts.session) await seedSession(opts.session);
-  else await preferences.clear();
+  else {
+    await preferences.clear();
+    await loadSession();
+  }
   const user = userEvent.setup({
     ...(vi.isFakeTimers() ? { advanceTimers: vi.advanceTimersByTime.bind(vi) } : {}),
     ...opts.user,
   });
+  opts.beforeOpen?.(backend);
   const result = render(<AppHost initial={page} />);
   return { ...result, backend, user, top: topRoute };
 }

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+import { unloadSession } from '../data/session';
 
 // Testing Library drains its event wrapper with a setTimeout(0) that it only advances when it sees
 // Jest's fake timers; under Vitest's fake timers that wait would never end. This lets it see them
@@ -18,4 +19,5 @@ if (typeof document !== 'undefined') {
 
 afterEach(() => {
   cleanup();
+  unloadSession();
 });

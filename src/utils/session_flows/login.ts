@@ -1,7 +1,8 @@
 // The login shared by the three roles: check the account, copy what the session needs,
 // then remember the login. The roles differ only in the parameters below.
 
-import { getDocs, Timestamp } from '../../backend';
+import { Timestamp } from '../../backend';
+import { docsOf } from '../../data/db';
 import { showSnackBar } from '../../app/overlays';
 import { paidContractsOf } from '../../data/contracts';
 import { recordOf } from '../../data/fields';
@@ -89,9 +90,9 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
   });
 
   if (params.contract) {
-    const paid = await getDocs(paidContractsOf(params.contract.role, typedId));
-    if (!paid.empty) {
-      const first = recordOf(paid.docs[0].data());
+    const paid = await docsOf(paidContractsOf(params.contract.role, typedId));
+    if (paid.length > 0) {
+      const first = recordOf(paid[0].data());
       for (const [key, field] of params.contract.keys) keys.push([key, textField(first, field)]);
     }
   }

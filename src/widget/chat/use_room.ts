@@ -2,13 +2,11 @@
 // input and sending, and, as the side's role says, the contract watch and the foreground callback.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { onSnapshot } from '../../backend';
 import { useMounted } from '../../app/navigator';
-import { conversation, markConversationRead } from '../../data/chats';
-import { contractRef, contractStatusOf } from '../../data/contracts';
-import { text } from '../../data/fields';
-import { useLiveQuery } from '../../data/live';
-import { storedOf, type StoredDoc } from '../../data/snap';
+import { rowsOrEmpty } from '../../data/live';
+import { markConversationRead, useConversation } from '../../data/chats';
+import { contractStatusOf, useContractStatus } from '../../data/contracts';
+import type { StoredDoc } from '../../data/snap';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { errorText } from '../../data/base/error_text';
 import { mask } from '../../data/base/mask';
@@ -55,14 +53,8 @@ export interface ChatRoom {
 
 /** One conversation's messages, newest first, live; null until the first delivery for the pair. */
 function useConversationDocs(pair: ChatRoomArgs['pair']): ChatDoc[] | null {
-  const adminId = pair?.adminId ?? '';
-  const userId = pair?.userId ?? '';
-  const docs = useLiveQuery(
-    pair ? conversation(adminId, userId) : null,
-    storedOf,
-    `${adminId}|${userId}`,
-    'Error loading messages',
-  );
+  // A failed listener is logged; the room then shows no messages.
+  const docs = rowsOrEmpty(useConversation(pair?.adminId ?? '', pair?.userId ?? ''));
   return pair ? docs : null;
 }
 
@@ -107,17 +99,11 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
 
   const watch = useRef(contract);
   watch.current = contract;
-  const watchId = contract?.watchId ?? '';
-  useEffect(() => {
-    if (!role.watchesContract || watchId === '') return;
-    return onSnapshot(
-      contractRef(watchId),
-      (snap) => {
-        if (snap.exists()) watch.current?.onStatus({ documentId: watchId, status: text(snap.get('status')) });
-      },
-      (e) => console.log('Error watching contract: ' + errorText(e)),
-    );
-  }, [role, watchId]);
+  useContractStatus(
+    role.watchesContract ? (contract?.watchId ?? '') : '',
+    (c) => watch.current?.onStatus(c),
+    (e) => console.log('Error watching contract: ' + errorText(e)),
+  );
 
   // Back in the foreground: the contract may have been signed in another app.
   useEffect(() => {

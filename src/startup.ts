@@ -1,5 +1,6 @@
 import { settings } from './app/settings';
 import { initBackend, type BackendKind } from './backend';
+import { loadSession } from './data/session';
 import { loadEnvAsset } from './utils/env_asset';
 
 /** What start-up needs from the root's own chunk. */
@@ -64,9 +65,10 @@ export function fetchFirstScreenAssets(doc: Document = document): void {
 }
 
 /**
- * Start-up: the ".env" check and the backend, with the 1-second wait running beside them from the
- * start; the root renders under the launch screen meanwhile. After the wait, push set-up in a guard,
- * then the first screen is shown. A failure before the root leaves the launch screen standing.
+ * Start-up: the ".env" check, the backend and the session read into memory, with the 1-second wait
+ * running beside them from the start; the root renders under the launch screen meanwhile. After the
+ * wait, push set-up in a guard, then the first screen is shown. A failure before the root leaves the
+ * launch screen standing.
  */
 export async function startApp({
   loadRoot,
@@ -78,13 +80,15 @@ export async function startApp({
   const waited = wait(1000);
   // Whatever costs the page's thread (the backend's code, the root's code, styles and fonts) comes
   // once the launch screen is up, so that none of it delays that; all of it runs inside the wait.
-  const backendReady = Promise.all([loadEnvAsset(), painted]).then(() => initBackend(backend));
+  const backendReady = Promise.all([loadEnvAsset(), painted]).then(() => initBackend(backend, settings));
   const root = painted.then(() => {
     fetchFirstScreenAssets();
     return loadRoot();
   });
   root.catch(() => undefined); // reported where it is awaited
   await backendReady;
+  // The root reads the session from memory from its first render.
+  await loadSession();
   const { FCMManager, mountRoot } = await root;
   const settled = new Promise<void>((resolve) => mountRoot(container, resolve));
   await waited;

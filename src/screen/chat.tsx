@@ -6,13 +6,13 @@ import { anyMessageOfPair } from '../data/chats';
 import { firstContractOfPair } from '../data/contracts';
 import { activeAccountData } from '../data/users';
 import { text } from '../data/fields';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { paymentGate } from '../platform/payment';
 import { ChatRoomFrame } from '../widget/chat/room';
 import { MOTHER_ROOM } from '../widget/chat/role';
 import { useChatRoom, type WatchedContract } from '../widget/chat/use_room';
 import { CHAT_PRICE, offerPayment, showSchedulerModal, startPayment } from './payment_flow';
-import { errText } from '../utils/err_text';
+import { errorText } from '../data/base/error_text';
 
 interface Agency {
   companyName: string;
@@ -39,7 +39,7 @@ async function _fetchContract(userId: string, chatRoomId: string): Promise<Watch
     if (!d) return null;
     return { documentId: text(d.documentId), status: text(d.status) };
   } catch (e) {
-    console.log('Error fetching contract: ' + errText(e));
+    console.log('Error fetching contract: ' + errorText(e));
     return null;
   }
 }
@@ -80,7 +80,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
   useEffect(() => {
     let live = true;
     (async () => {
-      const s = await readSession();
+      const s = currentSession();
       if (!live) return;
       const m = { userId: s.userId ?? '', userName: s.userName ?? '' };
       meRef.current = m;
@@ -94,7 +94,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
         setFound(true);
       }
       setWatchId(contractRef.current?.documentId ?? '');
-    })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errText(e)));
+    })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errorText(e)));
     return () => {
       live = false;
     };

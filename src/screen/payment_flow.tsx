@@ -6,21 +6,18 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
 import { DialogSurface, showDialog } from '../app/overlays';
+import { settings } from '../app/settings';
+import { errorText } from '../data/base/error_text';
 import { BRAND_PURPLE } from '../app/theme';
-import { buildPaymentRequest, openCheckout, paymentGate } from '../platform/payment';
-import { SchedulerScreen } from './scheduler';
+import { buildPaymentRequest, openCheckout, paymentGate, type CheckoutHost } from '../platform/payment';
 
 export const CHAT_PRICE = 100;
 export const HOME_CARD_PRICE = 101;
 
-function errText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
-  }
-}
+const CHECKOUT_HOST: CheckoutHost = {
+  checkout: settings.paymentCheckout,
+  show: (page) => navigatorKey.push(page, { name: 'checkout' }),
+};
 
 /**
  * Runs the checkout of `documentId` in the payment slot the caller holds, and gives it back when
@@ -28,7 +25,7 @@ function errText(e: unknown): string {
  */
 export async function runHeldPayment(documentId: string, price: number, afterDone: () => void): Promise<void> {
   try {
-    await openCheckout(buildPaymentRequest(price, documentId), {
+    await openCheckout(buildPaymentRequest(settings.paymentAppId, price, documentId), {
       onCancel: () => {},
       onClose: () => navigatorKey.pop(),
       onConfirm: () => true,
@@ -37,10 +34,10 @@ export async function runHeldPayment(documentId: string, price: number, afterDon
         navigatorKey.pop();
         afterDone();
       },
-      onError: (data) => console.log('결제 에러: ' + errText(data)),
-    });
+      onError: (data) => console.log('결제 에러: ' + errorText(data)),
+    }, CHECKOUT_HOST);
   } catch (e) {
-    console.log('결제 요청 실패: ' + errText(e));
+    console.log('결제 요청 실패: ' + errorText(e));
   } finally {
     paymentGate.release();
   }
@@ -90,7 +87,7 @@ export function offerPayment(documentId: string, price: number, afterDone: () =>
       paymentGate.release();
     },
     (e: unknown) => {
-      console.log('결제 안내 오류: ' + errText(e));
+      console.log('결제 안내 오류: ' + errorText(e));
       paymentGate.release();
     },
   );
@@ -120,7 +117,7 @@ export function showSchedulerModal(onNo: () => void = () => {}): void {
           <Button
             variant="contained"
             disableElevation
-            onClick={() => void navigatorKey.pushReplacement(<SchedulerScreen />)}
+            onClick={() => void navigatorKey.pushReplacement('user/scheduler')}
             sx={{ flex: 1, height: 48, bgcolor: BRAND_PURPLE, color: '#FFFFFF', '&:hover': { bgcolor: BRAND_PURPLE } }}
           >
             스케줄 보러 가기

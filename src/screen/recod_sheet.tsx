@@ -8,7 +8,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import { getRecordSheet, signRecordSheet, SignRefusedError } from '../data/record_sheets';
 import { readSessionKey } from '../data/session';
 import { pngDataUrl, SignaturePadView, type SignaturePadHandle } from '../platform/signature_pad';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { useSingleFlight } from '../utils/session_flows';
 import { RecordSheetForm } from '../widget/record_sheet_form';
 import {

@@ -3,6 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { createElement, forwardRef } from 'react';
 import type { VirtuosoHandle, VirtuosoProps } from 'react-virtuoso';
 import { afterEach, vi } from 'vitest';
+import { unloadSession } from '../data/session';
 
 // Testing Library drains its event wrapper with a setTimeout(0) that it only advances when it sees
 // Jest's fake timers; under Vitest's fake timers that wait would never end. This lets it see them
@@ -12,8 +13,15 @@ if (g.jest === undefined) {
   g.jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
 }
 
+// Pages open by route name: the app's tables, as the root installs them (only where there is a page).
+if (typeof document !== 'undefined') {
+  const { installRoutes } = await import('../routes');
+  installRoutes();
+}
+
 afterEach(() => {
   cleanup();
+  unloadSession();
 });
 
 // jsdom has no ResizeObserver; with nothing laid out there would be nothing to report anyway.

@@ -127,6 +127,15 @@ describe('RecordSheet (mother)', () => {
       closes: false,
     },
     {
+      name: 'another care field changed since the screen loaded',
+      docs: [sheetDoc()],
+      draw: true,
+      meanwhile: { babyTemperature: '39.0도' },
+      snack: '저장 중 오류가 발생했습니다.',
+      signed: false,
+      closes: false,
+    },
+    {
       name: 'signed meanwhile on another device',
       docs: [sheetDoc()],
       draw: true,
@@ -166,6 +175,7 @@ describe('RecordSheet (mother)', () => {
       expect(top().getByText('2025.03.05 제공기록지')).toBeInTheDocument();
       // After a refusal the screen shows the sheet as it now is.
       if (meanwhile?.specialNotes) await waitFor(() => expect(field('특이사항')).toHaveValue('관리사가 고친 메모'));
+      if (meanwhile?.babyTemperature) await waitFor(() => expect(field('체온')).toHaveValue('39.0도'));
       if (signed) expect(await screen.findByRole('img', { name: '저장된 서명' })).toBeInTheDocument();
       else expect(screen.getByRole('button', { name: '작성완료' })).toBeEnabled();
     }

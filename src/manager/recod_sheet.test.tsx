@@ -128,7 +128,33 @@ describe('manager RecordSheet', () => {
     fireEvent.change(top().getAllByPlaceholderText('00회')[0], { target: { value: '9회' } });
     fireEvent.click(button());
     await waitFor(() => expect(button()).toHaveTextContent('산모님의 서명이 완료되었습니다'));
+    expect(screen.getByText('산모님의 서명이 완료되었습니다', { selector: ':not(button)' })).toBeInTheDocument();
+    expect(button()).toBeDisabled();
     expect(backend.get('RecordSheet', 's1')).toMatchObject({ signature: 'SIGNED', specialNotes: '서명 후', meals: '3회' });
+    // What he typed stays in view.
+    expect(top().getAllByPlaceholderText('00회')[0]).toHaveValue('9회');
+  });
+
+  it.each([
+    ['a new sheet', undefined, [] as FixtureDoc[]],
+    ['the day\'s sheet', 's1', [sheet('s1')]],
+  ])('a save the backend refuses keeps the form and says so: %s', async (_n, id, docs) => {
+    const { backend } = await renderScreen(<RecordSheet date={DAY} recordSheetId={id} />, {
+      session: sessions.manager,
+      docs: [...MOTHERS, ...docs],
+    });
+    await waitFor(() => expect(button()).toHaveTextContent(id ? '수정하기' : '작성완료'));
+    const before = backend.all('RecordSheet').map((d) => d.data);
+    fireEvent.change(top().getAllByPlaceholderText('00회')[0], { target: { value: '9회' } });
+    backend.failNext('write', 'unavailable', { collection: 'RecordSheet' });
+    fireEvent.click(button());
+    expect(await screen.findByText('오류가 발생했습니다. 다시 시도해주세요.')).toBeInTheDocument();
+    expect(backend.all('RecordSheet').map((d) => d.data)).toEqual(before);
+    expect(top().getAllByPlaceholderText('00회')[0]).toHaveValue('9회');
+    await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy'));
+    // Once the backend takes it again, the same form saves.
+    fireEvent.click(button());
+    await waitFor(() => expect(backend.all('RecordSheet').map((d) => d.data.meals)).toEqual(['9회']));
   });
 
   it('a sheet added for the day after the lookup is updated, not doubled', async () => {

@@ -310,7 +310,12 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       if (targetId) {
         const result = await updateUnsignedRecordSheet(targetId, map);
         if (result.status === 'signed') {
-          if (mounted()) showLookup({ exists: true, id: targetId, signed: true, data: result.data });
+          // Signed meanwhile: the sheet stays hers, and what he typed stays on screen until he leaves.
+          if (!mounted()) return;
+          daySheet.current = targetId;
+          setRecordExists(true);
+          setIsSigned(true);
+          showSnackBar('산모님의 서명이 완료되었습니다');
           return;
         }
         message = '기록이 수정되었습니다.';
@@ -325,6 +330,8 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       void navigatorKey.pushReplacement(<SchedulerScreen />, { transition: 'slideFromLeft' });
     } catch (e) {
       console.log('RecordSheet 저장 중 오류 발생: ' + String(e));
+      // The form keeps what was typed, so the save can be tried again.
+      if (mounted()) showSnackBar('오류가 발생했습니다. 다시 시도해주세요.');
     }
   };
 

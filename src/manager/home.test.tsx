@@ -5,6 +5,7 @@ import { sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
 import { RANGE_PALETTE } from '../widget/calendar_manager';
 import { bandForCell, cellInstant, cellLocalDate, recordDayOf, type HomeRange } from './home_calendar';
+import { readSession } from '../data/session';
 import { HomeScreen, homeDataOf } from './home';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
@@ -132,6 +133,15 @@ describe('HomeScreen', () => {
     // The schedule opens on the tapped calendar date itself.
     await waitFor(() => expect(top().getByText('캘린더')).toBeInTheDocument());
     expect(top().getByRole('button', { name: '2025년 3월 13일' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a first paid contract fills the session keys a login would have copied, only where unset', async () => {
+    await renderScreen(<HomeScreen />, {
+      session: { ...sessions.manager, adminId: null, matchedUserId: null, matchedUserName: 'kept' },
+      docs: [contract('c1', { userId: 'u1', userName: '가산모', adminId: 'agency7' }), contract('c2', { userId: 'u2', userName: '나산모' })],
+    });
+    await screen.findAllByTestId('customer-card');
+    await waitFor(async () => expect(await readSession()).toMatchObject({ adminId: 'agency7', matchedUserId: 'u1', matchedUserName: 'kept' }));
   });
 
   it('says so when the manager serves nobody', async () => {

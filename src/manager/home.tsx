@@ -19,6 +19,7 @@ import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
 import { mask } from '../utils/mask';
+import { learnPaidContract, managerLogin } from '../utils/session_flows';
 import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
@@ -175,6 +176,13 @@ export function HomeScreen() {
 
   const data = useMemo(() => (contracts.value ? homeDataOf(contracts.value) : undefined), [contracts.value]);
   const marks = useMemo(() => (sheets.value ? recordMarksOf(sheets.value) : new Set<number>()), [sheets.value]);
+
+  // Matched while signed in: the session learns the first paid contract as a new login would.
+  const firstPaid = contracts.value?.[0]?.data;
+  useEffect(() => {
+    if (!firstPaid) return;
+    learnPaidContract(managerLogin, firstPaid).catch((e: unknown) => console.log('세션 갱신 실패: ' + String(e)));
+  }, [firstPaid]);
 
   useEffect(() => {
     if (contracts.error) console.log('계약 데이터 로드 오류: ' + String(contracts.error));

@@ -13,6 +13,8 @@ import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
 import { errText } from '../utils/err_text';
+import { recordOf } from '../data/fields';
+import { learnPaidContract, motherLogin } from '../utils/session_flows';
 import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
@@ -71,7 +73,15 @@ export function HomeScreen() {
     if (userId === null) return;
     return onSnapshot(
       paidContractsOf('user', userId),
-      (qs) => setPaid({ key: userId, state: qs.empty ? 'none' : 'paid' }),
+      (qs) => {
+        setPaid({ key: userId, state: qs.empty ? 'none' : 'paid' });
+        // Paid while signed in: the session learns the contract as a new login would.
+        if (!qs.empty) {
+          learnPaidContract(motherLogin, recordOf(qs.docs[0].data())).catch((e: unknown) =>
+            console.log('세션 갱신 실패: ' + errText(e)),
+          );
+        }
+      },
       (e) => {
         console.log('계약 로딩 실패: ' + errText(e));
         setPaid({ key: userId, state: 'failed' });

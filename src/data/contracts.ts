@@ -1,6 +1,6 @@
 // Contracts between a mother, an agency and its manager.
 
-import { Timestamp, getDoc, getDocs, limit, orderBy, query, updateDoc, where, type Query } from '../backend';
+import { Timestamp, getDoc, getDocs, limit, onSnapshot, orderBy, query, updateDoc, where, type Query } from '../backend';
 import { format } from 'date-fns';
 import type { ContractStatus, UserRole } from './records';
 import { col, docRef } from './db';
@@ -192,10 +192,19 @@ export function signedContractsOf(userId: string) {
 
 export const contractRef = (id: string) => docRef('Contract', id);
 
-/** The pair's contract as the backend returns it first (no status filter, no order), as stored, or null. */
-export async function firstContractOfPair(userId: string, adminId: string): Promise<Record<string, unknown> | null> {
-  const qs = await getDocs(query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId), limit(1)));
-  return qs.empty ? null : dataOf(qs.docs[0]);
+/** Every contract of the mother with one agency, any status; null when an id is empty. */
+export function contractsOfPair(userId: string, adminId: string) {
+  if (userId === '' || adminId === '') return null;
+  return query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId));
+}
+
+/** Calls `onStatus` with the contract's `status` now and on every change; null once it does not exist. */
+export function watchContractStatus(
+  id: string,
+  onStatus: (status: string | null) => void,
+  onError: (e: unknown) => void,
+): () => void {
+  return onSnapshot(contractRef(id), (snap) => onStatus(snap.exists() ? text(snap.get('status')) : null), onError);
 }
 
 /** The contract's `status`, or null when it does not exist. */

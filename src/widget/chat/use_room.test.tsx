@@ -33,7 +33,11 @@ function Room({ role }: { role: ChatRole }) {
   const room = useChatRoom(role, {
     pair: { adminId: 'ag1', userId: 'mom1' },
     found: true,
-    contract: { watchId: 'c1', kept: () => ({ documentId: 'c1', status: 'created' }), onStatus },
+    contract: {
+      kept: () => ({ documentId: 'c1', status: 'created' }),
+      onContracts: (list) => list.forEach(onStatus),
+      onStatus,
+    },
   });
   return (
     <ul>
@@ -89,7 +93,7 @@ describe.each(ROLES)('the shared room as the $name', ({ role, flag, other, sende
   it(`${watches ? 'follows' : 'ignores'} the pair's contract, live and back in the foreground`, async () => {
     const t = await open();
     await tick();
-    await act(async () => t.backend.seed('Contract', 'c1', { documentId: 'c1', status: 'signed' }));
+    await act(async () => t.backend.seed('Contract', 'c1', { documentId: 'c1', status: 'signed', userId: 'mom1', adminId: 'ag1' }));
     await tick();
     act(() => emitAppLifecycleForTests('resumed'));
     await tick();

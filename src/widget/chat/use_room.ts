@@ -2,10 +2,10 @@
 // input and sending, and, as the side's role says, the contract watch and the foreground callback.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { onSnapshot } from '../../backend';
+import { getDocs, onSnapshot } from '../../backend';
 import { useMounted } from '../../app/navigator';
 import { conversation, markConversationRead } from '../../data/chats';
-import { contractRef, contractStatusOf } from '../../data/contracts';
+import { contractsOfPair } from '../../data/contracts';
 import { text } from '../../data/fields';
 import { useLiveQuery } from '../../data/live';
 import { storedOf, type StoredDoc } from '../../data/snap';
@@ -25,11 +25,11 @@ export interface WatchedContract {
 }
 
 export interface ContractWatchArgs {
-  /** The contract document the watch starts on once the opening has reached it; '' for none. */
-  watchId: string;
   /** The contract as the room keeps it now, for the re-check back in the foreground. */
   kept: () => WatchedContract | null;
-  /** Every delivery in which the document exists, and a re-check that found it signed. */
+  /** Every delivery of the pair's contracts, in the backend's order. */
+  onContracts: (list: WatchedContract[]) => void;
+  /** A re-check back in the foreground that found the kept contract signed. */
   onStatus: (c: WatchedContract) => void;
 }
 
@@ -107,17 +107,16 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
 
   const watch = useRef(contract);
   watch.current = contract;
-  const watchId = contract?.watchId ?? '';
+  // Every contract of the pair, live: one written while the room is open must reach it too.
   useEffect(() => {
-    if (!role.watchesContract || watchId === '') return;
+    const q = role.watchesContract && adminId !== null && userId !== null ? contractsOfPair(userId, adminId) : null;
+    if (q === null) return;
     return onSnapshot(
-      contractRef(watchId),
-      (snap) => {
-        if (snap.exists()) watch.current?.onStatus({ documentId: watchId, status: text(snap.get('status')) });
-      },
+      q,
+      (qs) => watch.current?.onContracts(qs.docs.map((d) => ({ documentId: d.id, status: text(d.get('status')) }))),
       (e) => console.log('Error watching contract: ' + errText(e)),
     );
-  }, [role, watchId]);
+  }, [role, adminId, userId]);
 
   // Back in the foreground: the contract may have been signed in another app.
   useEffect(() => {
@@ -125,15 +124,17 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
     return onAppLifecycleChange((state) => {
       console.log('AppLifecycleState: ' + state);
       const c = watch.current?.kept() ?? null;
-      if (state !== 'resumed' || !c || c.status === 'signed' || c.documentId === '') return;
-      contractStatusOf(c.documentId).then(
-        (status) => {
-          if (mounted() && status === 'signed') watch.current?.onStatus({ documentId: c.documentId, status });
+      const q = adminId !== null && userId !== null ? contractsOfPair(userId, adminId) : null;
+      if (state !== 'resumed' || c?.status === 'signed' || q === null) return;
+      getDocs(q).then(
+        (qs) => {
+          const signed = qs.docs.find((d) => text(d.get('status')) === 'signed');
+          if (mounted() && signed) watch.current?.onStatus({ documentId: signed.id, status: 'signed' });
         },
         (e: unknown) => console.log('Error fetching contract: ' + errText(e)),
       );
     });
-  }, [role, mounted]);
+  }, [role, mounted, adminId, userId]);
 
   const rows = useMemo(
     () => (docs === null ? null : chatRows(docs, { me, senderNameField: role.senderNameField })),

@@ -2,6 +2,8 @@
 // VITE_* variables, with defaults that run the app against the local server.
 // Nothing secret lives here; the SMS key default is the local server's own key.
 
+import { koreanDate, koreanTime } from '../data/dates';
+
 export type BackendKind = 'local' | 'firebase';
 export type PaymentCheckoutKind = 'sandbox' | 'bootpay';
 
@@ -178,17 +180,17 @@ export function readSettings(env: Env): Settings {
 }
 
 /**
- * The first and last days the date wheel offers, as local midnights: 1 January
+ * The first and last days the date wheel offers, as midnights in Korea: 1 January
  * `yearsBack` years before `now`'s year and 31 December `yearsAhead` years after.
  */
 export function dateWheelWindow(now: Date = new Date(), wheel: DateWheelSettings = settings.dateWheel): {
   min: Date;
   max: Date;
 } {
-  const year = now.getFullYear();
+  const year = koreanTime(now).year;
   return {
-    min: new Date(year - wheel.yearsBack, 0, 1),
-    max: new Date(year + wheel.yearsAhead, 11, 31),
+    min: koreanDate(year - wheel.yearsBack, 0, 1),
+    max: koreanDate(year + wheel.yearsAhead, 11, 31),
   };
 }
 

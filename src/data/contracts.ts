@@ -1,7 +1,7 @@
 // Contracts between a mother, an agency and its manager.
 
 import { Timestamp, getDoc, getDocs, limit, onSnapshot, orderBy, query, updateDoc, where, type Query } from '../backend';
-import { format } from 'date-fns';
+import { formatKorean } from './dates';
 import type { ContractStatus, UserRole } from './records';
 import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
@@ -132,8 +132,8 @@ export function scheduleRowsOf(snaps: readonly SnapLike[]): ScheduleRow[] {
     userName: e.userName,
     startDate: e.start,
     endDate: e.end,
-    startText: format(e.start, LOADED_DATE),
-    endText: format(e.end, LOADED_DATE),
+    startText: formatKorean(e.start, LOADED_DATE),
+    endText: formatKorean(e.end, LOADED_DATE),
   }));
 }
 
@@ -152,10 +152,10 @@ export async function loadContractRanges(q: Query<unknown>): Promise<ContractRan
 
 /** The row after its period was changed: the new dates, their texts zero-padded. */
 export function withEditedPeriod(row: ScheduleRow, start: Date, end: Date): ScheduleRow {
-  return { ...row, startDate: start, endDate: end, startText: format(start, EDITED_DATE), endText: format(end, EDITED_DATE) };
+  return { ...row, startDate: start, endDate: end, startText: formatKorean(start, EDITED_DATE), endText: formatKorean(end, EDITED_DATE) };
 }
 
-/** Re-dates one contract (local midnights); nothing else is written. */
+/** Re-dates one contract (midnights in Korea); nothing else is written. */
 export function setContractPeriod(id: string, start: Date, end: Date): Promise<void> {
   return updateDoc(docRef('Contract', id), {
     startDate: Timestamp.fromDate(start),

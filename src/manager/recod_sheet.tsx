@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { format } from 'date-fns';
+import { formatKorean, koreanMidnight } from '../data/dates';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
@@ -69,9 +69,9 @@ export function motherListOf(rows: readonly StoredDoc[]): MotherChoice[] {
   return list;
 }
 
-/** Local midnight of the record day: only the date's own year, month and day count. */
+/** Midnight in Korea of the record day: only its Korean year, month and day count. */
 export function recordDayKey(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return koreanMidnight(date);
 }
 
 type Lookup = { exists: false } | { exists: true; id: string; signed: boolean; data: Record<string, unknown> };
@@ -348,7 +348,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
   const label = isSigned ? '산모님의 서명이 완료되었습니다' : recordExists ? '수정하기' : '작성완료';
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <EntryAppBar title={`${format(day, 'yyyy.MM.dd')} 제공기록지`} />
+      <EntryAppBar title={`${formatKorean(day, 'yyyy.MM.dd')} 제공기록지`} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
         {recordExists && (
           <Typography sx={{ color: '#F44336', fontSize: 14, mb: 1.5 }}>이미 이 날의 제공기록지를 작성하셨습니다</Typography>

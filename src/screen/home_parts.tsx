@@ -11,6 +11,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
 import { contractOf, signedContractsOf, type Contract } from '../data/contracts';
+import { formatKorean } from '../data/dates';
 import { useLiveQuery } from '../data/live';
 import { activeProposalsFor, proposalOf } from '../data/proposals';
 import type { Agency } from '../data/users';
@@ -30,8 +31,7 @@ const WHITE_BOX = { bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadiu
 /** "2025.3.7": numbers without leading zeros; nothing for a missing date. */
 export function shortDate(t: { toDate(): Date } | null): string {
   if (!t) return '';
-  const d = t.toDate();
-  return `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`;
+  return formatKorean(t.toDate(), 'yyyy.M.d');
 }
 
 export function RequestButtons({ hasActiveRequest }: { hasActiveRequest: boolean }) {

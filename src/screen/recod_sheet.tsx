@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
+import { formatKorean } from '../data/dates';
 import { careFieldsOf, getRecordSheet, signRecordSheet, SignRefusedError, type RecordSheetField } from '../data/record_sheets';
 import { readSessionKey } from '../data/session';
 import { pngDataUrl, SignaturePadView, type SignaturePadHandle } from '../platform/signature_pad';
@@ -24,7 +25,6 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { SubmitButton } from '../shared/submit_button';
 
 const FIELDS = recordSheetFields('mother');
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export interface RecordSheetProps {
@@ -136,7 +136,7 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
     });
 
   const signed = sheet.storedSignature !== '';
-  const title = `${date.getFullYear()}.${pad2(date.getMonth() + 1)}.${pad2(date.getDate())} 제공기록지`;
+  const title = `${formatKorean(date, 'yyyy.MM.dd')} 제공기록지`;
 
   return (
     <ScreenFrame>

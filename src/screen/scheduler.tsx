@@ -17,15 +17,16 @@ import {
 } from '../data/flows/mother_schedule';
 import { LoggerService } from '../utils/logger_service';
 import { asset } from '../widget/assets';
-import { CalendarWidget, dayKey, isSameDay } from '../widget/calendar_manager';
+import { dayKey, isSameDay, koreanDate, koreanMonthStart } from '../data/dates';
+import { CalendarWidget } from '../widget/calendar_manager';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { ContractCard, PurpleDot } from '../widget/schedule_frame';
 import { RecordSheet } from './recod_sheet';
 
-const PICKER_MIN = new Date(2000, 0, 1);
-const PICKER_MAX = new Date(2100, 0, 1);
+const PICKER_MIN = koreanDate(2000, 0, 1);
+const PICKER_MAX = koreanDate(2100, 0, 1);
 const CARD_BORDER = palette.border;
 const GREY_TEXT = palette.textSecondary;
 
@@ -39,7 +40,7 @@ async function sessionUserId(): Promise<string> {
 /** The day the header's picker moves to: unchanged for the same day, else the 1st of the picked month. */
 export function dayAfterPick(selected: Date, picked: Date | null): Date {
   if (!picked || isSameDay(picked, selected)) return selected;
-  return new Date(picked.getFullYear(), picked.getMonth(), 1);
+  return koreanMonthStart(picked);
 }
 
 /** The mother's calendar: her paid contracts as ranges and cards, and her record sheets by day. */

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
-import { format } from 'date-fns';
+import { formatKorean } from '../data/dates';
 import { showBottomSheet } from '../app/overlays';
 import { dateWheelWindow, settings } from '../app/settings';
 import { BRAND_PURPLE, INPUT_BORDER } from '../app/theme';
@@ -127,7 +127,7 @@ export function CupertinoDatePickerInput({ label, hintText, onDateSelected, erro
         }}
       >
         <Typography sx={{ fontSize: 15, color: chosen ? '#000000' : HINT_GREY }}>
-          {chosen ? format(chosen, 'yyyy년 MM월 dd일') : hintText}
+          {chosen ? formatKorean(chosen, 'yyyy년 MM월 dd일') : hintText}
         </Typography>
         <CalendarTodayOutlinedIcon sx={{ color: '#757575', fontSize: 20 }} />
       </Box>

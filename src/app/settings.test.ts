@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateWheelWindow, readSettings, settings } from './settings';
+import { koreanDate } from '../data/dates';
 
 describe('settings', () => {
   it('defaults run against the local server with no bypass', () => {
@@ -65,8 +66,8 @@ describe('settings', () => {
   });
 
   it('rolls the date wheel window with today', () => {
-    const w = dateWheelWindow(new Date(2027, 5, 15, 13, 0), { yearsBack: 2, yearsAhead: 2 });
-    expect(w.min).toEqual(new Date(2025, 0, 1));
-    expect(w.max).toEqual(new Date(2029, 11, 31));
+    const w = dateWheelWindow(koreanDate(2027, 5, 15, 13, 0), { yearsBack: 2, yearsAhead: 2 });
+    expect(w.min).toEqual(koreanDate(2025, 0, 1));
+    expect(w.max).toEqual(koreanDate(2029, 11, 31));
   });
 });

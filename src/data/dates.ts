@@ -83,12 +83,6 @@ export function isSameDay(a: Date, b: Date): boolean {
   return dayKey(a) === dayKey(b);
 }
 
-/** Midnight in Korea `n` Korean days after the day of `d`. */
-export function addKoreanDays(d: Date, n: number): Date {
-  const t = koreanTime(d);
-  return koreanDate(t.year, t.month, t.day + n);
-}
-
 /** Midnight in Korea of the first day of the Korean month of `d`. */
 export function koreanMonthStart(d: Date): Date {
   const t = koreanTime(d);

@@ -7,6 +7,7 @@ import { RANGE_PALETTE } from '../widget/calendar_manager';
 import { bandForCell, cellInstant, cellLocalDate, recordDayOf, type HomeRange } from './home_calendar';
 import { readSession } from '../data/session';
 import { HomeScreen, homeDataOf } from './home';
+import { koreanDate, koreanTime } from '../data/dates';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
 const ts = (iso: string) => Timestamp.fromDate(kst(iso));
@@ -49,8 +50,8 @@ describe('bandForCell (cells are midnight UTC, contracts stored at local midnigh
 
 describe('cellLocalDate', () => {
   it('keeps the calendar date of a midnight-UTC cell in any zone', () => {
-    const day = cellLocalDate(cellInstant(2025, 2, 13));
-    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2025, 2, 13, 0]);
+    const day = koreanTime(cellLocalDate(cellInstant(2025, 2, 13)));
+    expect([day.year, day.month, day.day, day.hours, day.minutes]).toEqual([2025, 2, 13, 0, 0]);
   });
 });
 
@@ -70,7 +71,7 @@ describe('recordDayOf', () => {
     if (expected === null) expect(day).toBeNull();
     else {
       const [y, m, d] = expected.split('-').map(Number);
-      expect(day?.getTime()).toBe(new Date(y, m - 1, d).getTime());
+      expect(day?.getTime()).toBe(koreanDate(y, m - 1, d).getTime());
     }
   });
 });

@@ -4,6 +4,7 @@ import { Timestamp } from '../backend';
 import { sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
 import { RecordSheet, motherListOf, recordDayKey } from './recod_sheet';
+import { koreanDate } from '../data/dates';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
 const DAY = kst('2025-03-05T00:00:00');
@@ -57,7 +58,7 @@ describe('motherListOf', () => {
   });
 
   it('keys the day by its own calendar date', () => {
-    expect(recordDayKey(new Date(2025, 2, 5, 23, 59)).getTime()).toBe(new Date(2025, 2, 5).getTime());
+    expect(recordDayKey(koreanDate(2025, 2, 5, 23, 59)).getTime()).toBe(koreanDate(2025, 2, 5).getTime());
   });
 });
 
@@ -65,7 +66,7 @@ const button = () => top().getByRole('button', { name: /작성완료|수정하�
 
 describe('manager RecordSheet', () => {
   it('a new day: defaults and the matched mother; saving adds the 19 keys, then the schedule opens', async () => {
-    const { backend } = await renderScreen(<RecordSheet date={new Date(2025, 2, 5, 15, 30)} />, {
+    const { backend } = await renderScreen(<RecordSheet date={koreanDate(2025, 2, 5, 15, 30)} />, {
       session: sessions.manager,
       docs: MOTHERS,
     });

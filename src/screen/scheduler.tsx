@@ -17,7 +17,7 @@ import {
 } from '../data/flows/mother_schedule';
 import { LoggerService } from '../utils/logger_service';
 import { asset } from '../widget/assets';
-import { dayKey, isSameDay, koreanDate, koreanMonthStart } from '../data/dates';
+import { dayKey, formatKorean, isSameDay, koreanDate, koreanMonthStart } from '../data/dates';
 import { CalendarWidget } from '../widget/calendar_manager';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { EntryAppBar } from '../shared/entry_app_bar';
@@ -30,7 +30,6 @@ const PICKER_MAX = koreanDate(2100, 0, 1);
 const CARD_BORDER = palette.border;
 const GREY_TEXT = palette.textSecondary;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 async function sessionUserId(): Promise<string> {
   const v = await readSessionKey('userId');
@@ -106,7 +105,7 @@ export function SchedulerScreen() {
             aria-label="연월 선택"
             sx={{ border: 0, bgcolor: 'transparent', p: 0, fontSize: 20, fontWeight: 700, cursor: 'pointer', color: '#000000' }}
           >
-            {`${selectedDate.getFullYear()}.${pad2(selectedDate.getMonth() + 1)}`}
+            {formatKorean(selectedDate, 'yyyy.MM')}
           </Typography>
           <img src={asset('assets/images/icon_down.png')} alt="" width={24} height={24} />
         </Box>

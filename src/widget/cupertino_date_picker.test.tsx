@@ -4,9 +4,10 @@ import { useState } from 'react';
 import { CupertinoDatePickerInput, wheelWindow } from './cupertino_date_picker';
 import { DateWheel } from './date_wheel';
 import { renderInHost } from '../test/test_host';
+import { koreanDate, koreanTime } from '../data/dates';
 
 function at(y: number, m: number, d: number, h = 0, min = 0) {
-  return new Date(y, m - 1, d, h, min);
+  return koreanDate(y, m - 1, d, h, min);
 }
 
 function column(name: '년' | '월' | '일') {
@@ -174,9 +175,9 @@ describe('DateWheel without bounds', () => {
     // 80 years back, past the rolling window of the date field.
     expect(reports.at(-1)).toEqual(at(1945, 2, 28));
     await user.keyboard('{Home}');
-    expect(reports.at(-1)!.getFullYear()).toBe(1845);
+    expect(koreanTime(reports.at(-1)!).year).toBe(1845);
     await user.keyboard('{ArrowUp}');
-    expect(reports.at(-1)!.getFullYear()).toBe(1844);
+    expect(koreanTime(reports.at(-1)!).year).toBe(1844);
     expect(selected('년')).toBe('1844년');
   });
 });

@@ -1,8 +1,10 @@
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { eformConfigPlugin } from './scripts/eform_config_plugin';
 import { firstScreenPreload } from './scripts/first_screen_preload';
+import { pageFontPlugin } from './scripts/page_font_plugin';
 import { hostChecker, parseAllowedHosts } from './server/host_check';
 
 // The folder the local server keeps its store in (never served: it holds password hashes).
@@ -21,12 +23,19 @@ function inDataFolder(url: string | undefined): boolean {
 
 /**
  * The dev server's guard: only this machine's names (no DNS rebinding onto
- * the app or the proxied services), and never the data folder.
+ * the app or the proxied services), and never the data folder. It is the one
+ * host check of pages, proxy and WebSockets alike, the local server's own, so
+ * that every part answers the same names (Vite's own compares case by case).
  */
 function localGuard(hostAllowed: (host: string | undefined) => boolean): Plugin {
   return {
     name: 'local-guard',
     configureServer(server) {
+      // Before Vite's and the proxy's own upgrade handlers.
+      server.httpServer?.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
+        if (hostAllowed(req.headers.host)) return;
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      });
       server.middlewares.use((req, res, next) => {
         if (!hostAllowed(req.headers.host)) {
           res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('This host name is not served.');
@@ -58,19 +67,20 @@ export default defineConfig(({ mode }) => {
   const wsBypass = (req: IncomingMessage) => (hostAllowed(req.headers.host) ? undefined : false);
   const proxy: Record<string, ProxyOptions> | undefined = backend
     ? {
-        '/__ws': { target: backend, ws: true, changeOrigin: false, bypass: wsBypass },
-        ...Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),
+        // X-Forwarded-For tells the local server's per-client limits one browser from another.
+        '/__ws': { target: backend, ws: true, changeOrigin: false, xfwd: true, bypass: wsBypass },
+        ...Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false, xfwd: true }])),
       }
     : undefined;
   return {
-    plugins: [localGuard(hostAllowed), react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL), firstScreenPreload()],
+    plugins: [localGuard(hostAllowed), react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL), pageFontPlugin(), firstScreenPreload()],
     // The start script's test mode keeps a cache (and Vite's one-process lock) of its own, so
     // browser tests can run while `npm start` serves the same checkout.
     cacheDir: process.env.LOCAL_VITE_CACHE_DIR || undefined,
     server: {
       host: process.env.VITE_HOST ?? '127.0.0.1',
       proxy,
-      allowedHosts: allowedNames,
+      allowedHosts: true,
       // The app and every proxied service share one origin: no other origin may read them.
       cors: false,
       fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', `**/${DATA_FOLDER}`, `**/${DATA_FOLDER}/**`] },

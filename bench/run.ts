@@ -4,6 +4,7 @@ import { runMemoryBench } from './memory';
 import runServer from './server';
 import { runLoad } from './server_load';
 import { runStartupBench } from './startup';
+import { runWireBench } from './wire';
 
 /** `medianMs` is in milliseconds unless the row names another unit. */
 type Row = { name: string; medianMs: number; note?: string; unit?: string };
@@ -14,6 +15,7 @@ const suites: Array<{ title: string; run: () => Promise<Row[] | void> }> = [
   { title: 'local server', run: runServer },
   { title: 'local server under load', run: runLoad },
   { title: 'start-up', run: runStartupBench },
+  { title: 'chat on the wire (KB received by the agency)', run: runWireBench },
 ];
 
 for (const s of suites) {

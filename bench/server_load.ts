@@ -35,7 +35,8 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export async function runLoad(): Promise<Row[]> {
   const data = tempDir('local-backend-load-');
-  const server = await spawnServer(data.dir);
+  // Every simulated client connects from this one process.
+  const server = await spawnServer(data.dir, ['--client-connections', String(CLIENTS + 10)]);
   const backends: LocalBackend[] = [];
   const dbs: Db[] = [];
   const unsubs: (() => void)[] = [];

@@ -4,19 +4,21 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ClientCaps, type ClientLimits } from './client_caps';
 import { EformService } from './eform';
 import { AccessTokens, Devices, FcmEndpoint, type PushRecord } from './fcm';
 import { hostChecker, parseAllowedHosts } from './host_check';
 import { crossSite, HttpError, isJsonContentType, readJson, sendJson } from './http_util';
 import { errorLine, shown } from './log_text';
+import { handlePageFont, PAGE_FONTS_PREFIX } from './page_fonts';
 import { PayService } from './pay';
 import { seedAccountLines, seedEformDocuments, seedFiles, seedWrites, SEED_ACCOUNTS } from './seed';
-import { SmsService } from './sms';
+import { SmsService, type SmsLimits } from './sms';
 import { SqliteFile } from './sqlite';
-import { DEFAULT_UPLOAD_LIMIT, StorageService } from './storage';
+import { DEFAULT_UPLOAD_LIMIT, StorageService, type BlobWrite } from './storage';
 import { DocumentStore } from './store';
 import { handleTestControl } from './test_control';
-import { WsHub, type HubLimits } from './ws_hub';
+import { WsHub, type HubLimits, type HubLiveness } from './ws_hub';
 
 export const DEFAULT_PROJECT_ID = 'local-project';
 export const DEFAULT_REGION = 'asia-northeast3';
@@ -32,9 +34,16 @@ export interface ServerOptions {
   projectId?: string;
   region?: string;
   smsApiKey?: string;
+  smsLimits?: Partial<SmsLimits>;
   uploadLimit?: number;
+  /** How stored files are written (tests stand in a disk that fills up). */
+  writeBlob?: BlobWrite;
   /** Per-connection limits of the WebSocket (tests make them small). */
   wsLimits?: Partial<HubLimits>;
+  /** WebSocket connections per client. */
+  clientLimits?: Partial<ClientLimits>;
+  /** Ping and drop timing, and how long commit ids are remembered. */
+  wsLiveness?: Partial<HubLiveness>;
   /** Host names accepted besides loopback names and this machine's addresses (LOCAL_ALLOWED_HOSTS by default). */
   allowedHosts?: string[];
   now?: () => number;
@@ -73,11 +82,11 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     });
 
   const file = new SqliteFile(opts.dataDir);
-  const store = new DocumentStore(file, now, onFatal);
+  const store = new DocumentStore(file, now, onFatal, log);
   const devices = new Devices(file, now);
   const accessTokens = new AccessTokens(now);
-  const hub = new WsHub(store, devices, opts.wsLimits);
-  const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT);
+  const hub = new WsHub(store, devices, opts.wsLimits, opts.wsLiveness);
+  const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT, opts.writeBlob, log);
   const pushes: PushRecord[] = [];
   const eform = new EformService({ db: file.db, store, now, log });
   const fcm = new FcmEndpoint({
@@ -96,6 +105,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     apiKey: opts.smsApiKey ?? DEFAULT_SMS_API_KEY,
     now,
     log,
+    limits: opts.smsLimits,
     accountExists: async (username, phone) => {
       const found = await store.engine.runQuery({
         collection: 'users',
@@ -110,7 +120,7 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     },
   });
 
-  const pay = new PayService(store.engine, log);
+  const pay = new PayService(store.driver, log, now);
   const seed = async () => {
     await store.engine.commit(await seedWrites(now()));
     for (const f of seedFiles()) storage.put(f.path, f.body, f.contentType);
@@ -213,7 +223,8 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       return sendJson(res, 404, { success: false, message: 'no such function' });
     }
     if (pathname.startsWith('/storage/')) return storage.handle(pathname, url, req, res);
-    if (pathname.startsWith('/pay/')) return pay.handle(pathname, req, res);
+    if (pathname.startsWith(PAGE_FONTS_PREFIX)) return handlePageFont(pathname, req, res);
+    if (pathname.startsWith('/pay/')) return pay.handle(pathname, req, res, url);
     if (pathname.startsWith(callablePrefix) && !pathname.slice(callablePrefix.length).includes('/')) {
       return callable(decodeURIComponent(pathname.slice(callablePrefix.length)), req, res);
     }
@@ -235,11 +246,14 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       sendJson(res, 500, { error: { code: 500, status: 'INTERNAL', message: 'internal error' } });
     });
   });
+  // Connections are counted in real time, whatever clock the store runs on.
+  const clientCaps = new ClientCaps(opts.clientLimits);
   server.on('upgrade', (req, socket, head) => {
     if (!fromAllowedHost(req) || crossSite(req)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    if (!clientCaps.admit(req, socket)) return;
     if (!hub.handleUpgrade(req, socket, head)) socket.destroy();
   });
   server.on('clientError', (_e, socket) => socket.destroy());

@@ -65,6 +65,8 @@ describe('bad input over the WebSocket', () => {
     // Nesting is refused before the parse, so one frame cannot stall every client.
     ['an op nested 100,000 deep', `{"id":22,"op":"commit","writes":[{"kind":"set","path":"users/mom01","data":{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}}]}`, 'invalid-argument'],
     ['a value nested past the value limit', { id: 23, op: 'commit', writes: [{ kind: 'set', path: 'users/mom01', data: { a: JSON.parse('['.repeat(150) + ']'.repeat(150)) } }] }, 'invalid-argument'],
+    // The real backend refuses a server time inside a list; it must not be stored as a time.
+    ['a server time inside a list', { id: 24, op: 'commit', writes: [{ kind: 'update', path: 'users/mom01', data: { a: [{ __sv: 'ts' }] } }] }, 'invalid-argument'],
   ])('%s', async (_name, msg, code) => {
     const before = await doc('users/mom01');
     const a = await ask(msg);

@@ -1,6 +1,7 @@
 // @vitest-environment node
-// Several clients share one store; a client that lost the server refuses writes
-// with "unavailable" and its listeners deliver again once it is back.
+// Several clients share one store; a client that lost the server fails reads
+// with "unavailable", keeps its writes until the server is back, and its
+// listeners deliver again once it is.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -86,7 +87,7 @@ describe('clients of one server', () => {
     expect(seenByB.length).toBe(n);
   });
 
-  it('rejects operations with "unavailable" while disconnected and delivers again after reconnecting', async () => {
+  it('fails reads at once while disconnected, keeps writes until it is back, and delivers again after reconnecting', async () => {
     const data = tempDir();
     cleanups.push(data.remove);
     const first = await start(data.dir);
@@ -96,30 +97,27 @@ describe('clients of one server', () => {
     await until(() => seen.length === 1, 'first delivery');
 
     await first.kill('SIGKILL');
-    const failures: string[] = [];
+    await until(() => seen.at(-1) !== undefined, 'listener settled');
     const started = Date.now();
-    for (const op of [
-      () => setDoc(doc(db, 'users', 'mom01'), { name: 'lost' }, { merge: true }),
-      () => updateDoc(doc(db, 'users', 'mom01'), { name: 'lost' }),
-      () => getDoc(doc(db, 'users', 'mom01')),
-    ]) {
-      try {
-        await op();
-        failures.push('succeeded');
-      } catch (e) {
-        failures.push(e instanceof BackendError ? e.code : String(e));
-      }
-    }
-    expect(failures).toEqual(['unavailable', 'unavailable', 'unavailable']);
+    const read = await getDoc(doc(db, 'users', 'mom01')).catch((e: unknown) => e);
+    expect(read).toBeInstanceOf(BackendError);
+    expect((read as BackendError).code).toBe('unavailable');
     // At once, not after a time-out.
     expect(Date.now() - started).toBeLessThan(500);
+    let written = false;
+    const write = setDoc(doc(db, 'users', 'mom01'), { phone: '01012345678' }, { merge: true }).then(() => (written = true));
+    // Not answered while the server is away, and not failed either.
+    expect(await new Promise((r) => setTimeout(() => r(written), 100))).toBe(false);
 
-    // Back on the same port: the listener delivers the current document again,
-    // including a change made while this client was away.
+    // Back on the same port: the write lands, and the listener delivers the current document
+    // again, including a change made while this client was away.
     const second = await start(data.dir, ['--port', String(first.port)]);
     const other = connect(second.url);
     await updateDoc(doc(other, 'users', 'mom01'), { name: '새이름' });
+    await write;
     await until(() => seen.at(-1) === '새이름', 'redelivery after reconnect', 8000);
-    expect((await getDoc(doc(db, 'users', 'mom01'))).get('name')).toBe('새이름');
+    const now = await getDoc(doc(db, 'users', 'mom01'));
+    expect(now.get('name')).toBe('새이름');
+    expect(now.get('phone')).toBe('01012345678');
   });
 });

@@ -85,6 +85,15 @@ describe('session', () => {
     expect(await session(OTHER)).toMatch(/\S{20,}/);
   });
 
+  it('keeps an agency\'s ten newest sessions: a new one ends the oldest, not another agency\'s', async () => {
+    const other = await session(OTHER);
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) tokens.push(await session());
+    const works = async (t: string) => (await call('POST', '/eform/api/documents', { formId: 'f', mother: { userId: 'm', userName: 'n' } }, t)).status;
+    expect(await works(tokens[0])).toBe(401);
+    for (const t of [...tokens.slice(1), other]) expect(await works(t)).toBe(200);
+  });
+
   it('refuses document calls without a valid bearer token', async () => {
     for (const token of [undefined, 'made-up']) {
       const r = await call('POST', '/eform/api/documents', { formId: 'f', mother: { userId: 'm', userName: 'n' } }, token);

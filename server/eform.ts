@@ -29,6 +29,8 @@ export interface EformDocRow {
 export type SignResult = 'signed' | 'not-ready' | 'not-found';
 
 const SESSION_MS = 60 * 60 * 1000;
+/** Sessions one agency holds at once; a new one ends its oldest (each page opens its own). */
+export const MAX_SESSIONS_PER_AGENCY = 10;
 const API = '/eform/api';
 const SIGN = '/eform/sign/';
 
@@ -91,7 +93,7 @@ export class EformService {
       setStatus: opts.db.prepare('UPDATE eform_documents SET status = ?, updated_at = ? WHERE id = ?'),
       clear: opts.db.prepare('DELETE FROM eform_documents'),
     };
-    this.docs = createDb(opts.store.engine);
+    this.docs = createDb(opts.store.driver);
   }
 
   get(id: string): EformDocRow | undefined {
@@ -196,8 +198,15 @@ export class EformService {
     if (!match) throw refused;
     const token = randomBytes(24).toString('base64url');
     const now = this.opts.now();
-    for (const [t, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(t);
-    this.sessions.set(token, { owner: match.path.slice('users/'.length), expiresAt: now + SESSION_MS });
+    const owner = match.path.slice('users/'.length);
+    const held: string[] = [];
+    for (const [t, s] of this.sessions) {
+      if (s.expiresAt <= now) this.sessions.delete(t);
+      else if (s.owner === owner) held.push(t);
+    }
+    // The map keeps opening order: the first held is the oldest.
+    for (const t of held.slice(0, Math.max(0, held.length - MAX_SESSIONS_PER_AGENCY + 1))) this.sessions.delete(t);
+    this.sessions.set(token, { owner, expiresAt: now + SESSION_MS });
     sendJson(res, 200, { token });
   }
 

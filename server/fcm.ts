@@ -57,6 +57,9 @@ export class AccessTokens {
 
 /** Device tokens this server issued; a dropped one answers UNREGISTERED. */
 export class Devices {
+  /** The token each connection was given: asking again on it gets the same one, not another stored row. */
+  private readonly given = new WeakMap<object, { token: string; secret: string }>();
+
   constructor(
     private readonly file: SqliteFile,
     private readonly now: () => number,
@@ -67,14 +70,17 @@ export class Devices {
    * secret. Tokens are readable in stored documents, so a token alone proves
    * nothing: without its secret the caller gets a token (and secret) of its own.
    */
-  register(existing: string | null | undefined, secret: string | null | undefined): { token: string; secret: string } {
+  register(existing: string | null | undefined, secret: string | null | undefined, connection?: object): { token: string; secret: string } {
     if (existing && secret) {
       const row = this.file.device(existing);
       if (row?.status === 'active' && row.secretHash && sameHash(row.secretHash, hashSecret(secret))) return { token: existing, secret };
     }
+    const earlier = connection && this.given.get(connection);
+    if (earlier && this.file.deviceStatus(earlier.token) === 'active') return earlier;
     const token = newDeviceToken();
     const fresh = randomBytes(32).toString('base64url');
     this.file.putDevice(token, 'active', this.now(), hashSecret(fresh));
+    if (connection) this.given.set(connection, { token, secret: fresh });
     return { token, secret: fresh };
   }
 

@@ -115,7 +115,9 @@ describe('the local server', () => {
     ['a rebinding name as Host only', { Host: 'rebind.example' }, 403],
     ['an allowed Host with a rebinding X-Forwarded-Host', { Host: 'localhost', 'X-Forwarded-Host': 'rebind.example' }, 403],
     ['a loopback name', { Host: 'localhost' }, 404],
+    ['a loopback name in capitals', { Host: 'LOCALHOST:5173' }, 404],
     ['a name from the setting', { Host: 'app.example:5173' }, 404],
+    ['a name from the setting in mixed case', { Host: 'App.Example:5173' }, 404],
   ])('HTTP from %s answers %i', async (_label, headers, status) => {
     expect((await get(backend.url, '/nothing', headers)).status).toBe(status);
   });
@@ -130,6 +132,7 @@ describe('the local server', () => {
     ['rebinding Host and Origin', { Host: 'rebind.example:5173', Origin: 'http://rebind.example:5173' }, 'refused'],
     ['rebinding Host, no Origin', { Host: 'rebind.example' }, 'refused'],
     ['loopback Host and Origin', { Host: 'localhost:5173', Origin: 'http://localhost:5173' }, 'open'],
+    ['loopback Host and Origin in capitals', { Host: 'LOCALHOST:5173', Origin: 'http://LOCALHOST:5173' }, 'open'],
     ['loopback Host, other Origin', { Host: 'localhost:5173', Origin: 'http://localhost:9999' }, 'refused'],
   ])('a WebSocket with %s is %s', async (_label, headers, outcome) => {
     expect(await upgrade(backend.url, headers)).toBe(outcome);
@@ -165,13 +168,17 @@ describe('the dev server', () => {
     expect(r.body).not.toContain('password');
   });
 
-  it('serves a proxied service to its own names', async () => {
-    expect((await get(viteUrl, '/__test/docs?path=users%2Fmom01', { Host: 'app.example:5173' })).status).toBe(200);
+  // The same names as the local server's, in any case: the app, the proxy and the WebSocket alike.
+  it.each(['app.example:5173', 'APP.EXAMPLE:5173', 'LOCALHOST:5173', 'localhost.:5173'])('serves the app and a proxied service to %s', async (host) => {
+    expect((await get(viteUrl, '/index.html', { Host: host })).status).toBe(200);
+    expect((await get(viteUrl, '/__test/docs?path=users%2Fmom01', { Host: host })).status).toBe(200);
   });
 
   it.each<[string, Record<string, string>, 'open' | 'refused']>([
     ['a rebinding name', { Host: 'rebind.example:5173', Origin: 'http://rebind.example:5173' }, 'refused'],
+    ['a rebinding name, no Origin', { Host: 'rebind.example:5173' }, 'refused'],
     ['its own name', { Host: 'localhost:5173', Origin: 'http://localhost:5173' }, 'open'],
+    ['its own name in capitals', { Host: 'LOCALHOST:5173', Origin: 'http://LOCALHOST:5173' }, 'open'],
   ])('proxies the WebSocket for %s: %s', async (_label, headers, outcome) => {
     expect(await upgrade(viteUrl, headers)).toBe(outcome);
   });

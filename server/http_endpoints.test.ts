@@ -167,8 +167,12 @@ describe('SMS functions', () => {
   const key = { 'X-API-Key': 'local-dev-key' };
   const lastCode = async (phone: string) => (await (await fetch(`${server.url}/__test/sms?phone=${phone}`)).json()).code as string;
 
+  const PAUSE = 60 * 1000;
+  const HOUR = 60 * 60 * 1000;
+
   beforeEach(() => {
-    clock = Date.UTC(2025, 0, 1);
+    // Every case starts after the last one's limits have run out.
+    clock += 2 * HOUR;
   });
 
   it.each<[string, string, unknown, Record<string, string>, number, boolean | undefined]>([
@@ -224,6 +228,7 @@ describe('SMS functions', () => {
     const first = await lastCode(phone);
     let second = first;
     while (second === first) {
+      clock += PAUSE;
       await post('/sms/sendVerificationCode', { userId: 'x', phone_number: phone }, key);
       second = await lastCode(phone);
     }
@@ -234,24 +239,75 @@ describe('SMS functions', () => {
   it.each([
     ['by login id', '/sms/sendVerificationCode', '/sms/verifyCode', { userId: 'x' }, '01033334444'],
     ['by name', '/sms/sendVerificationCodeByUsername', '/sms/verifyCodeByUsername', { username: '김하나' }, '01011112222'],
-  ])('a code %s is spent by five wrong tries; four leave it usable; a new code starts afresh', async (_n, send, verify, who, phone) => {
+  ])('a code %s is spent by five wrong tries, and ten in an hour lock the number whatever code was sent', async (_n, send, verify, who, phone) => {
     const tryCode = async (code: string) => (await post(verify, { ...who, phone_number: phone, code }, key)).json;
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    const sendNew = async () => {
+      clock += PAUSE;
+      expect((await post(send, { ...who, phone_number: phone }, key)).json.success).toBe(true);
+      return lastCode(phone);
+    };
 
-    await post(send, { ...who, phone_number: phone }, key);
-    let code = await lastCode(phone);
+    let code = await sendNew();
     for (let i = 0; i < 4; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
     expect(await tryCode(code)).toMatchObject({ success: true });
 
-    await post(send, { ...who, phone_number: phone }, key);
-    code = await lastCode(phone);
+    code = await sendNew();
     for (let i = 0; i < 5; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
     expect(await tryCode(code)).toMatchObject({ success: false });
 
-    await post(send, { ...who, phone_number: phone }, key);
-    code = await lastCode(phone);
-    expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
+    // The tenth wrong try of the hour, on a fresh code: the right one no longer passes, nor does a new one.
+    code = await sendNew();
+    expect(await tryCode(wrongFor(code))).toMatchObject({ success: false, message: expect.stringMatching(/1시간 후/) });
+    expect(await tryCode(code)).toMatchObject({ success: false });
+    clock += PAUSE;
+    const refused = await post(send, { ...who, phone_number: phone }, key);
+    expect(refused).toMatchObject({ status: 200, json: { success: false, message: expect.stringMatching(/잘못 입력/) } });
+
+    clock += HOUR;
+    code = await sendNew();
     expect(await tryCode(code)).toMatchObject({ success: true });
+  });
+
+  describe('send limits', () => {
+    const sendTo = (phone: string, headers: Record<string, string> = {}) => post('/sms/sendVerificationCode', { userId: 'x', phone_number: phone }, { ...key, ...headers });
+
+    it('a number waits a minute between two texts and takes five an hour, however it is written', async () => {
+      expect((await sendTo('01020203030')).json.success).toBe(true);
+      const again = await sendTo('01020203030');
+      expect(again).toMatchObject({ status: 200, json: { success: false, message: expect.stringMatching(/잠시 후/) } });
+      for (const written of ['010-2020-3030', '010 2020 3030', '01020203030', '010-2020-3030']) {
+        clock += PAUSE;
+        expect((await sendTo(written)).json.success).toBe(true);
+      }
+      clock += PAUSE;
+      const sixth = await sendTo('01020203030');
+      expect(sixth.json).toMatchObject({ success: false, message: expect.stringMatching(/1시간 후/) });
+      // Other functions' texts count too: a found id is refused with a status the app sees.
+      const foundId = await post('/sms/sendFoundId', { phone_number: '01020203030', found_id: 'mom01' }, key);
+      expect(foundId).toMatchObject({ status: 429, json: { success: false } });
+      clock += HOUR;
+      expect((await sendTo('01020203030')).json.success).toBe(true);
+    });
+
+    it('a client sends thirty texts an hour; another client behind the same proxy still sends', async () => {
+      const viaProxy = (who: string) => ({ 'X-Forwarded-For': `203.0.113.9, ${who}` });
+      for (let i = 0; i < 30; i++) expect((await sendTo(`0105000${String(i).padStart(4, '0')}`, viaProxy('192.0.2.1'))).json.success).toBe(true);
+      const over = await sendTo('01060000000', viaProxy('192.0.2.1'));
+      expect(over.json).toMatchObject({ success: false, message: expect.stringMatching(/너무 많습니다/) });
+      expect((await sendTo('01060000000', viaProxy('192.0.2.2'))).json.success).toBe(true);
+    });
+
+    it('tells when to ask again', async () => {
+      await sendTo('01070707070');
+      clock += 15 * 1000;
+      const res = await fetch(server.url + '/sms/sendVerificationCode', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...key },
+        body: JSON.stringify({ userId: 'x', phone_number: '01070707070' }),
+      });
+      expect(res.headers.get('retry-after')).toBe('45');
+    });
   });
 
   it('prints a found id escaped and cut, so that it cannot forge a console line', async () => {

@@ -117,3 +117,21 @@ export function crossSite(req: IncomingMessage): boolean {
     return true;
   }
 }
+
+function isLoopback(addr: string): boolean {
+  return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.');
+}
+
+/**
+ * Who is asking, for per-client limits: the peer's address, or, when the peer
+ * is this machine (the dev server's proxy), the address that proxy appended
+ * last to X-Forwarded-For; earlier entries are the client's own word.
+ */
+export function clientAddress(req: IncomingMessage): string {
+  const peer = req.socket.remoteAddress ?? '';
+  if (!isLoopback(peer)) return peer;
+  const fwd = req.headers['x-forwarded-for'];
+  const list = (Array.isArray(fwd) ? fwd.join(',') : (fwd ?? '')).split(',');
+  const last = list[list.length - 1].trim();
+  return last === '' ? peer : last.slice(0, 64);
+}

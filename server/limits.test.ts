@@ -1,8 +1,8 @@
 // @vitest-environment node
 // One connection cannot starve the others: a deep frame is refused before it
 // is parsed, listeners per connection are capped, a connection that does not
-// read is closed, and no answer is larger than the request cap. The limits
-// are made small here so that the tests stay quick.
+// read is closed, and no message is larger than the cap: a large result comes
+// in parts. The limits are made small here so that the tests stay quick.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -101,18 +101,73 @@ describe('listeners per connection', () => {
 });
 
 describe('answers', () => {
-  it('refuses a read whose answer would pass the cap, and ends such a listener', async () => {
+  /** Every message answering `id` up to the one without `more`. */
+  function partsOf(p: Peer, id: number): Promise<any[]> {
+    return new Promise((resolve) => {
+      const got: any[] = [];
+      const on = (raw: WebSocket.RawData) => {
+        const m = JSON.parse(String(raw));
+        if (m.id !== id) return;
+        got.push(m);
+        if (!m.more) {
+          p.ws.off('message', on);
+          resolve(got);
+        }
+      };
+      p.ws.on('message', on);
+    });
+  }
+
+  it('sends a result larger than the cap in parts under it, to a reader and to a listener', async () => {
     const p = await peer();
-    const half = 'x'.repeat(MAX_MESSAGE / 2);
-    expect((await p.ask(set('Big/a', { t: half }))).ok).toBe(true);
-    expect((await p.ask({ op: 'get', path: 'Big/a' })).ok).toBe(true);
+    const body = 'x'.repeat(40 * 1024);
+    for (let i = 0; i < 20; i++) expect((await p.ask(set(`Many/d${String(i).padStart(2, '0')}`, { i, body }))).ok).toBe(true);
+    const sizes: number[] = [];
+    p.ws.on('message', (raw) => sizes.push(Buffer.byteLength(raw as Buffer)));
+
+    // The peer's own ids run from 1 per peer; 21 is the next one asked.
+    const answer = partsOf(p, 21);
+    void p.ask({ op: 'query', spec: { collection: 'Many', filters: [], orders: [] } });
+    const parts = await answer;
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.every((m) => m.ok)).toBe(true);
+    expect(parts.flatMap((m) => m.result).map((d: any) => d.data.i)).toEqual([...Array(20).keys()]);
+
+    expect((await p.ask({ op: 'listenQuery', spec: { collection: 'Many', filters: [], orders: [] } })).ok).toBe(true);
+    await expect.poll(() => p.events.filter((e) => e.sub === 22 && !e.more).length).toBe(1);
+    const first = p.events.filter((e) => e.sub === 22);
+    expect(first.flatMap((e) => e.docs)).toHaveLength(20);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(MAX_MESSAGE);
+    p.ws.close();
+  });
+
+  it('after its first result a listener gets only what changed', async () => {
+    const p = await peer();
+    for (const id of ['a', 'b', 'c']) expect((await p.ask(set(`Delta/${id}`, { room: 'r1', t: id }))).ok).toBe(true);
+    const listen = await p.ask({ op: 'listenQuery', spec: { collection: 'Delta', filters: [{ field: 'room', op: '==', value: 'r1' }], orders: [] } });
+    expect(listen.ok).toBe(true);
+    await expect.poll(() => p.events.length).toBe(1);
+    expect(p.events[0].docs).toHaveLength(3);
+    expect((await p.ask(set('Delta/d', { room: 'r1', t: 'd' }))).ok).toBe(true);
+    expect((await p.ask(set('Delta/a', { room: 'r2' }))).ok).toBe(true);
+    expect((await p.ask(set('Delta/b', { room: 'r1', t: 'B' }))).ok).toBe(true);
+    await expect.poll(() => p.events.length).toBe(4);
+    expect(p.events.slice(1).map((e) => ({ changed: e.changed?.map((d: any) => d.path), removed: e.removed }))).toEqual([
+      { changed: ['Delta/d'], removed: undefined },
+      { changed: [], removed: ['Delta/a'] },
+      { changed: ['Delta/b'], removed: undefined },
+    ]);
+    p.ws.close();
+  });
+
+  it('refuses a document that no message can hold, and ends such a listener', async () => {
+    const p = await peer();
+    expect((await p.ask(set('Big/a', { t: 'x'.repeat(MAX_MESSAGE) }))).ok).toBe(true);
+    expect((await p.ask({ op: 'get', path: 'Big/a' })).error.code).toBe('resource-exhausted');
     expect((await p.ask({ op: 'listenQuery', spec: { collection: 'Big', filters: [], orders: [] } })).ok).toBe(true);
-    expect((await p.ask(set('Big/b', { t: half }))).ok).toBe(true);
-    const q = await p.ask({ op: 'query', spec: { collection: 'Big', filters: [], orders: [] } });
-    expect(q.error.code).toBe('resource-exhausted');
     await expect.poll(() => p.events.some((e) => e.sub !== undefined && e.error?.code === 'resource-exhausted')).toBe(true);
     // The connection itself stays.
-    expect((await p.ask({ op: 'get', path: 'Big/a' })).ok).toBe(true);
+    expect((await p.ask({ op: 'get', path: 'users/mom01' })).ok).toBe(true);
     p.ws.close();
   });
 });
@@ -136,5 +191,77 @@ describe('a connection that does not read', () => {
     expect(await closed).toBe(CLOSE_STALLED);
     writer.ws.close();
     reader.ws.close();
+  });
+});
+
+describe('per client', () => {
+  let capped: LocalServer;
+  const dir = tempDir();
+  beforeAll(async () => {
+    capped = await startServer({ dataDir: dir.dir, log: () => {}, clientLimits: { maxConnections: 3, maxOpensPerMinute: 6 } });
+  });
+  afterAll(async () => {
+    await capped.close();
+    dir.remove();
+  });
+
+  /** A connection from `who` (behind the dev server's proxy), or the refusal's status and reason. */
+  const connect = (who: string) =>
+    new Promise<{ ws: WebSocket } | { status: number; message: string }>((resolve) => {
+      const ws = new WebSocket(capped.url.replace('http', 'ws') + '/__ws', { headers: { 'X-Forwarded-For': who } });
+      ws.once('open', () => resolve({ ws }));
+      ws.once('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(body).error.message }));
+      });
+    });
+  const close = async (c: Awaited<ReturnType<typeof connect>>) => {
+    if (!('ws' in c)) throw new Error('not open');
+    const closed = new Promise((r) => c.ws.once('close', r));
+    c.ws.close();
+    await closed;
+  };
+
+  it('caps the connections a client holds and opens, with a clear refusal, and not another client\'s', async () => {
+    const held = [await connect('192.0.2.1'), await connect('192.0.2.1'), await connect('192.0.2.1')];
+    for (const c of held) expect('ws' in c).toBe(true);
+    expect(await connect('192.0.2.1')).toEqual({ status: 429, message: 'a client holds at most 3 connections' });
+    const other = await connect('192.0.2.2');
+    expect('ws' in other).toBe(true);
+    await close(other);
+
+    await close(held[0]);
+    await expect.poll(async () => {
+      const c = await connect('192.0.2.1');
+      if ('ws' in c) await close(c);
+      return 'ws' in c;
+    }).toBe(true);
+    // Six opened this minute: the seventh waits, however few are held.
+    for (let opened = 4; opened < 6; opened++) await close(await connect('192.0.2.1'));
+    expect(await connect('192.0.2.1')).toEqual({ status: 429, message: 'a client opens at most 6 connections a minute' });
+    for (const c of held.slice(1)) await close(c);
+  });
+
+  it('keeps one device registration per connection, however often it asks', async () => {
+    const c = await connect('192.0.2.3');
+    if (!('ws' in c)) throw new Error('not open');
+    const answers: any[] = [];
+    c.ws.on('message', (raw) => answers.push(JSON.parse(String(raw))));
+    const { default: Database } = await import('better-sqlite3');
+    const rows = () => {
+      const db = new Database(`${dir.dir}/store.db`, { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = rows();
+    for (let id = 1; id <= 50; id++) c.ws.send(JSON.stringify({ id, op: 'registerDevice' }));
+    await expect.poll(() => answers.length).toBe(50);
+    expect(new Set(answers.map((a) => a.result.token)).size).toBe(1);
+    expect(rows()).toBe(before + 1);
+    await close(c);
   });
 });

@@ -1,9 +1,11 @@
 // The payment gateway's checkout in sandbox form: a page under /pay/ that the app shows in a
 // frame, and the approval that marks a signed contract paid, as the real gateway's server side
-// would once it has taken the money.
+// would once it has taken the money. An approval counts only for an order that a checkout page
+// opened, with that order's contract and price, and only once; the contract keeps the price
+// and the order it was paid with. A real gateway's callback must check the same.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { MemoryEngine } from '../src/backend/memory/engine';
+import type { DbDriver } from '../src/backend/driver';
 import { BackendError } from '../src/backend/errors';
 import { isValidDocumentId } from '../src/backend/paths';
 import { readJson, sendJson } from './http_util';
@@ -14,14 +16,17 @@ const PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>결제 (샌드박스)</title>
+<link rel="stylesheet" href="fonts/Pretendard-Regular.css">
+<link rel="stylesheet" href="fonts/Pretendard-SemiBold.css">
+<link rel="stylesheet" href="fonts/Pretendard-Bold.css">
 <style>
-  body { font-family: sans-serif; margin: 0; padding: 24px 20px; color: #292526; }
+  body { font-family: Pretendard, sans-serif; margin: 0; padding: 24px 20px; color: #292526; }
   h1 { font-size: 20px; margin: 0 0 4px; }
   p.note { color: #757575; font-size: 13px; margin: 0 0 20px; }
   dl { margin: 0 0 24px; }
   dt { color: #757575; font-size: 13px; margin-top: 12px; }
   dd { margin: 2px 0 0; font-size: 16px; font-weight: 600; word-break: break-all; }
-  button { display: block; width: 100%; height: 48px; margin-top: 10px; border-radius: 8px; font-size: 16px;
+  button { display: block; width: 100%; height: 48px; margin-top: 10px; border-radius: 8px; font: inherit; font-size: 16px;
     border: 1px solid #6B1685; background: #FFFFFF; color: #6B1685; }
   button#pay { background: #6B1685; color: #FFFFFF; }
   #status { min-height: 20px; margin-top: 16px; font-size: 14px; color: #D32F2F; }
@@ -103,11 +108,34 @@ const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   // Framed only by the app on its own origin.
   'Content-Security-Policy':
-    "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'",
+    "default-src 'none'; script-src 'unsafe-inline'; style-src 'self' 'unsafe-inline'; font-src 'self'; connect-src 'self'; frame-ancestors 'self'",
 };
 
 function payError(res: ServerResponse, status: number, code: string, message: string): void {
   sendJson(res, status, { error: { code, message } });
+}
+
+/** An order a checkout page was opened for. */
+interface OpenOrder {
+  documentId: string;
+  price: number;
+  openedAt: number;
+}
+
+/** How long an opened checkout may wait for its approval. */
+export const ORDER_TTL_MS = 30 * 60 * 1000;
+/** Open orders kept at most; the oldest go first. */
+const MAX_OPEN_ORDERS = 1000;
+const ORDER_ID_RE = /^[0-9A-Za-z_-]{1,64}$/;
+
+/** The order a checkout address names, or null when it names none that could be paid. */
+function orderOf(q: URLSearchParams, now: number): (OpenOrder & { orderId: string }) | null {
+  const orderId = q.get('orderId') ?? '';
+  const documentId = q.get('documentId') ?? '';
+  const priceText = q.get('price') ?? '';
+  const price = /^[0-9]{1,12}$/.test(priceText) ? Number(priceText) : NaN;
+  if (!ORDER_ID_RE.test(orderId) || !isValidDocumentId(documentId) || !Number.isSafeInteger(price) || price <= 0) return null;
+  return { orderId, documentId, price, openedAt: now };
 }
 
 export class PayService {
@@ -115,26 +143,30 @@ export class PayService {
   private commitDelayMs = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private receipts = 0;
+  private readonly orders = new Map<string, OpenOrder>();
 
   constructor(
-    private readonly engine: MemoryEngine,
+    private readonly engine: DbDriver,
     private readonly log: (line: string) => void,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   reset(): void {
     this.commitDelayMs = 0;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.orders.clear();
   }
 
   close(): void {
     this.reset();
   }
 
-  async handle(pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async handle(pathname: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (pathname === '/pay/checkout') {
       req.resume();
       if (req.method !== 'GET' && req.method !== 'HEAD') return payError(res, 405, 'method-not-allowed', 'use GET');
+      if (req.method === 'GET') this.open(url.searchParams);
       res.writeHead(200, PAGE_HEADERS);
       res.end(req.method === 'HEAD' ? undefined : PAGE);
       return;
@@ -155,6 +187,33 @@ export class PayService {
     sendJson(res, 200, { ok: true, ms });
   }
 
+  /** The page was opened for this order: remember it for its approval. */
+  private open(q: URLSearchParams): void {
+    const now = this.now();
+    for (const [id, o] of this.orders) if (now - o.openedAt >= ORDER_TTL_MS) this.orders.delete(id);
+    const order = orderOf(q, now);
+    if (!order) return;
+    const { orderId, ...kept } = order;
+    this.orders.delete(orderId);
+    this.orders.set(orderId, kept);
+    // Map order is opening order: the first is the oldest.
+    while (this.orders.size > MAX_OPEN_ORDERS) this.orders.delete(this.orders.keys().next().value as string);
+  }
+
+  /** The open order an approval names, taken so that it cannot be approved again; or why not. */
+  private takeOrder(body: Record<string, unknown>, documentId: string): { orderId: string; order: OpenOrder } | { status: number; code: string; message: string } {
+    const orderId = body.orderId;
+    const order = typeof orderId === 'string' ? this.orders.get(orderId) : undefined;
+    if (typeof orderId !== 'string' || !order || this.now() - order.openedAt >= ORDER_TTL_MS) {
+      return { status: 404, code: 'not-found', message: '결제창에서 연 결제 요청이 아닙니다.' };
+    }
+    if (order.documentId !== documentId || order.price !== body.price) {
+      return { status: 409, code: 'failed-precondition', message: '결제 요청의 계약서나 금액과 맞지 않습니다.' };
+    }
+    this.orders.delete(orderId);
+    return { orderId, order };
+  }
+
   private async confirm(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') {
       req.resume();
@@ -169,11 +228,19 @@ export class PayService {
     const path = `Contract/${documentId}`;
     const refusal = await this.refusal(path);
     if (refusal) return payError(res, refusal.status, refusal.code, refusal.message);
+    const taken = this.takeOrder(body as Record<string, unknown>, documentId);
+    if ('status' in taken) return payError(res, taken.status, taken.code, taken.message);
+    const paid = { price: taken.order.price, orderId: taken.orderId };
     const receiptId = `sandbox-${Date.now()}-${++this.receipts}`;
     if (this.commitDelayMs === 0) {
       try {
-        await this.markPaid(path);
+        await this.markPaid(path, paid);
       } catch (e) {
+        if (e instanceof BackendError && e.code === 'resource-exhausted') {
+          // Not paid: the same order may be approved again once the write can be stored.
+          this.orders.set(taken.orderId, taken.order);
+          return payError(res, 503, 'resource-exhausted', '결제 결과를 저장하지 못했습니다. 잠시 후 다시 시도해 주세요.');
+        }
         if (e instanceof BackendError && e.code === 'aborted') {
           return payError(res, 409, 'failed-precondition', '계약서 상태가 바뀌었습니다.');
         }
@@ -182,7 +249,7 @@ export class PayService {
     } else {
       const t = setTimeout(() => {
         this.timers.delete(t);
-        this.markPaid(path).catch((e: unknown) => this.log(`[PAY] ${path} not marked paid: ${String(e)}`));
+        this.markPaid(path, paid).catch((e: unknown) => this.log(`[PAY] ${path} not marked paid: ${String(e)}`));
       }, this.commitDelayMs);
       this.timers.add(t);
     }
@@ -198,14 +265,14 @@ export class PayService {
     return null;
   }
 
-  /** "paid" and `isPaid` only, and only on a contract still "signed" as read. */
-  private async markPaid(path: string): Promise<void> {
+  /** "paid" and `isPaid` with what was paid (`paidPrice`, `paidOrderId`), only on a contract still "signed" as read. */
+  private async markPaid(path: string, paid: { price: number; orderId: string }): Promise<void> {
     const d = await this.engine.getDoc(path);
     if (!d.exists || d.data?.status !== 'signed') throw new BackendError('aborted', 'the contract is not signed any more');
     await this.engine.commit(
-      [{ kind: 'update', path, data: { status: 'paid', isPaid: true } }],
+      [{ kind: 'update', path, data: { status: 'paid', isPaid: true, paidPrice: paid.price, paidOrderId: paid.orderId } }],
       [{ path, version: d.version }],
     );
-    this.log(`[PAY] ${path} paid`);
+    this.log(`[PAY] ${path} paid ${paid.price} (order ${paid.orderId})`);
   }
 }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { collection, createDb, doc, getDoc, getDocs, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch } from '../src/backend/index';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 import { SqliteFile } from './sqlite';
 import { DocumentStore } from './store';
 import { client, spawnServer, tempDir, type ServerProcess } from './test_helpers';
@@ -65,7 +66,7 @@ describe('persistence', () => {
     const data = tempDir();
     cleanups.push(data.remove);
     const first = await start(data.dir);
-    const { db } = connect(first);
+    const { b, db } = connect(first);
     const acked: number[] = [];
     let stop = false;
     const writer = (async () => {
@@ -84,6 +85,8 @@ describe('persistence', () => {
     await new Promise((r) => setTimeout(r, 300));
     await first.kill('SIGKILL');
     stop = true;
+    // A write in flight waits for the server to come back; closing the client ends the wait.
+    b.close();
     await writer;
     expect(acked.length).toBeGreaterThan(5);
 
@@ -104,7 +107,8 @@ describe('persistence', () => {
     const acked = new Set<string>();
     for (let round = 0; round < 10; round++) {
       const s = await start(data.dir);
-      const clients = Array.from({ length: 5 }, () => connect(s).db);
+      const conns = Array.from({ length: 5 }, () => connect(s));
+      const clients = conns.map((c) => c.db);
       if (round > 0) {
         // Every write acknowledged before the last kill is there.
         const stored = new Set((await getDocs(collection(clients[0], 'Group'))).docs.map((d) => d.id));
@@ -129,12 +133,41 @@ describe('persistence', () => {
       await new Promise((r) => setTimeout(r, 150 + Math.random() * 250));
       await s.kill('SIGKILL');
       stop = true;
+      for (const c of conns) c.b.close();
       await Promise.all(writers);
     }
     expect(acked.size).toBeGreaterThan(100);
     const last = await start(data.dir);
     const stored = new Set((await getDocs(collection(connect(last).db, 'Group'))).docs.map((d) => d.id));
     expect([...acked].filter((id) => !stored.has(id))).toEqual([]);
+  });
+
+  it('answers a commit sent again after a restart as stored, without applying it twice', async () => {
+    const data = tempDir();
+    cleanups.push(data.remove);
+    const ask = async (s: ServerProcess, msg: object) => {
+      const ws = new WebSocket(s.url.replace('http', 'ws') + '/__ws');
+      await new Promise((r) => ws.once('open', r));
+      const answer = new Promise<any>((r) => ws.once('message', (raw) => r(JSON.parse(String(raw)))));
+      ws.send(JSON.stringify({ ...msg, id: 1 }));
+      const got = await answer;
+      ws.close();
+      return got;
+    };
+    // Create-only: applied a second time it would be refused as "aborted".
+    const create = {
+      op: 'commit',
+      commitId: 'client-1-7',
+      writes: [{ kind: 'set', path: 'Counter/once', data: { n: 1 } }],
+      preconditions: [{ path: 'Counter/once', version: 0 }],
+    };
+    const first = await start(data.dir);
+    expect(await ask(first, create)).toEqual({ id: 1, ok: true });
+    await first.kill('SIGKILL');
+    const second = await start(data.dir);
+    expect(await ask(second, create)).toEqual({ id: 1, ok: true });
+    // Another id is a commit of its own.
+    expect((await ask(second, { ...create, commitId: 'client-1-8' })).error.code).toBe('aborted');
   });
 
   it('keeps no replaced value in the store files once they are checkpointed', async () => {

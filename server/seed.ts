@@ -65,11 +65,14 @@ function seedHashes(): Promise<Record<string, string>> {
   return hashes;
 }
 
-function localMidnightInDays(days: number, now: number): Timestamp {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + days);
-  return Timestamp.fromDate(d);
+// Korea keeps no daylight saving time: its midnight is 15:00 UTC the day before, always.
+const SEOUL_OFFSET_MS = 9 * 60 * 60 * 1000;
+
+/** Midnight in Seoul `days` days after the Seoul day of `now`, whatever this machine's zone. */
+function seoulMidnightInDays(days: number, now: number): Timestamp {
+  const seoul = new Date(now + SEOUL_OFFSET_MS);
+  const day = Date.UTC(seoul.getUTCFullYear(), seoul.getUTCMonth(), seoul.getUTCDate() + days);
+  return Timestamp.fromMillis(day - SEOUL_OFFSET_MS);
 }
 
 export async function seedWrites(now: number): Promise<Write[]> {
@@ -88,7 +91,7 @@ export async function seedWrites(now: number): Promise<Write[]> {
       role: 'user',
       status: 'active',
       fcmToken: '',
-      dueDate: localMidnightInDays(30, now),
+      dueDate: seoulMidnightInDays(30, now),
       selectionId: SEED_SELECTION_ID,
       createdAt: ts,
       updatedAt: ts,
@@ -193,8 +196,8 @@ function runningContract(
         companyName,
         managerId: ids.manager,
         documentId: SEED_ACTIVE_CONTRACT_ID,
-        startDate: localMidnightInDays(-3, now),
-        endDate: localMidnightInDays(11, now),
+        startDate: seoulMidnightInDays(-3, now),
+        endDate: seoulMidnightInDays(11, now),
         status: 'active',
         createdAt: ts,
         updatedAt: ts,
@@ -207,7 +210,7 @@ function runningContract(
 function waitingMother(h: Record<string, string>, now: number): Write[] {
   const mom = SEED_ACCOUNTS.find((a) => a.loginId === 'mom03')!;
   const ts = serverTimestamp();
-  const dueDate = localMidnightInDays(40, now);
+  const dueDate = seoulMidnightInDays(40, now);
   return [
     {
       kind: 'set',
@@ -233,7 +236,7 @@ function waitingMother(h: Record<string, string>, now: number): Write[] {
       data: {
         name: '정다은',
         address: '서울특별시 강남구 역삼로 100',
-        birthDueDate: localMidnightInDays(30, now),
+        birthDueDate: seoulMidnightInDays(30, now),
         dueDate,
         maternityCenter: '2주',
         period: '3주',
@@ -276,8 +279,8 @@ function proposalRoad(
     set(`Selections/${SEED_SELECTION_ID}`, {
       name: '김하나',
       address: '서울특별시 강남구 테헤란로 1',
-      birthDueDate: localMidnightInDays(20, now),
-      dueDate: localMidnightInDays(30, now),
+      birthDueDate: seoulMidnightInDays(20, now),
+      dueDate: seoulMidnightInDays(30, now),
       maternityCenter: '이용 안함',
       period: '2주',
       voucher: '',
@@ -319,8 +322,8 @@ function proposalRoad(
       managerId: ids.manager,
       managerName,
       documentId: SEED_SIGNED_CONTRACT_ID,
-      startDate: localMidnightInDays(30, now),
-      endDate: localMidnightInDays(44, now),
+      startDate: seoulMidnightInDays(30, now),
+      endDate: seoulMidnightInDays(44, now),
       contractAt: Timestamp.fromMillis(now),
       isPaid: false,
       status: 'signed',
@@ -349,7 +352,7 @@ function proposalRoad(
       role: 'user',
       status: 'active',
       fcmToken: '',
-      dueDate: localMidnightInDays(-7, now),
+      dueDate: seoulMidnightInDays(-7, now),
       createdAt: ts,
       updatedAt: ts,
     }),
@@ -362,8 +365,8 @@ function proposalRoad(
       managerId: ids.manager,
       managerName,
       documentId: SEED_PAID_CONTRACT_ID,
-      startDate: localMidnightInDays(-7, now),
-      endDate: localMidnightInDays(21, now),
+      startDate: seoulMidnightInDays(-7, now),
+      endDate: seoulMidnightInDays(21, now),
       contractAt: Timestamp.fromMillis(now - 10 * 24 * 60 * 60 * 1000),
       isPaid: true,
       status: 'paid',
@@ -413,7 +416,7 @@ export function recordSheetSeed(
     managerId: ids.manager,
     userId: ids.mom,
     userName: ids.momName,
-    recordDate: localMidnightInDays(days, now),
+    recordDate: seoulMidnightInDays(days, now),
     caesareanSectionArea: '이상없음',
     breastCondition: '이상없음',
     urineDefecation: '이상없음',

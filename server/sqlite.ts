@@ -65,6 +65,8 @@ export class SqliteFile {
       CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL,
         size INTEGER NOT NULL, updated_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS commit_ids (id TEXT PRIMARY KEY, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS commit_ids_at ON commit_ids (at);
     `);
     // Tokens from before owner secrets have none, and are never handed back.
     const cols = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
@@ -76,12 +78,16 @@ export class SqliteFile {
     const db = this.db;
     return {
       allDocs: db.prepare('SELECT path, data, version FROM docs'),
+      getDoc: db.prepare('SELECT path, data, version FROM docs WHERE path = ?'),
       countDocs: db.prepare('SELECT COUNT(*) AS n FROM docs'),
       putDoc: db.prepare(
         'INSERT INTO docs (path, data, version) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
       ),
       delDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
       clearDocs: db.prepare('DELETE FROM docs'),
+      putCommitId: db.prepare('INSERT OR IGNORE INTO commit_ids (id, at) VALUES (?, ?)'),
+      commitIdsSince: db.prepare('SELECT id, at FROM commit_ids WHERE at >= ? ORDER BY at'),
+      dropCommitIdsBefore: db.prepare('DELETE FROM commit_ids WHERE at < ?'),
       getFile: db.prepare('SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files WHERE path = ?'),
       allFiles: db.prepare('SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files'),
       putFile: db.prepare(
@@ -97,6 +103,10 @@ export class SqliteFile {
 
   allDocs(): StoredDocRow[] {
     return this.stmts.allDocs.all() as StoredDocRow[];
+  }
+
+  getDoc(path: string): StoredDocRow | undefined {
+    return this.stmts.getDoc.get(path) as StoredDocRow | undefined;
   }
 
   docCount(): number {
@@ -118,16 +128,30 @@ export class SqliteFile {
     }
   }
 
-  /** Writes the changed documents in one SQLite transaction; null data deletes. */
-  saveDocs(rows: { path: string; data: string | null; version: number }[]): void {
+  /**
+   * Writes the changed documents in one SQLite transaction; null data deletes. The ids of the
+   * commits that wrote them go in the same transaction: a commit is stored with its id or not at all.
+   */
+  saveDocs(rows: { path: string; data: string | null; version: number }[], commitIds: { id: string; at: number }[] = []): void {
     this.changed = true;
     const tx = this.db.transaction(() => {
       for (const r of rows) {
         if (r.data === null) this.stmts.delDoc.run(r.path);
         else this.stmts.putDoc.run(r.path, r.data, r.version);
       }
+      for (const c of commitIds) this.stmts.putCommitId.run(c.id, c.at);
     });
     tx();
+  }
+
+  /** The ids of the commits stored since `at`; older ones are forgotten. */
+  commitIdsSince(at: number): { id: string; at: number }[] {
+    this.forgetCommitIdsBefore(at);
+    return this.stmts.commitIdsSince.all(at) as { id: string; at: number }[];
+  }
+
+  forgetCommitIdsBefore(at: number): void {
+    this.stmts.dropCommitIdsBefore.run(at);
   }
 
   clearDocs(): void {

@@ -3,12 +3,13 @@
 // request's own origin, names that would leave the data folder refused, the size cap.
 
 import { readdirSync } from 'node:fs';
+import { write } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError } from '../src/backend/errors';
 import { startServer, type LocalServer } from './app';
-import { badObjectName } from './storage';
+import { badObjectName, type BlobWrite } from './storage';
 import { client, tempDir } from './test_helpers';
 
 let server: LocalServer;
@@ -89,7 +90,7 @@ describe('storage', () => {
   it('keeps files only inside its own folder, under names of its own', () => {
     const files = readdirSync(join(data.dir, 'storage'));
     expect(files.length).toBeGreaterThan(0);
-    for (const f of files) expect(f).toMatch(/^[0-9a-f]{64}$/);
+    for (const f of files) expect(f).toMatch(/^[0-9a-f]{64}-[0-9a-f]{12}$/);
     expect(readdirSync(data.dir).sort()).toEqual(expect.arrayContaining(['storage', 'store.db']));
   });
 
@@ -111,5 +112,104 @@ describe('storage', () => {
   it('refuses a content type that could split headers', async () => {
     const r = await fetch(`${server.url}/storage/upload?path=report%2Fx`, { method: 'POST', headers: { 'Content-Type': 'text/plain; a=b, c' }, body: 'x' });
     expect(r.status).toBe(400);
+  });
+});
+
+describe('storage on a disk that fills up', () => {
+  let small: LocalServer;
+  const dir = tempDir();
+  /** Bytes the stand-in disk still takes; null: as many as come. */
+  let free: number | null = null;
+  let failWith = 'ENOSPC';
+  let onWrite: (() => void) | null = null;
+  const limitedWrite: BlobWrite = (fd, data, position) => {
+    onWrite?.();
+    if (free !== null && free <= 0) return Promise.reject(Object.assign(new Error('no space'), { code: failWith }));
+    const n = free === null ? data.length : Math.min(free, data.length);
+    if (free !== null) free -= n;
+    return new Promise((resolve, reject) => write(fd, data, 0, n, position, (e, w) => (e ? reject(e) : resolve(w))));
+  };
+
+  beforeAll(async () => {
+    small = await startServer({ dataDir: dir.dir, log: () => {}, uploadLimit: 4 * 1024 * 1024, writeBlob: limitedWrite });
+  });
+  afterAll(async () => {
+    await small.close();
+    dir.remove();
+  });
+
+  const put = (path: string, body: BodyInit) =>
+    fetch(`${small.url}/storage/upload?path=${encodeURIComponent(path)}`, { method: 'POST', headers: { 'Content-Type': 'application/octet-stream' }, body, duplex: 'half' } as RequestInit);
+  const get = async (path: string) => new Uint8Array(await (await fetch(`${small.url}/storage/o/${encodeURIComponent(path)}`)).arrayBuffer());
+  const files = () => readdirSync(join(dir.dir, 'storage'));
+
+  it.each([
+    ['the disk fills up', 'ENOSPC', 300 * 1024, 507, 'RESOURCE_EXHAUSTED'],
+    ['the disk is full', 'ENOSPC', 0, 507, 'RESOURCE_EXHAUSTED'],
+    ['the disk fails', 'EIO', 300 * 1024, 500, 'INTERNAL'],
+  ])('keeps the old object whole and no cut-off file when %s', async (_what, code, room, http, status) => {
+    free = null;
+    const old = new Uint8Array(200 * 1024).fill(7);
+    expect((await put('report/photo.bin', old)).status).toBe(200);
+    const before = files();
+    free = room;
+    failWith = code;
+    const r = await put('report/photo.bin', new Uint8Array(1024 * 1024).fill(9));
+    expect(r.status).toBe(http);
+    expect((await r.json()).error.status).toBe(status);
+    expect(await get('report/photo.bin')).toEqual(old);
+    expect(files()).toEqual(before);
+    free = null;
+  });
+
+  it('the client sees a resource-exhausted error of its own kind', async () => {
+    free = 0;
+    failWith = 'ENOSPC';
+    const b = client(small.url);
+    try {
+      await expect(b.storage.upload('report/x.bin', new Uint8Array(10))).rejects.toMatchObject({ code: 'resource-exhausted' });
+      await expect(b.storage.downloadUrl('report/x.bin')).rejects.toMatchObject({ code: 'not-found' });
+    } finally {
+      b.close();
+      free = null;
+    }
+  });
+
+  it('stores again once space returns, leaving one file per object', async () => {
+    free = 0;
+    expect((await put('report/again.bin', new Uint8Array(5000).fill(1))).status).toBe(507);
+    free = null;
+    const fresh = new Uint8Array(5000).fill(2);
+    const r = await put('report/again.bin', fresh);
+    expect(r.status).toBe(200);
+    expect((await r.json()).size).toBe(5000);
+    expect(await get('report/again.bin')).toEqual(fresh);
+    const n = files().length;
+    expect((await put('report/again.bin', new Uint8Array(10).fill(3))).status).toBe(200);
+    expect(files()).toHaveLength(n);
+  });
+
+  it('writes the body while it still arrives, not once it is whole', async () => {
+    free = null;
+    let wrote!: () => void;
+    const firstWrite = new Promise<void>((r) => (wrote = r));
+    onWrite = () => wrote();
+    const part = new Uint8Array(256 * 1024).fill(5);
+    const body = new ReadableStream<Uint8Array>({
+      async start(c) {
+        c.enqueue(part);
+        // The rest only comes once the server has begun writing.
+        await firstWrite;
+        c.enqueue(part);
+        c.close();
+      },
+    });
+    try {
+      const r = await put('report/stream.bin', body);
+      expect(r.status).toBe(200);
+      expect((await r.json()).size).toBe(2 * part.length);
+    } finally {
+      onWrite = null;
+    }
   });
 });

@@ -71,7 +71,7 @@ export async function handleTestControl(
         const body = await jsonBody(req);
         const list = isObject(body) && Array.isArray(body.docs) ? body.docs : [body];
         const writes = list.map(docWrite);
-        await deps.store.engine.commit(writes.map((w) => w.write));
+        await deps.store.commitGrouped(writes.map((w) => w.write));
         return sendJson(res, 200, { ok: true, paths: writes.map((w) => w.path) });
       }
       case 'GET /__test/docs': {

@@ -8,11 +8,19 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DocData, RemoteMessage } from '../src/backend/driver';
 import { BackendError, toBackendError } from '../src/backend/errors';
 import { decodePrecondition, decodeSpec, decodeWrite, encodeDoc } from '../src/backend/local/codec';
-import { MAX_WS_MESSAGE_BYTES, WS_PATH, type ServerMessage, type WireError } from '../src/backend/local/protocol';
+import {
+  MAX_COMMIT_ID_LENGTH,
+  MAX_WS_MESSAGE_BYTES,
+  WS_PATH,
+  type ServerMessage,
+  type WireError,
+} from '../src/backend/local/protocol';
 import type { Json } from '../src/backend/local/wire';
+import { CommitIds, type CommitIdOptions, type CommitOutcome } from './commit_ids';
 import type { Devices } from './fcm';
 import { errorLine } from './log_text';
 import type { DocumentStore } from './store';
+import { Outbox, type Frame } from './ws_outbox';
 
 export const MAX_WS_MESSAGE = MAX_WS_MESSAGE_BYTES;
 
@@ -35,12 +43,45 @@ export const DEFAULT_LIMITS: HubLimits = {
   maxMessage: MAX_WS_MESSAGE,
 };
 
+/** How the server tells a dead link from a quiet one. */
+export interface HubLiveness {
+  /** How often every connection is pinged (and checked). */
+  pingIntervalMs: number;
+  /** A connection heard nothing from for this long is dropped. */
+  dropAfterMs: number;
+  /** How long commit ids are remembered. */
+  commitIds: Partial<CommitIdOptions>;
+}
+
+export const DEFAULT_LIVENESS: HubLiveness = { pingIntervalMs: 5000, dropAfterMs: 30_000, commitIds: {} };
+
 /** Live results from this size on are sent from one buffer shared by their listeners. */
 const SHARED_BODY_FROM = 64 * 1024;
+
+/** How often the stored ids of old commits are forgotten. */
+const PRUNE_COMMIT_IDS_MS = 10 * 60 * 1000;
+
+/** Largest part of a result sent as one message. */
+const PART_BYTES = 1024 * 1024;
 
 /** A result already in its JSON text. */
 class Encoded {
   constructor(readonly text: string) {}
+}
+
+/** A list of documents as the bodies ("[...]") of the messages that carry it. */
+interface Part {
+  body: string;
+  buf?: Buffer;
+}
+
+class InParts {
+  constructor(readonly parts: Part[]) {}
+}
+
+/** What a live query's client holds: the result last sent, by path. */
+interface SentResult {
+  last: Map<string, DocData> | null;
 }
 
 /** Close code for a connection dropped because it does not read what it is sent. */
@@ -54,6 +95,9 @@ interface Client {
   tail: Promise<void>;
   /** Settles when this connection's last commit is durable (or failed). */
   lastCommit: Promise<void>;
+  out: Outbox;
+  /** When anything (a message, a pong) was last heard from the peer. */
+  heard: number;
 }
 
 /**
@@ -106,15 +150,26 @@ export class WsHub {
   /** Encoded documents and results, shared by every listener that is sent them. */
   private readonly encoded = new WeakMap<object, string>();
   private readonly bodies = new WeakMap<object, Buffer>();
+  private readonly parts = new WeakMap<object, Part[]>();
+  private readonly liveness: HubLiveness;
+  private readonly commitIds: CommitIds;
+  private readonly pinger: ReturnType<typeof setInterval>;
+  private prunedAt = Date.now();
 
   constructor(
     private readonly store: DocumentStore,
     private readonly devices: Devices,
     limits: Partial<HubLimits> = {},
+    liveness: Partial<HubLiveness> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.liveness = { ...DEFAULT_LIVENESS, ...liveness };
+    this.commitIds = new CommitIds(this.liveness.commitIds);
+    this.commitIds.remember(store.storedCommitIds(this.commitIds.oldestKept()));
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE });
     this.wss.on('connection', (ws) => this.accept(ws));
+    this.pinger = setInterval(() => this.checkLinks(), this.liveness.pingIntervalMs);
+    this.pinger.unref();
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
@@ -159,14 +214,40 @@ export class WsHub {
   }
 
   close(): Promise<void> {
+    clearInterval(this.pinger);
     this.dropConnections();
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 
+  /** Pings every connection; drops one that has been silent too long (a dead link, a sleeping proxy). */
+  private checkLinks(): void {
+    const now = Date.now();
+    if (now - this.prunedAt >= PRUNE_COMMIT_IDS_MS) {
+      this.prunedAt = now;
+      this.store.forgetCommitIdsBefore(this.commitIds.oldestKept());
+    }
+    for (const c of this.clients) {
+      if (now - c.heard >= this.liveness.dropAfterMs) {
+        c.ws.terminate();
+        this.forget(c);
+      } else if (c.ws.readyState === c.ws.OPEN) c.ws.ping();
+    }
+  }
+
   private accept(ws: WebSocket): void {
-    const c: Client = { ws, subs: new Map(), tokens: new Set(), tail: Promise.resolve(), lastCommit: Promise.resolve() };
+    const c: Client = {
+      ws,
+      subs: new Map(),
+      tokens: new Set(),
+      tail: Promise.resolve(),
+      lastCommit: Promise.resolve(),
+      out: new Outbox(ws, this.limits.maxBuffered, () => this.stalled(c)),
+      heard: Date.now(),
+    };
     this.clients.add(c);
+    ws.on('pong', () => (c.heard = Date.now()));
     ws.on('message', (raw, isBinary) => {
+      c.heard = Date.now();
       const text = isBinary ? null : raw.toString();
       c.tail = c.tail.then(() => this.receive(c, text)).catch((e: unknown) => console.error(`message failed: ${errorLine(e)}`));
     });
@@ -191,20 +272,14 @@ export class WsHub {
    * growing the server without end.
    */
   private send(c: Client, text: string): void {
-    if (this.room(c, text.length)) c.ws.send(text);
+    c.out.send(text);
   }
 
-  /** Whether `size` more bytes may be queued; closes a connection that lets them pile up. */
-  private room(c: Client, size: number): boolean {
-    if (c.ws.readyState !== c.ws.OPEN) return false;
-    // One message of any size (up to the cap) may wait; more must fit under the bound.
-    const waiting = c.ws.bufferedAmount;
-    if (waiting === 0 || waiting + size <= this.limits.maxBuffered) return true;
+  private stalled(c: Client): void {
     c.ws.close(CLOSE_STALLED, 'not reading');
     // A peer that does not read will not answer the close either.
     setTimeout(() => c.ws.terminate(), 1000).unref();
     this.forget(c);
-    return false;
   }
 
   private answer(c: Client, msg: ServerMessage): void {
@@ -217,33 +292,92 @@ export class WsHub {
     return t;
   }
 
-  private docsText(docs: DocData[]): string {
-    let t = this.encoded.get(docs);
-    if (t === undefined) this.encoded.set(docs, (t = `[${docs.map((d) => this.docText(d)).join(',')}]`));
-    return t;
+  /** Documents split into message bodies under the part size; a document larger than it goes alone. */
+  private partsOf(docs: readonly DocData[]): Part[] {
+    const size = Math.min(PART_BYTES, Math.floor(this.limits.maxMessage / 4));
+    const out: Part[] = [];
+    let texts: string[] = [];
+    let bytes = 0;
+    for (const d of docs) {
+      const t = this.docText(d);
+      if (texts.length > 0 && bytes + t.length > size) {
+        out.push({ body: `[${texts.join(',')}]` });
+        texts = [];
+        bytes = 0;
+      }
+      texts.push(t);
+      bytes += t.length + 1;
+    }
+    if (texts.length > 0 || out.length === 0) out.push({ body: `[${texts.join(',')}]` });
+    return out;
   }
 
-  /** A live result, or the listener's end when the result is over the message cap. */
-  private sendEvent(c: Client, sub: number, key: 'doc' | 'docs', body: string, owner: object): void {
-    const head = `{"sub":${sub},"${key}":`;
-    if (body.length < SHARED_BODY_FROM) {
-      const text = `${head}${body}}`;
-      if (!overLimit(text, this.limits.maxMessage)) return this.send(c, text);
-    } else {
-      // A large result goes out as one message in three fragments whose middle one is
-      // the same buffer for every listener: fifty listeners hold one copy, not fifty.
-      let buf = this.bodies.get(owner);
-      if (buf === undefined) this.bodies.set(owner, (buf = Buffer.from(body)));
-      if (head.length + buf.length + 1 <= this.limits.maxMessage) {
-        if (!this.room(c, head.length + buf.length + 1)) return;
-        c.ws.send(head, { fin: false });
-        c.ws.send(buf, { binary: false, fin: false });
-        c.ws.send('}', { fin: true });
-        return;
-      }
+  /** The parts of a result, shared by every listener and reader that is sent the same result. */
+  private resultParts(docs: readonly DocData[]): Part[] {
+    let p = this.parts.get(docs);
+    if (p === undefined) this.parts.set(docs, (p = this.partsOf(docs)));
+    return p;
+  }
+
+  private frame(head: string, part: Part, tail: string): Frame {
+    if (part.body.length < SHARED_BODY_FROM) return head + part.body + tail;
+    // A large part goes out in three fragments whose middle one is the same
+    // buffer for every listener: fifty listeners hold one copy, not fifty.
+    part.buf ??= Buffer.from(part.body);
+    return { head, body: part.buf, tail };
+  }
+
+  private fits(head: string, parts: Part[], tail: string): boolean {
+    return parts.every((p) => !overLimit(head + p.body + tail, this.limits.maxMessage));
+  }
+
+  /** Sends the parts in order, each but the last marked `more`; false when one is over the cap. */
+  private sendParts(c: Client, head: string, parts: Part[], last = '}'): boolean {
+    const more = ',"more":true}';
+    if (!this.fits(head, parts, more) || !this.fits(head, parts.slice(-1), last)) return false;
+    parts.forEach((p, i) => c.out.send(this.frame(head, p, i === parts.length - 1 ? last : more), parts.length > 1));
+    return true;
+  }
+
+  /** A document's new state, or the listener's end when it is over the message cap. */
+  private sendDocEvent(c: Client, sub: number, d: DocData): void {
+    const head = `{"sub":${sub},"doc":`;
+    const body = this.docText(d);
+    let part: Part = { body };
+    if (body.length >= SHARED_BODY_FROM) {
+      let buf = this.bodies.get(d);
+      if (buf === undefined) this.bodies.set(d, (buf = Buffer.from(body)));
+      part = { body, buf };
+    }
+    if (!overLimit(head + body + '}', this.limits.maxMessage)) {
+      c.out.send(this.frame(head, part, '}'));
+      return;
     }
     this.closeSub(c, sub);
     this.answer(c, { sub, error: tooLarge() });
+  }
+
+  /** A live query's first result whole; after it only what was added, changed or removed. */
+  private sendQueryEvent(c: Client, sub: number, sent: SentResult, docs: readonly DocData[]): void {
+    const now = new Map<string, DocData>();
+    for (const d of docs) now.set(d.path, d);
+    const before = sent.last;
+    sent.last = now;
+    let ok: boolean;
+    if (before === null) {
+      ok = this.sendParts(c, `{"sub":${sub},"docs":`, this.resultParts(docs));
+    } else {
+      const changed = docs.filter((d) => before.get(d.path) !== d);
+      const removed: string[] = [];
+      for (const path of before.keys()) if (!now.has(path)) removed.push(path);
+      if (changed.length === 0 && removed.length === 0) return;
+      const tail = removed.length > 0 ? `,"removed":${JSON.stringify(removed)}}` : '}';
+      ok = this.sendParts(c, `{"sub":${sub},"changed":`, this.partsOf(changed), tail);
+    }
+    if (!ok) {
+      this.closeSub(c, sub);
+      this.answer(c, { sub, error: tooLarge() });
+    }
   }
 
   private bind(c: Client, token: string): void {
@@ -279,24 +413,26 @@ export class WsHub {
     }
     if (m.op === 'commit') {
       // Joins the current group at once; the next message need not wait for the fsync.
-      let p: Promise<void>;
+      let outcome: CommitOutcome;
       try {
-        p = this.commit(m);
+        outcome = this.commitOnce(m);
       } catch (e) {
         this.answer(c, { id, ok: false, error: wireError(e) });
         return;
       }
-      c.lastCommit = p.then(
-        () => this.answer(c, { id, ok: true }),
-        (e: unknown) => this.answer(c, { id, ok: false, error: wireError(e) }),
-      );
+      c.lastCommit = outcome.then((error) => this.answer(c, error ? { id, ok: false, error } : { id, ok: true }));
       return;
     }
+    if (m.op === 'ping') return this.answer(c, { id, ok: true });
     // Reads and listens see this connection's own earlier writes.
     await c.lastCommit;
     try {
       const result = await this.dispatch(c, id, m);
       if (result === undefined) return this.answer(c, { id, ok: true });
+      if (result instanceof InParts) {
+        if (!this.sendParts(c, `{"id":${id},"ok":true,"result":`, result.parts)) this.answer(c, { id, ok: false, error: tooLarge() });
+        return;
+      }
       if (result instanceof Encoded) {
         const text = `{"id":${id},"ok":true,"result":${result.text}}`;
         if (overLimit(text, this.limits.maxMessage)) return this.answer(c, { id, ok: false, error: tooLarge() });
@@ -308,12 +444,33 @@ export class WsHub {
     }
   }
 
-  private commit(m: Record<string, unknown>): Promise<void> {
+  /** A commit with an id is applied once however often it is sent. */
+  private commitOnce(m: Record<string, unknown>): CommitOutcome {
+    const cid = m.commitId;
+    if (cid !== undefined && (typeof cid !== 'string' || cid === '' || cid.length > MAX_COMMIT_ID_LENGTH)) {
+      throw bad(`commitId must be a text of 1 to ${MAX_COMMIT_ID_LENGTH} characters`);
+    }
+    const run = (): CommitOutcome => {
+      let p: Promise<void>;
+      try {
+        p = this.commit(m, cid);
+      } catch (e) {
+        return Promise.resolve(wireError(e));
+      }
+      return p.then(
+        () => null,
+        (e: unknown) => wireError(e),
+      );
+    };
+    return cid === undefined ? run() : this.commitIds.once(cid, run);
+  }
+
+  private commit(m: Record<string, unknown>, commitId?: string): Promise<void> {
     if (!Array.isArray(m.writes)) throw bad('writes must be a list');
     if (m.preconditions !== undefined && !Array.isArray(m.preconditions)) throw bad('preconditions must be a list');
     const writes = m.writes.map(decodeWrite);
     const pre = ((m.preconditions as unknown[] | undefined) ?? []).map(decodePrecondition);
-    return this.store.commitGrouped(writes, pre);
+    return this.store.commitGrouped(writes, pre, commitId);
   }
 
   private listenerRoom(c: Client, id: number): void {
@@ -322,7 +479,7 @@ export class WsHub {
     }
   }
 
-  private async dispatch(c: Client, id: number, m: Record<string, unknown>): Promise<Json | Encoded | undefined> {
+  private async dispatch(c: Client, id: number, m: Record<string, unknown>): Promise<Json | Encoded | InParts | undefined> {
     const engine = this.store.engine;
     switch (m.op) {
       case 'get': {
@@ -330,14 +487,14 @@ export class WsHub {
         return new Encoded(this.docText(await engine.getDoc(m.path)));
       }
       case 'query':
-        return new Encoded(this.docsText(await engine.runQuery(decodeSpec(m.spec))));
+        return new InParts(this.resultParts(await engine.runQuery(decodeSpec(m.spec))));
       case 'listenDoc': {
         if (typeof m.path !== 'string') throw bad('path must be a text');
         this.listenerRoom(c, id);
         this.closeSub(c, id);
         const un = engine.listenDoc(
           m.path,
-          (d) => this.sendEvent(c, id, 'doc', this.docText(d), d),
+          (d) => this.sendDocEvent(c, id, d),
           (e) => {
             c.subs.delete(id);
             this.answer(c, { sub: id, error: wireError(e) });
@@ -350,9 +507,10 @@ export class WsHub {
         const spec = decodeSpec(m.spec);
         this.listenerRoom(c, id);
         this.closeSub(c, id);
+        const sent: SentResult = { last: null };
         const un = engine.listenQuery(
           spec,
-          (docs) => this.sendEvent(c, id, 'docs', this.docsText(docs), docs),
+          (docs) => this.sendQueryEvent(c, id, sent, docs),
           (e) => {
             c.subs.delete(id);
             this.answer(c, { sub: id, error: wireError(e) });
@@ -369,7 +527,7 @@ export class WsHub {
       case 'registerDevice': {
         const given = typeof m.token === 'string' ? m.token : null;
         const secret = typeof m.secret === 'string' ? m.secret : null;
-        const device = this.devices.register(given, secret);
+        const device = this.devices.register(given, secret, c);
         this.bind(c, device.token);
         return device;
       }

@@ -6,7 +6,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { navigatorKey } from '../app/navigator';
 
-/** The agency pages' app bar: a back arrow that closes the page, a centred title, an optional action. */
+/**
+ * The agency pages' app bar: a back arrow that closes the page, a centred title, an optional action.
+ * Transparent unless told: its page is then a view-high column whose body scrolls by itself, below the bar.
+ */
 export function BackAppBar({
   title,
   background = 'transparent',

@@ -89,9 +89,10 @@ export function ProposalDetailScreen({ proposalId, contractId }: { proposalId?: 
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+    // The bar lets the page show through, so only the body below it scrolls, never under it.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
       <BackAppBar title="요청서 및 제안내용" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 2, pb: 4 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 2, pb: 4 }}>
         <Heading>요청서</Heading>
         <RequestRows request={data.request} />
         <Heading>제안내용</Heading>

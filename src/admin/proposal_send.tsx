@@ -253,9 +253,10 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
   const hasManagers = names.some((n) => n !== CHOICE_HINT);
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+    // The bar lets the page show through, so only the body below it scrolls, never under it.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
       <BackAppBar title="요청서" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 2, pb: 4 }} data-request-state={requestState}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 2, pb: 4 }} data-request-state={requestState}>
         <Heading>요청서</Heading>
         <RequestRows request={request} />
         <Heading>제안내용</Heading>

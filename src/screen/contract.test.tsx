@@ -241,6 +241,23 @@ describe('dating', () => {
     expect(t.backend.get('Contract', DOC)!.status).toBe('created');
   });
 
+  it('keeps its button off while the dating write waits for its answer', async () => {
+    const t = await toSheet();
+    await pickBoth(t);
+    t.backend.engine.setPendingFirstDelivery('hold');
+    try {
+      const button = topRoute().getByRole('button', { name: '계약 생성' });
+      await t.user.click(button);
+      await waitFor(() => expect(button).toBeDisabled());
+      expect(completeDialogs()).toBe(0);
+      t.backend.engine.releasePendingServerTimes();
+      await waitFor(() => expect(completeDialogs()).toBe(2));
+      expect(button).toBeEnabled();
+    } finally {
+      t.backend.engine.setPendingFirstDelivery('off');
+    }
+  });
+
   it('an error while dating is logged and said; the sheet stays for another try', async () => {
     const t = await toSheet();
     await pickBoth(t);

@@ -87,6 +87,8 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [stopped, setStopped] = useState(false);
+  // A write waits while the link is down; the button stays off until it is answered.
+  const [waiting, setWaiting] = useState(false);
   const busy = useRef(false);
   const shown = useMounted();
 
@@ -117,10 +119,12 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
     }
     if (busy.current) return;
     busy.current = true;
+    setWaiting(true);
     try {
       await _processContractData(startDate, endDate);
     } finally {
       busy.current = false;
+      if (shown()) setWaiting(false);
     }
   };
 
@@ -133,7 +137,7 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
       </Typography>
       <CupertinoDatePickerInput label="계약 시작일" hintText="계약 시작일을 선택해주세요." onDateSelected={setStartDate} />
       <CupertinoDatePickerInput label="계약 종료일" hintText="계약 종료일을 선택해주세요." onDateSelected={setEndDate} />
-      <LongButton text="계약 생성" isEnabled onPressed={() => void create()} />
+      <LongButton text="계약 생성" isEnabled={!waiting} onPressed={() => void create()} />
       {stopped && (
         <Button fullWidth variant="outlined" sx={{ height: 48, color: BRAND_PURPLE, borderColor: BRAND_PURPLE }} onClick={() => navigatorKey.popTimes(2)}>
           나가기

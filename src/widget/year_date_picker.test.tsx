@@ -22,6 +22,13 @@ describe('YearDatePicker', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
+  it('heads the day grid with the year before the month', async () => {
+    render(<YearDatePicker min={min} max={max} initial={new Date(2026, 11, 5)} onConfirm={vi.fn()} onCancel={vi.fn()} />);
+    await userEvent.click(screen.getByRole('radio', { name: '2026' }));
+    expect(screen.getByText('2026년 12월', { exact: true })).toBeVisible();
+    expect(screen.queryByText('12월 2026')).toBeNull();
+  });
+
   it('cancel reports nothing; years outside the bounds cannot be picked', async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();

@@ -56,6 +56,8 @@ export function YearDatePicker({ min, max, initial, onConfirm, onCancel }: YearD
           }}
           views={['year', 'day']}
           openTo="year"
+          // The toolkit's header puts the month first ("12월 2026"); Korean reads year then month.
+          slotProps={{ calendarHeader: { format: 'yyyy년 M월' } }}
           minDate={asDeviceDate(min)}
           maxDate={asDeviceDate(max)}
           sx={{

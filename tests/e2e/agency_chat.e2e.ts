@@ -134,3 +134,22 @@ test('a message from the mother reaches the agency quickly', async ({ browser })
   test.info().annotations.push({ type: 'chat latency', description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` });
   expect(times).toHaveLength(20);
 });
+
+test('a message sent offline shows at once and reaches the agency once the network is back', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const mother = await motherRoom(browser);
+  const agency = await agencyList(browser);
+  await expect(top(agency).getByText('채팅 내역이 없습니다.')).toBeVisible();
+
+  await mother.context().setOffline(true);
+  await send(mother, '오프라인에서 보낸 글');
+  await expect(top(mother).getByText('오프라인에서 보낸 글')).toBeVisible({ timeout: 1000 });
+  await expect(top(mother).getByRole('textbox', { name: '메시지 입력' })).toHaveValue('');
+  await expect(top(mother).getByText('메시지 전송에 실패했습니다.')).toHaveCount(0);
+
+  await mother.context().setOffline(false);
+  await expect(top(agency).getByText('오프라인에서 보낸 글')).toBeVisible({ timeout: 15_000 });
+  const { docs } = (await (await request.get('/__test/docs?collection=Chat')).json()) as { docs: unknown[] };
+  expect(docs.filter((d) => JSON.stringify(d).includes('오프라인에서 보낸 글'))).toHaveLength(1);
+  await expect(top(mother).getByText('오프라인에서 보낸 글')).toHaveCount(1);
+});

@@ -701,3 +701,50 @@ export class MemoryEngine implements DbDriver {
 export function createMemoryEngine(opts?: MemoryEngineOptions): MemoryEngine {
   return new MemoryEngine(opts);
 }
+
+/** A query's filters and order, for a client that keeps a result itself. */
+export interface QueryMatcher {
+  matches(d: DocData): boolean;
+  compare(a: DocData, b: DocData): number;
+  readonly limit?: number;
+}
+
+export function queryMatcher(spec: QuerySpec): QueryMatcher {
+  const plan = compile(spec);
+  const seen = new WeakMap<DocData, Stored>();
+  const asStored = (d: DocData): Stored => {
+    let s = seen.get(d);
+    if (!s) {
+      s = { id: d.path.slice(d.path.lastIndexOf('/') + 1), data: d.data ?? newMap(), version: d.version, doc: d };
+      seen.set(d, s);
+    }
+    return s;
+  };
+  const cmp = comparator(plan);
+  return {
+    matches: (d) => d.exists && matches(plan, asStored(d)),
+    compare: (a, b) => cmp(asStored(a), asStored(b)),
+    limit: plan.limit,
+  };
+}
+
+/**
+ * One write applied as its writer sees it before the server has answered:
+ * server times are null (pending), as the first delivery above has them.
+ * Undefined when an update meets no document.
+ */
+export function applyWritePending(base: ValueMap | undefined, w: Write): ValueMap | undefined {
+  const data = nullServerTimes(w.data) as WriteMap;
+  // Nothing left to stamp: the time is never read.
+  const ts = Timestamp.fromMillis(0);
+  if (w.kind === 'set') return resolveValue(data, ts) as ValueMap;
+  if (w.kind === 'merge') {
+    const out = base ? copyMap(base) : newMap();
+    mergeInto(out, data, ts);
+    return out;
+  }
+  if (!base) return undefined;
+  const out = copyMap(base);
+  for (const k of Object.keys(data)) setPath(out, splitFieldPath(k), resolveValue(data[k], ts));
+  return out;
+}

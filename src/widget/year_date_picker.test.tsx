@@ -23,7 +23,7 @@ describe('YearDatePicker', () => {
   });
 
   it('heads the day grid with the year before the month', async () => {
-    render(<YearDatePicker min={min} max={max} initial={new Date(2026, 11, 5)} onConfirm={vi.fn()} onCancel={vi.fn()} />);
+    render(<YearDatePicker min={min} max={max} initial={koreanDate(2026, 11, 5)} onConfirm={vi.fn()} onCancel={vi.fn()} />);
     await userEvent.click(screen.getByRole('radio', { name: '2026' }));
     expect(screen.getByText('2026년 12월', { exact: true })).toBeVisible();
     expect(screen.queryByText('12월 2026')).toBeNull();

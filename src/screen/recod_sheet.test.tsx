@@ -10,7 +10,7 @@ import { drawStroke, stubCanvas, STUB_PNG_BASE64 } from '../test/signature_pad_s
 import { LoggerService } from '../utils/logger_service';
 import { RecordSheet } from './recod_sheet';
 
-const DAY = new Date(2025, 2, 5, 14, 30);
+const DAY = new Date('2025-03-05T14:30:00+09:00');
 const SHEET_ID = 'sheet1';
 
 const sheetDoc = (patch: Record<string, unknown> = {}): FixtureDoc =>
@@ -21,7 +21,7 @@ const sheetDoc = (patch: Record<string, unknown> = {}): FixtureDoc =>
       managerId: FIXTURE_IDS.manager,
       userId: FIXTURE_IDS.mother,
       userName: '김산모',
-      recordDate: Timestamp.fromDate(new Date(2025, 2, 5)),
+      recordDate: Timestamp.fromDate(new Date('2025-03-05T00:00:00+09:00')),
       caesareanSectionArea: '열상',
       breastCondition: '울혈',
       urineDefecation: '이상없음',

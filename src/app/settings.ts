@@ -2,8 +2,6 @@
 // VITE_* variables, with defaults that run the app against the local server.
 // Nothing secret lives here; the SMS key default is the local server's own key.
 
-import { koreanDate, koreanTime } from '../data/dates';
-
 export type BackendKind = 'local' | 'firebase';
 export type PaymentCheckoutKind = 'sandbox' | 'bootpay';
 
@@ -177,21 +175,6 @@ export function readSettings(env: Env): Settings {
     businessInfo: BUSINESS_INFO_FIELDS.map(([label, name]) => label + optionalText(env, name)),
     operatorEmail: text(env, 'VITE_OPERATOR_EMAIL', ''),
   });
-}
-
-/**
- * The first and last days the date wheel offers, as midnights in Korea: 1 January
- * `yearsBack` years before `now`'s year and 31 December `yearsAhead` years after.
- */
-export function dateWheelWindow(now: Date = new Date(), wheel: DateWheelSettings = settings.dateWheel): {
-  min: Date;
-  max: Date;
-} {
-  const year = koreanTime(now).year;
-  return {
-    min: koreanDate(year - wheel.yearsBack, 0, 1),
-    max: koreanDate(year + wheel.yearsAhead, 11, 31),
-  };
 }
 
 function currentEnv(): Env {

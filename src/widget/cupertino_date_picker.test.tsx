@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { CupertinoDatePickerInput, wheelWindow } from './cupertino_date_picker';
+import { CupertinoDatePickerInput, dateWheelWindow, wheelWindow } from './cupertino_date_picker';
 import { DateWheel } from './date_wheel';
 import { renderInHost } from '../test/test_host';
 import { koreanDate, koreanTime } from '../data/dates';
@@ -31,6 +31,11 @@ describe('wheelWindow', () => {
     [at(2031, 1, 1), at(2029, 1, 1), at(2033, 12, 31)],
   ])('rolls with today (%s)', (now, min, max) => {
     expect(wheelWindow(now)).toEqual({ min, max });
+  });
+
+  it('takes its years from the settings', () => {
+    const w = dateWheelWindow(koreanDate(2027, 5, 15, 13, 0), { yearsBack: 1, yearsAhead: 3 });
+    expect(w).toEqual({ min: koreanDate(2026, 0, 1), max: koreanDate(2030, 11, 31) });
   });
 });
 

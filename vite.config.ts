@@ -2,10 +2,10 @@ import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { eformConfigPlugin } from './scripts/eform_config_plugin';
-import { firstScreenPreload } from './scripts/first_screen_preload';
-import { pageFontPlugin } from './scripts/page_font_plugin';
-import { hostChecker, parseAllowedHosts } from './server/host_check';
+import { eformConfigPlugin } from './scripts/eform_config_plugin.ts';
+import { firstScreenPreload } from './scripts/first_screen_preload.ts';
+import { pageFontPlugin } from './scripts/page_font_plugin.ts';
+import { hostChecker, parseAllowedHosts } from './server/host_check.ts';
 
 // The folder the local server keeps its store in (never served: it holds password hashes).
 const DATA_FOLDER = '.data';

@@ -2,7 +2,7 @@
 // The port's contract suite, unchanged, against a real server process over a real WebSocket.
 
 import { afterAll, beforeAll } from 'vitest';
-import { runContractSuite } from '../src/backend/contract_suite';
+import { runContractSuite } from '../src/test/backend_contract_suite';
 import { createDb } from '../src/backend/index';
 import { client, spawnServer, tempDir, type ServerProcess } from './test_helpers';
 

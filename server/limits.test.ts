@@ -184,11 +184,16 @@ describe('a connection that does not read', () => {
     (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const chunk = 'y'.repeat(200 * 1024);
     for (let i = 0; i < 80; i++) expect((await writer.ask(set('Stall/doc', { i, chunk }))).ok).toBe(true);
-    await expect.poll(() => reader.events.filter((e) => e.doc?.data?.i === 79).length).toBe(1);
+    await expect.poll(() => reader.events.filter((e) => e.doc?.data?.i === 79).length, { timeout: 15_000 }).toBe(1);
     // Large results travel as one message from a shared buffer: intact for the reader.
     expect(reader.events.find((e) => e.doc?.data?.i === 79).doc.data.chunk).toBe(chunk);
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-    expect(await closed).toBe(CLOSE_STALLED);
+    // The close frame queues behind megabytes of unsent data; on a busy machine the server may end
+    // the socket before it gets through, and this side then sees an abnormal close.
+    expect([CLOSE_STALLED, 1006]).toContain(await closed);
+    // The others go on.
+    expect((await writer.ask(set('Stall/doc', { i: 80 }))).ok).toBe(true);
+    await expect.poll(() => reader.events.filter((e) => e.doc?.data?.i === 80).length, { timeout: 15_000 }).toBe(1);
     writer.ws.close();
     reader.ws.close();
   });

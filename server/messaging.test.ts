@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../src/backend/driver';
 import { createLocalBackend } from '../src/backend/local/index';
 import { DEVICE_SECRET_KEY, DEVICE_TOKEN_KEY, type KeyValueStore } from '../src/backend/local/messaging';
-import { verifyPassword } from '../src/utils/password';
+import { verifyPassword } from '../src/data/base/password';
 import { startServer, type LocalServer } from './app';
 import { SEED_ACCOUNTS } from './seed';
 import { NodeWebSocket, tempDir } from './test_helpers';

@@ -8,14 +8,14 @@ import { useMemoryBackend, type MemoryHandle } from './backend/testing';
 import { navigatorKey } from './app/navigator';
 import { resetSnackBars, showDialog } from './app/overlays';
 import { preferences } from './platform/preferences';
-import { LoggerService } from './utils/logger_service';
-import { FCMManager } from './widget/fcm_manager';
+import { LoggerService } from './data/base/logger_service';
+import { FCMManager } from './platform/push';
 import { MyApp, chooseRoot, isVersionBlocked } from './my_app';
 
 // The homes are other screens' business; here only which one the root picks matters.
-vi.mock('./screen/home', () => ({ HomeScreen: () => <h1>mother home</h1> }));
-vi.mock('./admin/home', () => ({ HomeScreen: () => <h1>agency home</h1> }));
-vi.mock('./manager/home', () => ({ HomeScreen: () => <h1>manager home</h1> }));
+vi.mock('./screen/routes', () => ({ userRoutes: { 'user/home': () => <h1>mother home</h1> } }));
+vi.mock('./admin/routes', () => ({ adminRoutes: { 'admin/home': () => <h1>agency home</h1> } }));
+vi.mock('./manager/routes', () => ({ managerRoutes: { 'manager/home': () => <h1>manager home</h1> } }));
 
 const launcher = vi.hoisted(() => ({ can: true, opened: [] as string[] }));
 vi.mock('./platform/url_launcher', () => ({

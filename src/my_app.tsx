@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import { AppHost } from './app/app_host';
 import { useBackBlocker, useMounted } from './app/navigator';
+import { routePage } from './app/routes';
 import { BRAND_PURPLE } from './app/theme';
 import { showSnackBar } from './app/overlays';
 import { settings } from './app/settings';
@@ -11,15 +12,12 @@ import { SessionKeys } from './data/session';
 import { getAppVersion } from './platform/app_version';
 import { preferences } from './platform/preferences';
 import { canLaunchUrl, launchUrl } from './platform/url_launcher';
-import { LoggerService } from './utils/logger_service';
-import { lazyScreen } from './utils/lazy_screen';
-import { FCMManager } from './widget/fcm_manager';
-import { LoginUserSelect } from './screen/login_user_select';
+import { LoggerService } from './data/base/logger_service';
+import { FCMManager } from './platform/push';
+import { installRoutes, openPushedChat } from './routes';
 
-// Each role's home comes with its own chunk.
-const MotherHome = lazyScreen(() => import('./screen/home').then((m) => m.HomeScreen));
-const AdminHome = lazyScreen(() => import('./admin/home').then((m) => m.HomeScreen));
-const ManagerHome = lazyScreen(() => import('./manager/home').then((m) => m.HomeScreen));
+// Pages open by route name; each role's table comes with its own chunk.
+installRoutes();
 
 export type RootChoice = 'update' | 'manager' | 'admin' | 'user' | 'select';
 
@@ -41,13 +39,13 @@ export function chooseRoot(state: {
 function homeFor(choice: Exclude<RootChoice, 'update'>): ReactNode {
   switch (choice) {
     case 'manager':
-      return <ManagerHome />;
+      return routePage('manager/home');
     case 'admin':
-      return <AdminHome />;
+      return routePage('admin/home');
     case 'user':
-      return <MotherHome />;
+      return routePage('user/home');
     default:
-      return <LoginUserSelect />;
+      return routePage('select');
   }
 }
 
@@ -162,8 +160,8 @@ export function MyApp() {
   // Taps on pushes wait until the first screen is settled; the update screen has no stack.
   useEffect(() => {
     const ready = choice !== 'update' && loginChecked;
-    FCMManager.setPageStackReady(ready);
-    return () => FCMManager.setPageStackReady(false);
+    FCMManager.setChatOpener(ready ? openPushedChat : null);
+    return () => FCMManager.setChatOpener(null);
   }, [choice, loginChecked]);
 
   // A new key drops the whole stack and every overlay opened before the version check ended.

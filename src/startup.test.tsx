@@ -4,7 +4,8 @@ import type { Root } from 'react-dom/client';
 import { getBackendAdapters } from './backend';
 import { resetSnackBars } from './app/overlays';
 import { preferences } from './platform/preferences';
-import { FCMManager } from './widget/fcm_manager';
+import { FCMManager as DevicePush } from './platform/push';
+import { FCMManager } from './root';
 import { mountRoot } from './my_app';
 import { startApp } from './startup';
 
@@ -22,7 +23,7 @@ const loadRoot = vi.fn(async () => ({
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await preferences.clear();
-  FCMManager.resetForTests();
+  DevicePush.resetForTests();
   resetSnackBars();
   launch = document.body.appendChild(document.createElement('div'));
   launch.id = 'launch';

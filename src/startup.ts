@@ -1,5 +1,6 @@
 import { settings } from './app/settings';
 import { initBackend, type BackendKind } from './backend';
+import { loadSession } from './data/session';
 import { loadEnvAsset } from './utils/env_asset';
 
 /** What start-up needs from the root's own chunk. */
@@ -22,7 +23,8 @@ export interface StartupOptions {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Start-up: the ".env" check, the backend, a 1-second wait, push set-up in a guard, the root.
+ * Start-up: the ".env" check, the backend, a 1-second wait (the session is read into memory
+ * meanwhile), push set-up in a guard, the root.
  * A failure before the root leaves the launch screen standing.
  */
 export async function startApp({
@@ -32,11 +34,11 @@ export async function startApp({
   backend = settings.backend,
 }: StartupOptions): Promise<void> {
   await loadEnvAsset();
-  await initBackend(backend);
+  await initBackend(backend, settings);
   // The root's code runs while the wait lasts, so that the wait hides it instead of adding to it.
   const root = loadRoot();
   root.catch(() => undefined); // reported where it is awaited
-  await wait(1000);
+  await Promise.all([wait(1000), loadSession()]);
   const { FCMManager, mountRoot } = await root;
   try {
     // Asks for the notification permission without waiting for the answer.

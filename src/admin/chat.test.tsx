@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { fixtures, FIXTURE_IDS, sessions, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
-import { FCMManager } from '../widget/fcm_manager';
+import { renderScreen, settle, topRoute, type RenderScreenResult } from '../test/render_screen';
+import { FCMSender } from '../data/push';
+import { FCMManager } from '../platform/push';
 import { ChatScreen } from './chat';
 import { ChatListScreen } from './chat_list';
 
@@ -19,7 +20,6 @@ vi.mock('./proposal_send', () => ({
 const mom = FIXTURE_IDS.mother;
 const agency = FIXTURE_IDS.agency;
 const kst = (iso: string) => Timestamp.fromDate(new Date(`${iso}+09:00`));
-const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 const snack = () => screen.queryByRole('status')?.textContent ?? null;
 
 function chat(id: string, data: Record<string, unknown> = {}): FixtureDoc {
@@ -64,7 +64,7 @@ const BASE: FixtureDoc[] = [fixtures.mother, fixtures.agency, fixtures.company, 
 let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  push = vi.spyOn(FCMManager, 'sendChatMessage').mockResolvedValue();
+  push = vi.spyOn(FCMSender, 'sendChatMessage').mockResolvedValue();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -102,7 +102,7 @@ describe('admin::ChatScreen', () => {
     expect(t.backend.get('Chat', 'm1')).toMatchObject({ adminRead: 0, read: 0 });
     await act(async () => t.backend.seed('Chat', 'm3', { ...chat('m3', { sendTime: kst('2025-03-01T10:07:00') }).data }));
     await screen.findByText('m3');
-    await tick();
+    await settle();
     expect(t.backend.get('Chat', 'm3')?.adminRead).toBe(1);
   });
 
@@ -120,7 +120,7 @@ describe('admin::ChatScreen', () => {
   it('"산모 요청서" opens the proposal form with the ids as loaded, empty texts for what was not found', async () => {
     let t = await openRoom([...BASE, PROPOSAL]);
     await screen.findByRole('heading', { name: '김산모' });
-    await tick();
+    await settle();
     await t.user.click(screen.getByRole('button', { name: '산모 요청서' }));
     await waitFor(() =>
       expect(topRoute().getByRole('heading').textContent).toBe(
@@ -129,7 +129,7 @@ describe('admin::ChatScreen', () => {
     );
     t.unmount();
     t = await openRoom(BASE, 'nobody');
-    await tick();
+    await settle();
     await t.user.click(screen.getByRole('button', { name: '산모 요청서' }));
     await waitFor(() =>
       expect(topRoute().getByRole('heading').textContent).toBe(
@@ -165,7 +165,7 @@ describe('admin::ChatScreen', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect(topRoute().getByRole('heading').textContent).toMatch(/^contract /));
-    await tick();
+    await settle();
     expect(navigatorKey.routes()).toHaveLength(pages + 1);
   });
 
@@ -181,12 +181,12 @@ describe('admin::ChatScreen', () => {
     act(() => void navigatorKey.push(<ChatScreen userId="nobody" />));
     await waitFor(() => expect(topRoute().getByRole('button', { name: '계약서 작성' })).toBeInTheDocument());
     await t.user.click(topRoute().getByRole('button', { name: '계약서 작성' }));
-    await tick();
+    await settle();
     expect(navigatorKey.routes()).toHaveLength(2);
     expect(snack()).toBeNull();
     release();
     spy.mockRestore();
-    await tick();
+    await settle();
     await t.user.click(topRoute().getByRole('button', { name: '계약서 작성' }));
     await waitFor(() => expect(snack()).toBe('사용자 ID를 찾을 수 없습니다.'));
     expect(navigatorKey.routes()).toHaveLength(2);

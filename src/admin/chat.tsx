@@ -5,16 +5,14 @@ import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { anyMessageOfPair } from '../data/chats';
 import { text } from '../data/fields';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeAccountData, firstAccountData } from '../data/users';
 import { activeProposalOfPair } from '../data/proposals';
 import { anySelectionIdOf } from '../data/selections';
-import { ContractScreen } from '../screen/contract';
 import { ChatRoomFrame } from '../widget/chat/room';
 import { AGENCY_ROOM } from '../widget/chat/role';
 import { useChatRoom } from '../widget/chat/use_room';
-import { ProposalSendScreen } from './proposal_send';
-import { errText } from '../utils/err_text';
+import { errorText } from '../data/base/error_text';
 
 interface Me {
   userId: string;
@@ -85,7 +83,7 @@ async function _loadEformData(adminId: string): Promise<Eform> {
       phone: text(d.phone),
     };
   } catch (e) {
-    console.log('Error loading eform data: ' + errText(e));
+    console.log('Error loading eform data: ' + errorText(e));
     return NO_EFORM;
   }
 }
@@ -103,7 +101,7 @@ export function ChatScreen({ userId }: { userId: string }) {
   useEffect(() => {
     let live = true;
     const _loadUserInfo = async () => {
-      const s = await readSession();
+      const s = currentSession();
       if (!live) return;
       const m = { userId: s.userId ?? '', userName: s.userName ?? '', companyName: s.companyName ?? '' };
       setMe(m);
@@ -117,12 +115,12 @@ export function ChatScreen({ userId }: { userId: string }) {
       const p = await _loadProposalData(userId, m.userId, mom?.userId ?? '');
       if (live) setProposal(p);
     };
-    _loadUserInfo().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errText(e)));
+    _loadUserInfo().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errorText(e)));
     _loadSelectionData(userId).then(
       (id) => {
         if (live) setSelectionId(id);
       },
-      (e: unknown) => console.log('요청서 조회 오류: ' + errText(e)),
+      (e: unknown) => console.log('요청서 조회 오류: ' + errorText(e)),
     );
     return () => {
       live = false;
@@ -149,14 +147,12 @@ export function ChatScreen({ userId }: { userId: string }) {
     );
 
   const openProposal = () =>
-    void navigatorKey.push(
-      <ProposalSendScreen
-        selectionId={selectionId}
-        proposalId={proposal.proposalId}
-        managerId={proposal.managerId}
-        managerName={proposal.managerName}
-      />,
-    );
+    void navigatorKey.push('admin/proposalSend', {
+      selectionId,
+      proposalId: proposal.proposalId,
+      managerId: proposal.managerId,
+      managerName: proposal.managerName,
+    });
 
   const openContract = async () => {
     // Before the lookup has ended the button does nothing; a contract for nobody is never written.
@@ -170,19 +166,17 @@ export function ChatScreen({ userId }: { userId: string }) {
       const eform = await _loadEformData(me.userId);
       const userName = mother.name;
       if (!mounted()) return;
-      void navigatorKey.push(
-        <ContractScreen
-          userId={mother.userId}
-          eformCorpKey={eform.eformCorpKey}
-          eformFormId={eform.eformFormId}
-          eformApiValue={eform.eformApiValue}
-          eformUserId={eform.eformUserId}
-          eformApiKey={eform.eformApiKey}
-          userName={userName}
-          userPhoneNum={eform.phone}
-          adminId={me.userId}
-        />,
-      );
+      void navigatorKey.push('admin/contract', {
+        userId: mother.userId,
+        eformCorpKey: eform.eformCorpKey,
+        eformFormId: eform.eformFormId,
+        eformApiValue: eform.eformApiValue,
+        eformUserId: eform.eformUserId,
+        eformApiKey: eform.eformApiKey,
+        userName,
+        userPhoneNum: eform.phone,
+        adminId: me.userId,
+      });
     } finally {
       opening.current = false;
     }

@@ -5,7 +5,6 @@ import { HeaderWidget } from '../widget/header_widget';
 import { ChatListBody, ChatListItem, type ChatItemProps } from '../widget/chat/list_item';
 import { ChatListFrame, useChatListRows } from '../widget/chat/room';
 import { AGENCY_ROOM } from '../widget/chat/role';
-import { ChatScreen } from './chat';
 
 /** One mother's conversation in the agency's list. */
 export function ChatItem(props: ChatItemProps) {
@@ -18,7 +17,7 @@ export function ChatListScreen() {
   const rows = useChatListRows(AGENCY_ROOM, session === null ? null : (session.userId ?? ''));
   return (
     <ChatListFrame header={<HeaderWidget title="채팅" />} bar={<CustomBottomNavigationBar currentIndex={2} />}>
-      <ChatListBody rows={rows} onOpen={(momId) => void navigatorKey.push(<ChatScreen userId={momId} />)} />
+      <ChatListBody rows={rows} onOpen={(momId) => void navigatorKey.push('admin/chat', { userId: momId })} />
     </ChatListFrame>
   );
 }

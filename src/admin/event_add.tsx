@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { addEvent } from '../data/events';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { ScreenFrame } from '../shared/screen_frame';
 import { errorText, useSingleFlight } from '../utils/session_flows';
 import { EventAppBar, EventForm, isEventFormValid } from './event_form';
-import { SchedulerScreen } from './scheduler_admin';
 
 /** A new entry of the agency's calendar on the day the schedule had selected. */
 export function EventAddPage({ selectedDate: initialDate }: { selectedDate: Date }) {
@@ -20,14 +19,14 @@ export function EventAddPage({ selectedDate: initialDate }: { selectedDate: Date
     once(async () => {
       if (!isEventFormValid(title, description)) return;
       try {
-        const s = await readSession();
+        const s = currentSession();
         await addEvent(
           { title, description, selectedDate },
           { userId: s.userId ?? '', companyId: s.companyId ?? '', companyName: s.companyName ?? '' },
         );
         if (!isMounted()) return;
         showSnackBar('이벤트가 성공적으로 추가되었습니다.');
-        void navigatorKey.pushReplacement(<SchedulerScreen />);
+        void navigatorKey.pushReplacement('admin/scheduler');
       } catch (e) {
         if (isMounted()) showSnackBar('이벤트 추가 중 오류가 발생했습니다: ' + errorText(e));
       }

@@ -11,7 +11,6 @@ import { loadEvent, removeEvent, updateEvent } from '../data/events';
 import { ScreenFrame } from '../shared/screen_frame';
 import { errorText, useSingleFlight } from '../utils/session_flows';
 import { EventAppBar, EventForm, isEventFormValid } from './event_form';
-import { SchedulerScreen } from './scheduler_admin';
 import { PageSpinner } from '../widget/page_spinner';
 
 type Phase = 'loading' | 'failed' | 'ready';
@@ -74,7 +73,7 @@ export function EventUpdatePage({ eventId }: { eventId: string }) {
         await updateEvent(eventId, { title, description, selectedDate });
         if (!isMounted()) return;
         showSnackBar('이벤트가 성공적으로 업데이트되었습니다.');
-        void navigatorKey.pushReplacement(<SchedulerScreen />);
+        void navigatorKey.pushReplacement('admin/scheduler');
       } catch (e) {
         if (isMounted()) showSnackBar('이벤트 업데이트 중 오류가 발생했습니다: ' + errorText(e));
       }
@@ -90,7 +89,7 @@ export function EventUpdatePage({ eventId }: { eventId: string }) {
         await removeEvent(eventId);
         if (!isMounted()) return;
         showSnackBar('이벤트가 성공적으로 삭제되었습니다.');
-        void navigatorKey.pushReplacement(<SchedulerScreen />);
+        void navigatorKey.pushReplacement('admin/scheduler');
       } catch (e) {
         if (isMounted()) showSnackBar('이벤트 삭제 중 오류가 발생했습니다: ' + errorText(e));
       }

@@ -12,7 +12,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import { isAgencyRegistered } from '../data/companies';
 import { answerableRequestsFor, type RequestDoc } from '../data/selections';
 import { allMothers } from '../data/users';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { NoticePopupUtils } from '../utils/notice_popup_utils';
 import { showLogoutConfirmDialog } from '../utils/session_flows';
 import { StoreUtils } from '../utils/store_utils';
@@ -20,9 +20,6 @@ import { CustomBottomNavigationBar } from '../widget/admin_menu';
 import { HeaderWidget } from '../widget/header_widget';
 import { LongButton } from '../widget/long_button';
 import { formatDueDate, koreanDate, maskedName, shown } from './display';
-import { AdminLoginScreen } from './login';
-import { ProposalSendListScreen } from './proposal_send_list';
-import { ProposalSendScreen } from './proposal_send';
 import { PullToRefresh } from './pull_to_refresh';
 
 const PAGE_BG = '#F4F6FA';
@@ -46,7 +43,7 @@ function Label({ children }: { children: string }) {
 }
 
 function RequestCard({ request }: { request: RequestDoc }) {
-  const open = () => void navigatorKey.push(<ProposalSendScreen selectionId={request.id} />);
+  const open = () => void navigatorKey.push('admin/proposalSend', { selectionId: request.id });
   return (
     <ButtonBase
       onClick={open}
@@ -99,7 +96,7 @@ export function RegisteredUserScreen({ selections }: { selections: readonly Requ
       <HomeBar title="받은 요청 목록" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>{_buildPreloadedSelectionsList(selections)}</Box>
       <Box sx={{ px: 2, pb: 1.5 }}>
-        <LongButton text="나의 산모 현황 보기" isEnabled onPressed={() => void navigatorKey.push(<ProposalSendListScreen />)} />
+        <LongButton text="나의 산모 현황 보기" isEnabled onPressed={() => void navigatorKey.push('admin/proposalSendList')} />
       </Box>
       <CustomBottomNavigationBar currentIndex={0} />
     </Box>
@@ -171,7 +168,7 @@ export function UnregisteredUserScreen({
 }) {
   const isMounted = useMounted();
   const _showLogoutConfirmDialog = () =>
-    void showLogoutConfirmDialog({ isMounted, target: () => <AdminLoginScreen /> });
+    void showLogoutConfirmDialog({ isMounted, target: 'admin/login' });
   const _buildUsersList = (list: ReadonlyArray<Record<string, unknown>>) =>
     list.length === 0 ? (
       <Typography sx={{ textAlign: 'center', color: GREY, mt: 6 }}>아직 등록된 산모님이 없습니다.</Typography>
@@ -247,7 +244,7 @@ export function HomeScreen() {
     };
     const _loadInitialData = async () => {
       try {
-        const s = await readSession();
+        const s = currentSession();
         const regions = s.userRegion ?? '';
         const id = s.userId ?? '';
         if (isMounted()) setUserId(id);

@@ -1,9 +1,5 @@
 import { agencyLogin } from '../utils/session_flows';
-import { FindIdScreen } from '../screen/findid';
-import { FindPwScreen } from '../screen/findpw';
 import { LoginForm } from '../shared/login_form';
-import { HomeScreen } from './home';
-import { SignUpScreen } from './signup';
 
 /** The agency's login; its sign-up is the agency's own. */
 export function AdminLoginScreen() {
@@ -11,11 +7,11 @@ export function AdminLoginScreen() {
     <LoginForm
       title="제공기관 로그인"
       params={agencyLogin}
-      home={() => <HomeScreen />}
+      home="admin/home"
       links={[
-        { text: '아이디 찾기', open: () => <FindIdScreen /> },
-        { text: '비밀번호 찾기', open: () => <FindPwScreen /> },
-        { text: '회원가입', open: () => <SignUpScreen /> },
+        { text: '아이디 찾기', open: 'admin/findId' },
+        { text: '비밀번호 찾기', open: 'admin/findPw' },
+        { text: '회원가입', open: 'admin/signUp' },
       ]}
     />
   );

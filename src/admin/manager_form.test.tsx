@@ -5,13 +5,13 @@ import { navigatorKey } from '../app/navigator';
 import type { MemoryHandle } from '../backend/testing';
 import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORD_HASHES, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top, type RenderScreenResult } from '../test/render_screen';
-import { verifyPassword } from '../utils/password';
+import { verifyPassword } from '../data/base/password';
 import { clearSnack, snack } from '../test/agency_test_kit';
 import { ManagerFormScreen } from './manager_form';
 
 // Hashing at the full count would take seconds per case.
-vi.mock('../utils/password', async (importOriginal) => {
-  const mod = await importOriginal<typeof import('../utils/password')>();
+vi.mock('../data/base/password', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('../data/base/password')>();
   return { ...mod, hashPassword: (plain: string) => mod.hashPassword(plain, 1000) };
 });
 

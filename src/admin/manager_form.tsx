@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import {
   createManagerAccount,
   loadManagerForEdit,
@@ -101,7 +101,7 @@ export function ManagerFormScreen({ managerId }: { managerId?: string }) {
       MANAGER_FIELDS.map((f) => [f.key, controllers[f.key].text.trim()]),
     ) as ManagerFormValues;
     try {
-      const s = await readSession();
+      const s = currentSession();
       const company = { companyId: s.companyId ?? '', companyName: s.companyName ?? '' };
       if (editMode) {
         if (!(await updateManagerAccount(values, company))) throw new Error('refused');

@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top, type RenderScreenResult } from '../test/render_screen';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { clearSnack, snack } from '../test/agency_test_kit';
 import { ManagerListPage } from './manager_list';
 
-vi.mock('../utils/password', async (importOriginal) => {
-  const mod = await importOriginal<typeof import('../utils/password')>();
+vi.mock('../data/base/password', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('../data/base/password')>();
   return { ...mod, hashPassword: (plain: string) => mod.hashPassword(plain, 1000) };
 });
 

@@ -6,21 +6,21 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { getDocs } from '../backend';
+import { docsOf } from '../data/db';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { contractsOfAgency } from '../data/contracts';
 import { text } from '../data/fields';
 import { NO_CUSTOMER, saveManagerCustomerMatches } from '../data/flows/manager_matching';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { workingManagersOf } from '../data/users';
-import { LoggerService } from '../utils/logger_service';
-import { mask } from '../utils/mask';
+import { LoggerService } from '../data/base/logger_service';
+import { mask } from '../data/base/mask';
 import { useSingleFlight } from '../utils/session_flows';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
-import { ManagerFormScreen, type ManagerFormResult } from './manager_form';
+import { type ManagerFormResult } from './manager_form';
 
 export interface Customer {
   userId: string;
@@ -56,7 +56,7 @@ export function ManagerItem({
   return (
     <ButtonBase
       component="li"
-      onClick={() => void navigatorKey.push(<ManagerFormScreen managerId={id} />)}
+      onClick={() => void navigatorKey.push('admin/managerForm', { managerId: id })}
       sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 2, py: 1.5, bgcolor: '#FFFFFF', borderRadius: '10px', mb: 1 }}
     >
       <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
@@ -101,13 +101,12 @@ export function ManagerListPage() {
   const _loadManagersAndCustomers = useCallback(async () => {
     setLoading(true);
     try {
-      const s = await readSession();
-      const managersQuery = workingManagersOf(s.companyId ?? '');
-      const managerDocs = managersQuery ? (await getDocs(managersQuery)).docs : [];
-      const contractSnap = await getDocs(contractsOfAgency(s.userId ?? ''));
+      const s = currentSession();
+      const managerDocs = await docsOf(workingManagersOf(s.companyId ?? ''));
+      const contractDocs = await docsOf(contractsOfAgency(s.userId ?? ''));
       if (!isMounted()) return;
       const list = managerDocs.map((d) => ({ ...(d.data() as unknown as Record<string, unknown>), id: d.id }));
-      const contracts = contractSnap.docs.map((d) => d.data() as unknown as Record<string, unknown>);
+      const contracts = contractDocs.map((d) => d.data() as unknown as Record<string, unknown>);
       const customerList = contracts.map((c) => ({ userId: text(c.userId), name: text(c.userName) }));
       for (const c of contracts) matches.current.set(text(c.managerId), text(c.userId));
       setManagers(list);
@@ -130,7 +129,7 @@ export function ManagerListPage() {
   }, [_loadManagersAndCustomers]);
 
   const openNewManager = async () => {
-    const result = await navigatorKey.push<ManagerFormResult>(<ManagerFormScreen />);
+    const result = (await navigatorKey.push('admin/managerForm')) as ManagerFormResult | undefined;
     if (result && isMounted()) await _loadManagersAndCustomers();
   };
 
@@ -139,7 +138,7 @@ export function ManagerListPage() {
   const _saveManagerCustomerMatches = async () => {
     setLoading(true);
     try {
-      const s = await readSession();
+      const s = currentSession();
       await saveManagerCustomerMatches(s.userId ?? '', choices.current);
       if (isMounted()) showSnackBar('매칭 정보가 저장되었습니다.');
     } catch (e) {

@@ -1,15 +1,11 @@
-import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { navigatorKey } from '../app/navigator';
+import { navigatorKey, type PlainRouteName } from '../app/navigator';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { MenuCard, MenuCardRow, MenuPage } from '../shared/menu_parts';
 import { CustomBottomNavigationBar } from '../widget/admin_menu';
 import { MenuItem } from '../widget/menu_item';
-import { ComplainListScreen } from './complain_list';
-import { ManagerListPage } from './manager_list';
-import { SchedulerScreen } from './scheduler_admin';
 
-const open = (page: ReactNode) => void navigatorKey.push(page);
+const open = (name: PlainRouteName) => void navigatorKey.push(name);
 
 function SectionLabel({ children }: { children: string }) {
   return (
@@ -27,13 +23,13 @@ export function MenuScreen() {
       headerBg={palette.pageBlueGrey}
       bottomBar={<CustomBottomNavigationBar currentIndex={1} />}
     >
-      <MenuItem title="스케줄 관리" onTap={() => open(<SchedulerScreen />)} />
+      <MenuItem title="스케줄 관리" onTap={() => open('admin/scheduler')} />
       <SectionLabel>관리사 관리</SectionLabel>
       <MenuCard>
-        <MenuCardRow title="관리사 목록" onTap={() => open(<ManagerListPage />)} />
+        <MenuCardRow title="관리사 목록" onTap={() => open('admin/managerList')} />
       </MenuCard>
       <SectionLabel>고객 관리</SectionLabel>
-      <MenuItem title="클레임" onTap={() => open(<ComplainListScreen />)} />
+      <MenuItem title="클레임" onTap={() => open('admin/complainList')} />
     </MenuPage>
   );
 }

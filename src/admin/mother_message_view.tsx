@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import { formatKorean } from '../data/dates';
 import { BRAND_PURPLE } from '../app/theme';
 import type { MotherMessage } from '../data/mom_requests';
-import { navigatorKey } from '../app/navigator';
 import { EntryAppBar, EntryPage } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { NetworkImage } from '../widget/network_image';
@@ -38,7 +37,7 @@ export interface MotherMessageListProps {
   titlePrefix: string;
   /** null while the first answer is awaited. */
   rows: MotherMessage[] | null;
-  open: (id: string) => ReactNode;
+  open: (id: string) => void;
 }
 
 export function MotherMessageList({ title, emptyText, titlePrefix, rows, open }: MotherMessageListProps) {
@@ -48,7 +47,7 @@ export function MotherMessageList({ title, emptyText, titlePrefix, rows, open }:
       <TapList
         rows={rows}
         emptyText={emptyText}
-        onTap={(r) => void navigatorKey.push(open(r.id))}
+        onTap={(r) => open(r.id)}
         separator={<Box sx={{ mx: '5px', borderTop: `0.33px solid ${ROW_LINE}` }} />}
         renderRow={(r) => (
           <>

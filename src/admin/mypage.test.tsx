@@ -6,8 +6,8 @@ import { settings } from '../app/settings';
 import { preferences } from '../platform/preferences';
 import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORDS, sessions, withData } from '../test/fixtures';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
-import { LoggerService } from '../utils/logger_service';
-import { verifyPassword } from '../utils/password';
+import { LoggerService } from '../data/base/logger_service';
+import { verifyPassword } from '../data/base/password';
 import { MyPageScreen } from './mypage';
 
 let logged: { level: string; message: string }[] = [];

@@ -8,19 +8,18 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
 import { sendProposal } from '../data/flows/proposal_send';
 import { readSelectionData } from '../data/selections';
 import { activeManagersOf } from '../data/users';
-import { LoggerService } from '../utils/logger_service';
-import { mask } from '../utils/mask';
+import { LoggerService } from '../data/base/logger_service';
+import { mask } from '../data/base/mask';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
-import { HomeScreen } from './home';
 import { koreanDate, shown } from './display';
 import { ADD_MANAGER, CHOICE_HINT, choiceList, isManagerBusy, isManagerSelected } from './manager_choices';
-import { ManagerFormScreen, type ManagerFormResult } from './manager_form';
+import { type ManagerFormResult } from './manager_form';
 
 const HINT_GREY = '#9E9E9E';
 
@@ -155,7 +154,7 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
 
   const _loadSelectionData = useCallback(async () => {
     try {
-      const companyId = (await readSession()).companyId ?? '';
+      const companyId = currentSession().companyId ?? '';
       const [data, managers] = await Promise.all([readSelectionData(selectionId), activeManagersOf(companyId)]);
       if (data === null) {
         markRequest('missing');
@@ -180,7 +179,7 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
   }, [_loadSelectionData]);
 
   const showNewManagerForm = async () => {
-    const result = await navigatorKey.push<ManagerFormResult>(<ManagerFormScreen />);
+    const result = (await navigatorKey.push('admin/managerForm')) as ManagerFormResult | undefined;
     await _loadSelectionData();
     if (result && isMounted()) {
       setChosenName(result.managerName);
@@ -202,7 +201,7 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
   const submitDataToFirebase = async () => {
     const isEdit = proposalId !== '';
     try {
-      const s = await readSession();
+      const s = currentSession();
       await sendProposal({
         selectionId,
         proposalId,
@@ -219,7 +218,7 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
       });
       if (!isMounted()) return;
       showSnackBar(isEdit ? '제안서를 수정하였습니다.' : '제안서를 보냈습니다.');
-      void navigatorKey.push(<HomeScreen />);
+      void navigatorKey.push('admin/home');
     } catch (e) {
       console.log('제안서 저장 실패: ' + String(e));
       if (isMounted()) showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');

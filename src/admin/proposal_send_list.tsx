@@ -8,14 +8,13 @@ import { formatKorean } from '../data/dates';
 import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { agencyContractsWithStatus } from '../data/contracts';
-import { useLiveQuery } from '../data/live';
-import { activeProposalsOfAgency } from '../data/proposals';
-import { readSession } from '../data/session';
+import { rowsOrEmpty } from '../data/live';
+import { useAgencyContracts } from '../data/contracts';
+import { useActiveProposalsOfAgency } from '../data/proposals';
+import { currentSession } from '../data/session';
 import { dataOf, type SnapLike } from '../data/snap';
 import { BackAppBar } from './back_app_bar';
 import { shown } from './display';
-import { ProposalDetailScreen } from './proposal_detail';
 
 const GREY = '#8A8A8A';
 
@@ -123,7 +122,7 @@ export function ProposalSendListScreen() {
   useEffect(() => {
     let live = true;
     const _loadUserInfo = async () => {
-      const id = (await readSession()).userId ?? '';
+      const id = currentSession().userId ?? '';
       if (!live) return;
       setCurrentUserId(id);
       console.log('currentUserId:  ' + id);
@@ -134,11 +133,12 @@ export function ProposalSendListScreen() {
     };
   }, []);
 
-  const proposals = useLiveQuery(activeProposalsOfAgency(currentUserId), proposalRow, `proposals/${currentUserId}`);
-  const running = useLiveQuery(agencyContractsWithStatus('paid', currentUserId), contractRow, `paid/${currentUserId}`);
-  const ended = useLiveQuery(agencyContractsWithStatus('expired', currentUserId), contractRow, `expired/${currentUserId}`);
-  const openProposal = (id: string) => void navigatorKey.push(<ProposalDetailScreen proposalId={id} />);
-  const openContract = (id: string) => void navigatorKey.push(<ProposalDetailScreen contractId={id} />);
+  // A failed listener is logged; its section then reads as empty.
+  const proposals = rowsOrEmpty(useActiveProposalsOfAgency(currentUserId, proposalRow));
+  const running = rowsOrEmpty(useAgencyContracts('paid', currentUserId, contractRow));
+  const ended = rowsOrEmpty(useAgencyContracts('expired', currentUserId, contractRow));
+  const openProposal = (id: string) => void navigatorKey.push('admin/proposalDetail', { proposalId: id });
+  const openContract = (id: string) => void navigatorKey.push('admin/proposalDetail', { contractId: id });
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>

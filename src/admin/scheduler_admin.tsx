@@ -23,15 +23,13 @@ import { useSession } from '../data/session';
 import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
-import { LoggerService } from '../utils/logger_service';
-import { mask } from '../utils/mask';
+import { LoggerService } from '../data/base/logger_service';
+import { mask } from '../data/base/mask';
 import { useSingleFlight } from '../utils/session_flows';
 import { dayKey, koreanMidnight } from '../data/dates';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { LongButton } from '../widget/long_button';
 import { ContractCard, PANEL_GREY, PurpleDot, ScheduleFrame } from '../widget/schedule_frame';
-import { EventAddPage } from './event_add';
-import { EventUpdatePage } from './event_update';
 
 const rowForLog = (r: ScheduleRow) => ({
   id: r.id,
@@ -251,7 +249,7 @@ export function SchedulerScreen() {
             <ScheduleItem
               key={e.id}
               entry={e}
-              onTap={() => void navigatorKey.push(<EventUpdatePage eventId={e.id} />)}
+              onTap={() => void navigatorKey.push('admin/eventUpdate', { eventId: e.id })}
             />
           ))}
           {rows.map((r) => (
@@ -289,7 +287,7 @@ export function SchedulerScreen() {
           )}
         </ScheduleFrame>
         <ButtonBase
-          onClick={() => void navigatorKey.push(<EventAddPage selectedDate={selectedDate} />)}
+          onClick={() => void navigatorKey.push('admin/eventAdd', { selectedDate })}
           sx={{
             mx: 2,
             mt: 2,

@@ -6,7 +6,7 @@ import { resetSnackBars } from '../app/overlays';
 import { readSession } from '../data/session';
 import { preferences } from '../platform/preferences';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
-import { isPasswordHash, verifyPassword } from '../utils/password';
+import { isPasswordHash, verifyPassword } from '../data/base/password';
 import { recordSms } from '../widget/sms_recorder';
 import { SignUpScreen } from './signup';
 
@@ -24,8 +24,8 @@ vi.mock('../app/settings', async (importOriginal) => {
 
 // Runs while the password is hashed: after the duplicate checks, before the account is created.
 const duringHash = vi.hoisted(() => ({ run: null as null | (() => void) }));
-vi.mock('../utils/password', async (importOriginal) => {
-  const mod = await importOriginal<typeof import('../utils/password')>();
+vi.mock('../data/base/password', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('../data/base/password')>();
   return {
     ...mod,
     hashPassword: async (...args: Parameters<typeof mod.hashPassword>) => {

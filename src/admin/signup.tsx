@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { showSnackBar } from '../app/overlays';
 import { settings } from '../app/settings';
 import { signUpAgency } from '../data/flows/sign_up';
+import { errorText } from '../utils/session_flows';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
@@ -15,7 +16,6 @@ import {
   shown,
   useSignUpForm,
 } from '../shared/signup_parts';
-import { CompleteScreen } from './complete';
 import { ScreenFrame } from '../shared/screen_frame';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';
@@ -39,15 +39,16 @@ export function SignUpScreen() {
   const companyNameController = useTextController();
   const [districts, setDistricts] = useState<string[]>([]);
 
-  const signUp = () =>
-    signUpAgency(
-      {
+  const signUp = async () =>
+    form.finish(
+      await signUpAgency({
         ...form.account(),
         companyName: companyNameController.text,
         region: districts.join(', '),
         testPhone: settings.testPhone,
-      },
-      form.flowUi(() => <CompleteScreen />),
+      }),
+      'admin/complete',
+      (e) => '회원가입에 실패했습니다: ' + errorText(e),
     );
 
   const validateInputs = () =>

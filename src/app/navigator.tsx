@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import { keyframes } from '@emotion/react';
@@ -26,29 +27,74 @@ import {
   type Transition,
 } from './route_stack';
 import { DialogRoute, SheetRoute } from './overlay_views';
+import { routePage, type RouteArgs, type RouteName, type RouteParams } from './routes';
 import { routeLayerAttrs, routeLayerStyle, type RouteViewState } from './route_layer';
 
 export type { Transition, RouteInfo, RouteOptions } from './route_stack';
+
+/** A route name whose page is opened with nothing. */
+export type PlainRouteName = { [N in RouteName]: undefined extends RouteParams[N] ? N : never }[RouteName];
+
+/** A page to open: an element, or the name of a route without parameters. */
+export type PageTarget = ReactElement | PlainRouteName;
+
+function pageFor(target: ReactElement | RouteName, params?: unknown, opts?: RouteOptions): [ReactNode, RouteOptions | undefined] {
+  if (typeof target !== 'string') return [target, opts];
+  return [routePage(target, params), { name: target, ...opts }];
+}
+
+type RoutePush = <N extends RouteName, T = unknown>(
+  name: N,
+  ...args: [...RouteArgs<N>, opts?: RouteOptions]
+) => Promise<T | undefined>;
+
+export interface NavigatorHandle {
+  /** Opens a page by route name (with its parameters), or an element, on top. */
+  push: RoutePush & (<T = unknown>(page: ReactElement, opts?: RouteOptions) => Promise<T | undefined>);
+  /** Replaces the top entry of the stack (a page, or an open dialog or sheet) by the page. */
+  pushReplacement: RoutePush & (<T = unknown>(page: ReactElement, opts?: RouteOptions) => Promise<T | undefined>);
+  /** Removes entries from the top until `predicate` holds (`() => false` clears all), then pushes. */
+  pushAndRemoveUntil<T = unknown>(
+    page: PageTarget,
+    predicate: (route: RouteInfo) => boolean,
+    opts?: RouteOptions,
+  ): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  popTimes(n: number): void;
+  popUntil(predicate: (route: RouteInfo) => boolean): void;
+  canPop(): boolean;
+  maybePop(): boolean;
+  routes(): RouteInfo[];
+  readonly isReady: boolean;
+  whenReady(): Promise<void>;
+}
+
+// After a route name come its parameters (possibly undefined), then the options.
+function splitArgs(target: ReactElement | RouteName, rest: unknown[]): [unknown, RouteOptions | undefined] {
+  if (typeof target !== 'string') return [undefined, rest[0] as RouteOptions | undefined];
+  return [rest[0], rest[1] as RouteOptions | undefined];
+}
 
 /**
  * The app-wide page stack. Usable from anywhere, also outside components (push messaging);
  * push* throw while no Navigator is mounted (see `whenReady`).
  */
-export const navigatorKey = {
-  push<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> {
-    return requireStack().push<T>(page, opts);
+export const navigatorKey: NavigatorHandle = {
+  push<T = unknown>(target: ReactElement | RouteName, ...rest: unknown[]): Promise<T | undefined> {
+    const [page, o] = pageFor(target, ...splitArgs(target, rest));
+    return requireStack().push<T>(page, o);
   },
-  /** Replaces the top entry of the stack (a page, or an open dialog or sheet) by `page`. */
-  pushReplacement<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> {
-    return requireStack().pushReplacement<T>(page, opts);
+  pushReplacement<T = unknown>(target: ReactElement | RouteName, ...rest: unknown[]): Promise<T | undefined> {
+    const [page, o] = pageFor(target, ...splitArgs(target, rest));
+    return requireStack().pushReplacement<T>(page, o);
   },
-  /** Removes entries from the top until `predicate` holds (`() => false` clears all), then pushes. */
   pushAndRemoveUntil<T = unknown>(
-    page: ReactNode,
+    target: PageTarget,
     predicate: (route: RouteInfo) => boolean,
     opts?: RouteOptions,
   ): Promise<T | undefined> {
-    return requireStack().pushAndRemoveUntil<T>(page, predicate, opts);
+    const [page, o] = pageFor(target, undefined, opts);
+    return requireStack().pushAndRemoveUntil<T>(page, predicate, o);
   },
   /** Closes the top overlay if any, else the top page, with `result`; the first page stays. */
   pop(result?: unknown): void {

@@ -3,14 +3,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
-import {
-  activeStack,
-  requireStack,
-  type BottomSheetOptions,
-  type DialogOptions,
-  type RouteEntry,
-  type RouteStack,
-} from './route_stack';
+import { requireStack, type BottomSheetOptions, type DialogOptions } from './route_stack';
 
 export type { BottomSheetOptions, DialogOptions } from './route_stack';
 
@@ -65,86 +58,44 @@ export function DialogSurface({
   );
 }
 
-// Snack bars: one at a time for 4 seconds, the rest queued in order. The queue lives at app
-// level, so the message a screen shows as it closes or replaces itself appears on the next one;
-// a message still waiting when its screen has closed since is dropped.
+// Snack bars: one at a time for 4 seconds; a new one replaces the one showing at once, so a
+// message never waits behind an older one, nor outlives its page in a queue. The bar lives at app
+// level: the message a screen shows as it closes or replaces itself stays on over the next one.
 
 export const SNACK_BAR_MS = 4000;
 
 interface Snack {
   id: number;
   text: string;
-  /** The top page when it was queued. */
-  owner: RouteEntry | null;
-  turn: number;
 }
 
 let snackSeq = 0;
-let queue: Snack[] = [];
 let current: Snack | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 const snackListeners = new Set<() => void>();
-const watchedStacks = new WeakSet<RouteStack>();
-
-// A turn ends with the task that queued a message: "show, then close" in one go keeps it.
-let turn = 0;
-let turnEnding = false;
-function currentTurn(): number {
-  if (!turnEnding) {
-    turnEnding = true;
-    setTimeout(() => {
-      turn++;
-      turnEnding = false;
-    }, 0);
-  }
-  return turn;
-}
 
 function emitSnack() {
   for (const l of [...snackListeners]) l();
 }
 
-function topPage(stack: RouteStack): RouteEntry | null {
-  const entries = stack.getSnapshot();
-  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === 'page') return entries[i];
-  return null;
-}
-
-function dropOrphans() {
-  queue = queue.filter((s) => {
-    if (!s.owner?.removed) return true;
-    if (s.turn !== turn) return false;
-    // Shown as its screen went: it belongs to whatever comes next.
-    s.owner = null;
-    return true;
-  });
-}
-
-function showNext() {
-  current = queue.shift() ?? null;
+function hideSnack() {
   timer = undefined;
+  current = null;
   emitSnack();
-  if (current) timer = setTimeout(showNext, SNACK_BAR_MS);
 }
 
 export function showSnackBar(text: string): void {
-  const stack = activeStack();
-  if (stack && !watchedStacks.has(stack)) {
-    watchedStacks.add(stack);
-    stack.subscribe(dropOrphans);
-  }
-  queue.push({ id: ++snackSeq, text, owner: stack ? topPage(stack) : null, turn: currentTurn() });
-  if (!current) showNext();
+  if (timer !== undefined) clearTimeout(timer);
+  current = { id: ++snackSeq, text };
+  timer = setTimeout(hideSnack, SNACK_BAR_MS);
+  emitSnack();
 }
 
-/** Drops the shown and queued messages (tests start clean). */
+/** Drops the message on show (tests start clean). */
 export function resetSnackBars(): void {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
-  queue = [];
   current = null;
-  turn++;
-  turnEnding = false;
   emitSnack();
 }
 

@@ -1,6 +1,7 @@
 // The backend port: Firestore's modular API in the shape the screens use, over
 // whichever adapter start-up chose (memory, local server, Firebase).
 
+import type { BackendSettings } from './settings';
 import type {
   BackendAdapters,
   DbDriver,
@@ -41,18 +42,19 @@ export function getBackendAdapters(): BackendAdapters {
 }
 
 export type BackendKind = 'memory' | 'local' | 'firebase';
+export type { BackendSettings } from './settings';
 
-/** Start-up only: loads the chosen adapter (Firebase's SDK only when chosen). */
-export async function initBackend(kind: BackendKind): Promise<void> {
+/** Start-up only: loads the chosen adapter (Firebase's SDK only when chosen), with the app's settings. */
+export async function initBackend(kind: BackendKind, settings: BackendSettings): Promise<void> {
   if (kind === 'memory') {
     const m = await import('./memory/index');
     setBackendAdapters(m.createMemoryBackend());
   } else if (kind === 'local') {
     const m = await import('./local/index');
-    setBackendAdapters(m.createLocalBackend());
+    setBackendAdapters(m.createLocalBackend({ projectId: settings.projectId }));
   } else {
-    const [m, s] = await Promise.all([import('./firebase/index'), import('../app/settings')]);
-    setBackendAdapters(await m.createFirebaseBackend(s.settings));
+    const m = await import('./firebase/index');
+    setBackendAdapters(await m.createFirebaseBackend(settings));
   }
 }
 

@@ -3,7 +3,6 @@
 import {
   addDoc,
   getDb,
-  getDocs,
   limit,
   orderBy,
   query,
@@ -12,9 +11,10 @@ import {
   writeBatch,
   type Timestamp,
 } from '../backend';
-import { col } from './db';
+import { col, docsOf, forIds } from './db';
 import { text, timestampOf } from './fields';
-import { dataOf, type SnapLike } from './snap';
+import { useLiveQuery, type LiveRows } from './live';
+import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
 export const chats = () => col('Chat');
 
@@ -62,34 +62,37 @@ export const OWN_FLAG = { user: 'read', admin: 'adminRead' } as const satisfies 
 
 /** One conversation's messages, newest first; null (nothing to list) when either id is empty. */
 export function conversation(adminId: string, userId: string) {
-  if (adminId === '' || userId === '') return null;
-  return query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), orderBy('sendTime', 'desc'));
+  return forIds([adminId, userId], () =>
+    query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), orderBy('sendTime', 'desc')),
+  );
 }
 
 /** Every message of one side's conversations, newest first; null when the id is empty. */
 export function chatsOf(side: ChatSide, id: string) {
-  if (id === '') return null;
-  return query(col('Chat'), where(side === 'user' ? 'userId' : 'adminId', '==', id), orderBy('sendTime', 'desc'));
+  return forIds([id], () => query(col('Chat'), where(side === 'user' ? 'userId' : 'adminId', '==', id), orderBy('sendTime', 'desc')));
 }
 
 /** Any one message of the pair (no order), or null. */
 export async function anyMessageOfPair(adminId: string, userId: string): Promise<Record<string, unknown> | null> {
-  const qs = await getDocs(query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), limit(1)));
-  return qs.empty ? null : dataOf(qs.docs[0]);
+  const docs = await docsOf(
+    forIds([adminId, userId], () => query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), limit(1))),
+  );
+  return docs.length === 0 ? null : dataOf(docs[0]);
 }
 
 /** Clears `side`'s unread flag on every message of the pair that has it, in one batch. */
 export async function markConversationRead(side: ChatSide, adminId: string, userId: string): Promise<number> {
-  if (adminId === '' || userId === '') return 0;
   const flag = OWN_FLAG[side];
-  const qs = await getDocs(
-    query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), where(flag, '==', 1)),
+  const docs = await docsOf(
+    forIds([adminId, userId], () =>
+      query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), where(flag, '==', 1)),
+    ),
   );
-  if (qs.empty) return 0;
+  if (docs.length === 0) return 0;
   const batch = writeBatch(getDb());
-  for (const d of qs.docs) batch.update(d.ref, { [flag]: 0 });
+  for (const d of docs) batch.update(d.ref, { [flag]: 0 });
   await batch.commit();
-  return qs.size;
+  return docs.length;
 }
 
 export interface OutgoingMessage {
@@ -115,4 +118,14 @@ export async function sendChat(side: ChatSide, m: OutgoingMessage): Promise<void
     read: side === 'user' ? 0 : 1,
     adminRead: side === 'user' ? 1 : 0,
   });
+}
+
+/** One conversation's messages, newest first, live. */
+export function useConversation(adminId: string, userId: string): LiveRows<StoredDoc> {
+  return useLiveQuery(conversation(adminId, userId), storedOf, 'Error loading messages');
+}
+
+/** Every message of one side's conversations, newest first, live. */
+export function useChatsOf(side: ChatSide, id: string): LiveRows<StoredDoc> {
+  return useLiveQuery(chatsOf(side, id), storedOf, '채팅 목록 로딩 실패');
 }

@@ -1,9 +1,11 @@
 // Contracts between a mother, an agency and its manager.
 
-import { Timestamp, getDoc, getDocs, limit, onSnapshot, orderBy, query, updateDoc, where, type Query } from '../backend';
+import { Timestamp, getDoc, limit, onSnapshot, orderBy, query, updateDoc, where, type Query } from '../backend';
+import { useEffect, useRef } from 'react';
 import { formatKorean } from './dates';
 import type { ContractStatus, UserRole } from './records';
-import { col, docRef } from './db';
+import { col, docRef, docsOf, forIds } from './db';
+import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
@@ -49,20 +51,21 @@ export function contractOf(snap: SnapLike): Contract {
   };
 }
 
-/** The paid contracts in which `id` is the party of `role`. */
+/** The paid contracts in which `id` is the party of `role`; null when the id is empty. */
 export function paidContractsOf(role: UserRole, id: string) {
-  return query(col('Contract'), where(CONTRACT_PARTY[role], '==', id), where('status', '==', 'paid'));
+  return forIds([id], () => query(col('Contract'), where(CONTRACT_PARTY[role], '==', id), where('status', '==', 'paid')));
 }
 
 /** The mother's most recently concluded contract's time, or null. */
 export async function latestContractAtOf(userId: string): Promise<unknown> {
-  const qs = await getDocs(query(col('Contract'), where('userId', '==', userId), orderBy('contractAt', 'desc'), limit(1)));
-  return qs.empty ? null : qs.docs[0].get('contractAt');
+  const docs = await docsOf(
+    forIds([userId], () => query(col('Contract'), where('userId', '==', userId), orderBy('contractAt', 'desc'), limit(1))),
+  );
+  return docs.length === 0 ? null : docs[0].get('contractAt');
 }
 
 async function rowsOf(q: ReturnType<typeof paidContractsOf>): Promise<StoredDoc[]> {
-  const qs = await getDocs(q);
-  return qs.docs.map(storedOf);
+  return (await docsOf(q)).map(storedOf);
 }
 
 /** The manager's paid contracts, in the backend's order (by id). */
@@ -72,12 +75,12 @@ export function paidContractsOfManager(managerId: string): Promise<StoredDoc[]> 
 
 /** The manager's running ("active") contracts. */
 export function activeContractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active')));
+  return rowsOf(forIds([managerId], () => query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active'))));
 }
 
 /** Every contract of the manager, any status. */
 export function contractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(query(col('Contract'), where('managerId', '==', managerId)));
+  return rowsOf(forIds([managerId], () => query(col('Contract'), where('managerId', '==', managerId))));
 }
 
 // ------------------------------------------------------------------ the schedules
@@ -142,12 +145,12 @@ export function contractRangesOf(snaps: readonly SnapLike[]): ContractRange[] {
 }
 
 /** The rows of a schedule's contract query (for the agency: `paidContractsOf('admin', id)`). */
-export async function loadScheduleRows(q: Query<unknown>): Promise<ScheduleRow[]> {
-  return scheduleRowsOf((await getDocs(q)).docs);
+export async function loadScheduleRows(q: Query<unknown> | null): Promise<ScheduleRow[]> {
+  return scheduleRowsOf(await docsOf(q));
 }
 
-export async function loadContractRanges(q: Query<unknown>): Promise<ContractRange[]> {
-  return contractRangesOf((await getDocs(q)).docs);
+export async function loadContractRanges(q: Query<unknown> | null): Promise<ContractRange[]> {
+  return contractRangesOf(await docsOf(q));
 }
 
 /** The row after its period was changed: the new dates, their texts zero-padded. */
@@ -168,9 +171,9 @@ export function expireContract(id: string): Promise<void> {
   return updateDoc(docRef('Contract', id), { status: 'expire' });
 }
 
-/** Every contract of the agency with this login id, whatever its status. */
+/** Every contract of the agency with this login id, whatever its status; null when the id is empty. */
 export function contractsOfAgency(adminId: string) {
-  return query(col('Contract'), where('adminId', '==', adminId));
+  return forIds([adminId], () => query(col('Contract'), where('adminId', '==', adminId)));
 }
 
 /** Asks for the contract's cancellation, whatever its status. */
@@ -180,22 +183,44 @@ export function requestContractCancel(contractId: string, reason: string): Promi
 
 /** The agency's contracts in one status, for its lists; null when the id is empty. */
 export function agencyContractsWithStatus(status: ContractStatus, adminId: string) {
-  if (adminId === '') return null;
-  return query(col('Contract'), where('status', '==', status), where('adminId', '==', adminId));
+  return forIds([adminId], () => query(col('Contract'), where('status', '==', status), where('adminId', '==', adminId)));
 }
 
 /** Her contracts waiting for payment; null when the id is empty. */
 export function signedContractsOf(userId: string) {
-  if (userId === '') return null;
-  return query(col('Contract'), where('userId', '==', userId), where('status', '==', 'signed'));
+  return forIds([userId], () => query(col('Contract'), where('userId', '==', userId), where('status', '==', 'signed')));
 }
 
 export const contractRef = (id: string) => docRef('Contract', id);
 
 /** Every contract of the mother with one agency, any status; null when an id is empty. */
 export function contractsOfPair(userId: string, adminId: string) {
-  if (userId === '' || adminId === '') return null;
-  return query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId));
+  return forIds([userId, adminId], () => query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId)));
+}
+
+const watchedOf = (snap: SnapLike): WatchedStatus => ({ documentId: snap.id, status: text(dataOf(snap).status) });
+
+/** The pair's contracts, live; `onContracts` hears every delivery, in the backend's order. */
+export function usePairContracts(
+  userId: string,
+  adminId: string,
+  onContracts: (list: WatchedStatus[]) => void,
+  label?: FailureLog,
+): LiveRows<WatchedStatus> {
+  const heard = useRef(onContracts);
+  heard.current = onContracts;
+  const live = useLiveQuery(contractsOfPair(userId, adminId), watchedOf, label);
+  useEffect(() => {
+    if (live.rows) heard.current(live.rows);
+  }, [live.rows]);
+  return live;
+}
+
+/** The pair's first contract at "signed", read now, or null. */
+export async function signedContractOfPair(userId: string, adminId: string): Promise<WatchedStatus | null> {
+  const docs = await docsOf(contractsOfPair(userId, adminId));
+  const signed = docs.map(watchedOf).find((c) => c.status === 'signed');
+  return signed ?? null;
 }
 
 /** Calls `onStatus` with the contract's `status` now and on every change; null once it does not exist. */
@@ -211,4 +236,49 @@ export function watchContractStatus(
 export async function contractStatusOf(id: string): Promise<string | null> {
   const snap = await getDoc(contractRef(id));
   return snap.exists() ? text(snap.get('status')) : null;
+}
+
+// ---------------------------------------------------------------- live views
+
+/** Her contracts waiting for payment, live. */
+export function useSignedContracts(userId: string): LiveRows<Contract> {
+  return useLiveQuery(signedContractsOf(userId), contractOf, '결제 대기 계약 로딩 실패');
+}
+
+/** The paid contracts of the party, live, as `map` reads each one. */
+export function usePaidContracts<R>(role: UserRole, id: string, map: (snap: SnapLike) => R | null, label?: FailureLog): LiveRows<R> {
+  return useLiveQuery(paidContractsOf(role, id), map, label);
+}
+
+/** The agency's contracts in one status, live, as `map` reads each one. */
+export function useAgencyContracts<R>(status: ContractStatus, adminId: string, map: (snap: SnapLike) => R | null): LiveRows<R> {
+  return useLiveQuery(agencyContractsWithStatus(status, adminId), map);
+}
+
+export interface WatchedStatus {
+  documentId: string;
+  status: string;
+}
+
+/**
+ * One contract's `status`, live, null while it does not exist; `onStatus` hears every delivery
+ * in which it exists, as it arrives.
+ */
+export function useContractStatus(
+  id: string,
+  onStatus: (c: WatchedStatus) => void,
+  label?: FailureLog,
+): LiveValue<WatchedStatus | null> {
+  const heard = useRef(onStatus);
+  heard.current = onStatus;
+  return useLiveDoc(
+    forIds([id], () => contractRef(id)),
+    (snap) => {
+      if (!snap.exists()) return null;
+      const c = { documentId: id, status: text(snap.get('status')) };
+      heard.current(c);
+      return c;
+    },
+    label,
+  );
 }

@@ -2,8 +2,8 @@
 // write and read them back.
 
 import { koreanDate, koreanMidnight, koreanTime } from './dates';
-import { Timestamp, addDoc, getDoc, getDocs, query, serverTimestamp, updateDoc, where } from '../backend';
-import { col, docRef } from './db';
+import { Timestamp, addDoc, getDoc, query, serverTimestamp, updateDoc, where } from '../backend';
+import { col, docRef, docsOf, forIds } from './db';
 import { dateOf, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 import type { EventStatus } from './records';
@@ -146,15 +146,14 @@ export function eventsByDay(entries: readonly EventEntry[]): Map<number, EventEn
   return byDay;
 }
 
-/** The agency's entries that are not removed (the backend's order). */
+/** The agency's entries that are not removed (the backend's order); null when the id is empty. */
 export function activeEventsOf(adminId: string) {
-  return query(events(), where('status', '==', 'active'), where('create_id', '==', adminId));
+  return forIds([adminId], () => query(events(), where('status', '==', 'active'), where('create_id', '==', adminId)));
 }
 
 export async function loadActiveEvents(adminId: string): Promise<EventEntry[]> {
-  const qs = await getDocs(activeEventsOf(adminId));
   const entries: EventEntry[] = [];
-  for (const d of qs.docs) {
+  for (const d of await docsOf(activeEventsOf(adminId))) {
     const e = eventEntryOf(d);
     if (e) entries.push(e);
   }

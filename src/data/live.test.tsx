@@ -23,46 +23,73 @@ const noticesOf = (owner: string | null) =>
   owner === null ? null : query(col('Notice'), where('owner', '==', owner));
 
 describe('useLiveQuery', () => {
-  it('is null while loading, then the mapped rows, skipping rows mapped to null', async () => {
+  it('is loading, then the mapped rows, skipping rows mapped to null', async () => {
     const { result } = renderHook(() =>
-      useLiveQuery(query(col('Notice')), (d) => (d.id === 'n2' ? null : text(d.data().title)), 'all'),
+      useLiveQuery(query(col('Notice')), (d) => (d.id === 'n2' ? null : text(d.data().title))),
     );
-    expect(result.current).toBeNull();
-    await waitFor(() => expect(result.current).toEqual(['첫째']));
+    expect(result.current).toEqual({ rows: null, loading: true, error: null });
+    await waitFor(() => expect(result.current).toEqual({ rows: ['첫째'], loading: false, error: null }));
     act(() => backend.seed('Notice', 'n3', { title: '셋째' }));
-    await waitFor(() => expect(result.current).toEqual(['첫째', '셋째']));
+    await waitFor(() => expect(result.current.rows).toEqual(['첫째', '셋째']));
   });
 
-  it('a new key reads null until its own rows arrive, never the old rows', async () => {
-    const { result, rerender } = renderHook(({ owner }) => useLiveQuery(noticesOf(owner), (d) => d.id, owner ?? ''), {
+  it('is keyed by the query: a new query reads loading until its own rows, an equal one keeps its rows', async () => {
+    const { result, rerender } = renderHook(({ owner }) => useLiveQuery(noticesOf(owner), (d) => d.id), {
       initialProps: { owner: 'x' as string | null },
     });
-    await waitFor(() => expect(result.current).toEqual(['n1']));
+    await waitFor(() => expect(result.current.rows).toEqual(['n1']));
+    // A query object built anew with the same filters is the same query.
+    rerender({ owner: 'x' });
+    expect(result.current.rows).toEqual(['n1']);
     rerender({ owner: 'y' });
-    expect(result.current).toBeNull();
-    await waitFor(() => expect(result.current).toEqual(['n2']));
+    expect(result.current).toMatchObject({ rows: null, loading: true });
+    await waitFor(() => expect(result.current.rows).toEqual(['n2']));
     rerender({ owner: null });
-    expect(result.current).toEqual([]);
+    expect(result.current).toEqual({ rows: [], loading: false, error: null });
   });
 
-  it('a failed listener is logged and shows as no rows', async () => {
+  it('a null query has no rows and never reaches the backend', async () => {
     backend.failNext('listen', 'permission-denied', { collection: 'Notice' });
-    const { result } = renderHook(() => useLiveQuery(query(col('Notice')), (d) => d.id, 'k', '공지 실패'));
-    await waitFor(() => expect(result.current).toEqual([]));
+    const { result } = renderHook(() => useLiveQuery(noticesOf(null), (d) => d.id));
+    expect(result.current).toEqual({ rows: [], loading: false, error: null });
+    // The armed failure is still there for the first real listener.
+    const real = renderHook(() => useLiveQuery(query(col('Notice')), (d) => d.id, '공지 실패'));
+    await waitFor(() => expect(real.result.current.error).not.toBeNull());
+  });
+
+  it('a failed listener is logged and comes back as the error, not as an empty list', async () => {
+    backend.failNext('listen', 'permission-denied', { collection: 'Notice' });
+    const { result } = renderHook(() => useLiveQuery(query(col('Notice')), (d) => d.id, '공지 실패'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.rows).toBeNull();
+    expect(result.current.error).toMatchObject({ code: 'permission-denied' });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('공지 실패'));
   });
 });
 
 describe('useLiveDoc', () => {
-  it('undefined while loading, then the map of the snapshot, missing documents included', async () => {
-    const { result, rerender } = renderHook(({ id }) => useLiveDoc(docRef('Notice', id), (s) => (s.exists() ? text(s.data()?.title) : 'none'), id), {
+  it('loading, then the map of the snapshot, missing documents included; keyed by the path', async () => {
+    const { result, rerender } = renderHook(({ id }) => useLiveDoc(docRef('Notice', id), (s) => (s.exists() ? text(s.data()?.title) : 'none')), {
       initialProps: { id: 'n1' },
     });
-    expect(result.current).toBeUndefined();
-    await waitFor(() => expect(result.current).toBe('첫째'));
+    expect(result.current).toEqual({ value: undefined, loading: true, error: null });
+    await waitFor(() => expect(result.current.value).toBe('첫째'));
     rerender({ id: 'gone' });
-    expect(result.current).toBeUndefined();
-    await waitFor(() => expect(result.current).toBe('none'));
+    expect(result.current.value).toBeUndefined();
+    await waitFor(() => expect(result.current.value).toBe('none'));
+  });
+
+  it('a null ref listens to nothing; a failure reaches the caller\'s own log and the error', async () => {
+    const seen: unknown[] = [];
+    backend.failNext('listen', 'unavailable', { collection: 'Notice' });
+    const { result, rerender } = renderHook(({ on }) => useLiveDoc(on ? docRef('Notice', 'n1') : null, (s) => s.id, (e) => seen.push(e)), {
+      initialProps: { on: false },
+    });
+    expect(result.current).toEqual({ value: undefined, loading: false, error: null });
+    rerender({ on: true });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.error).not.toBeNull();
+    expect(seen).toHaveLength(1);
   });
 });
 

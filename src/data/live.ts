@@ -1,6 +1,6 @@
-// Live and one-shot reads for screens. Each hook keys its result: rows that
-// belong to an earlier key are never shown for the current one, and nothing is
-// set after the screen has gone.
+// Live and one-shot reads for screens. A live hook is keyed by what it listens
+// to (the query's spec, the document's path): rows of an earlier query are
+// never shown for the current one, and nothing is set after the screen has gone.
 
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import {
@@ -11,31 +11,52 @@ import {
   type QueryDocumentSnapshot,
 } from '../backend';
 
-function logFailure(label: string, e: unknown): void {
-  console.log(`${label}: ${String(e)}`);
+/** How a failed load is logged: a label for the usual line, or the caller's own logging. */
+export type FailureLog = string | ((e: unknown) => void);
+
+function logFailure(label: FailureLog, e: unknown): void {
+  if (typeof label === 'function') label(e);
+  else console.log(`${label}: ${String(e)}`);
 }
 
+/** What a query listens to, as one comparable string: two queries with the same spec are one. */
+export function queryKey(q: Query<unknown>): string {
+  return JSON.stringify(q.toSpec());
+}
+
+export interface LiveRows<R> {
+  /** null while the first answer for the current query is awaited, and after a failure. */
+  rows: R[] | null;
+  loading: boolean;
+  /** The listener's failure (it is logged too); null otherwise. */
+  error: unknown;
+}
+
+const NO_ROWS: LiveRows<never> = Object.freeze({ rows: [], loading: false, error: null });
+
 /**
- * Rows of a live query: null while the first answer for `key` is awaited, then
- * the mapped rows (a row mapped to null is left out). A failed listener is
- * logged and shows as no rows; a null query is no rows.
+ * Rows of a live query, each mapped (a row mapped to null is left out). A null
+ * query (no one's: an empty id) listens to nothing and has no rows. A failed
+ * listener is logged under `label` and comes back as `error`.
  */
 export function useLiveQuery<T, R>(
   q: Query<T> | null,
   map: (snap: QueryDocumentSnapshot<T>) => R | null,
-  key: string,
-  label = '목록 로딩 실패',
-): R[] | null {
-  const [state, setState] = useState<{ key: string; rows: R[] } | null>(null);
+  label: FailureLog = '목록 로딩 실패',
+): LiveRows<R> {
+  const key = q === null ? null : queryKey(q);
+  const [state, setState] = useState<{ key: string; rows: R[] | null; error: unknown } | null>(null);
   const mapRef = useRef(map);
   mapRef.current = map;
   const qRef = useRef(q);
   qRef.current = q;
-  const hasQuery = q !== null;
+  // The label may be a function made anew at each render: it must not restart the listener.
+  const labelRef = useRef(label);
+  labelRef.current = label;
 
   useEffect(() => {
     const current = qRef.current;
-    if (current === null) return;
+    if (key === null || current === null) return;
     return onSnapshot(
       current,
       (qs) => {
@@ -44,52 +65,71 @@ export function useLiveQuery<T, R>(
           const r = mapRef.current(d);
           if (r !== null) rows.push(r);
         }
-        setState({ key, rows });
+        setState({ key, rows, error: null });
       },
       (e) => {
-        logFailure(label, e);
-        setState({ key, rows: [] });
+        logFailure(labelRef.current, e);
+        setState({ key, rows: null, error: e });
       },
     );
-  }, [key, hasQuery, label]);
+  }, [key]);
 
-  if (!hasQuery) return [];
-  return state !== null && state.key === key ? state.rows : null;
+  if (key === null) return NO_ROWS;
+  if (state === null || state.key !== key) return { rows: null, loading: true, error: null };
+  return { rows: state.rows, loading: false, error: state.error };
 }
 
+const SHOWN_EMPTY: never[] = [];
+
+/** The rows a list shows where its failure (already logged) reads as an empty list; null while loading. */
+export function rowsOrEmpty<R>(live: LiveRows<R>): R[] | null {
+  return live.error ? SHOWN_EMPTY : live.rows;
+}
+
+export interface LiveValue<R> {
+  /** undefined while the first answer for the current document is awaited, and after a failure. */
+  value: R | undefined;
+  loading: boolean;
+  error: unknown;
+}
+
+const NO_VALUE: LiveValue<never> = Object.freeze({ value: undefined, loading: false, error: null });
+
 /**
- * One live document: undefined while the first answer for `key` is awaited,
- * then `map(snap)` (the snapshot may say the document does not exist). A
- * failed listener is logged and maps to null; a null ref is null.
+ * One live document as `map(snap)` (the snapshot may say it does not exist); `map`
+ * runs once for each delivery, as it arrives. A null ref listens to nothing. A
+ * failed listener is logged and comes back as `error`.
  */
 export function useLiveDoc<T, R>(
   ref: DocumentReference<T> | null,
   map: (snap: DocumentSnapshot<T>) => R,
-  key: string,
-  label = '문서 로딩 실패',
-): R | null | undefined {
-  const [state, setState] = useState<{ key: string; value: R | null } | null>(null);
+  label: FailureLog = '문서 로딩 실패',
+): LiveValue<R> {
+  const key = ref === null ? null : ref.path;
+  const [state, setState] = useState<{ key: string; value: R | undefined; error: unknown } | null>(null);
   const mapRef = useRef(map);
   mapRef.current = map;
   const refRef = useRef(ref);
   refRef.current = ref;
-  const hasRef = ref !== null;
+  const labelRef = useRef(label);
+  labelRef.current = label;
 
   useEffect(() => {
     const current = refRef.current;
-    if (current === null) return;
+    if (key === null || current === null) return;
     return onSnapshot(
       current,
-      (snap) => setState({ key, value: mapRef.current(snap) }),
+      (snap) => setState({ key, value: mapRef.current(snap), error: null }),
       (e) => {
-        logFailure(label, e);
-        setState({ key, value: null });
+        logFailure(labelRef.current, e);
+        setState({ key, value: undefined, error: e });
       },
     );
-  }, [key, hasRef, label]);
+  }, [key]);
 
-  if (!hasRef) return null;
-  return state !== null && state.key === key ? state.value : undefined;
+  if (key === null) return NO_VALUE;
+  if (state === null || state.key !== key) return { value: undefined, loading: true, error: null };
+  return { value: state.value, loading: false, error: state.error };
 }
 
 export interface Loaded<T> {
@@ -152,7 +192,7 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 }
 
 /** Runs a load, logging a failure under `label` before passing it on. */
-export async function loggedLoad<T>(label: string, run: () => Promise<T>): Promise<T> {
+export async function loggedLoad<T>(label: FailureLog, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {

@@ -4,9 +4,10 @@ import { formatKorean } from './dates';
 import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where, type Timestamp } from '../backend';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage';
 import type { PickedFile } from '../platform/image_picker';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from './base/logger_service';
 import { StoragePrefixes, storageObjectName } from './storage_paths';
-import { col, docRef } from './db';
+import { col, docRef, forIds } from './db';
+import { useLiveQuery, type LiveRows } from './live';
 import { text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -50,8 +51,7 @@ export const momRequestOf = motherMessageOf;
 
 /** The requests sent to one manager, newest first; null when the id is empty. */
 export function momRequestsOfManager(managerId: string) {
-  if (managerId === '') return null;
-  return query(col('MomRequest'), where('managerId', '==', managerId), orderBy('createdAt', 'desc'));
+  return forIds([managerId], () => query(col('MomRequest'), where('managerId', '==', managerId), orderBy('createdAt', 'desc')));
 }
 
 /**
@@ -67,9 +67,9 @@ export async function openMomRequest(id: string): Promise<Record<string, unknown
 
 // ---------------------------------------------------------------- the mother's side
 
-/** Her requests to the manager, one-shot, in the backend's order. */
+/** Her requests to the manager, one-shot, in the backend's order; null when the id is empty. */
 export function momRequestsOfMother(userId: string) {
-  return query(col('MomRequest'), where('userId', '==', userId));
+  return forIds([userId], () => query(col('MomRequest'), where('userId', '==', userId)));
 }
 
 /** One row of her request histories. */
@@ -129,66 +129,49 @@ export interface MotherRequestDraft {
   file: PickedFile | null;
 }
 
-/** What a form's send needs of its screen. */
-export interface MotherRequestUi {
-  setLoading(loading: boolean): void;
-  /** False once the screen is gone: nothing more is shown on it. */
-  isMounted(): boolean;
-  snack(text: string): void;
-  /** Closes the form after a stored request. */
-  close(): void;
+/**
+ * A request stored; or why not: no agency to address it to, an id missing (found after the
+ * upload, as the form always did), or a failed upload or write (logged).
+ */
+export type MotherRequestOutcome = { ok: true } | { ok: false; reason: 'no-agency' | 'missing-ids' | 'failed' };
+
+/** Whether the draft has both its texts; the form refuses it before anything else otherwise. */
+export function hasRequestTexts(draft: Pick<MotherRequestDraft, 'title' | 'contents'>): boolean {
+  return draft.title.length > 0 && draft.contents.length > 0;
 }
 
 /**
- * The request to the manager, in its order of steps: the texts, the agency, the upload, the
- * ids, then one `MomRequest` document. A failure keeps the form as it is.
+ * The request to the manager, in its order of steps: the agency, the upload, the ids, then one
+ * `MomRequest` document. A failure keeps the form as it is.
  */
-export async function sendMomRequest(draft: MotherRequestDraft, ui: MotherRequestUi): Promise<void> {
-  if (draft.title.length === 0 || draft.contents.length === 0) {
-    ui.snack('제목과 요청 내용을 모두 입력해주세요.');
-    return;
-  }
-  ui.setLoading(true);
+export async function sendMomRequest(draft: MotherRequestDraft): Promise<MotherRequestOutcome> {
+  if (!draft.adminId) return { ok: false, reason: 'no-agency' };
   try {
-    if (!draft.adminId) {
-      ui.snack('관리자 정보를 찾을 수 없습니다.');
-      return;
-    }
-    try {
-      const fileUrl = draft.file ? await uploadMotherAttachment(draft.file) : null;
-      if (draft.userId === '' || draft.managerId === '') {
-        if (ui.isMounted()) ui.snack('필요한 정보가 누락되었습니다.');
-        return;
-      }
-      await addDoc(col('MomRequest'), {
-        userId: draft.userId,
-        userName: draft.userName,
-        managerId: draft.managerId,
-        title: draft.title,
-        contents: draft.contents,
-        fileUrl,
-        fileName: draft.file ? draft.file.name : null,
-        adminId: draft.adminId,
-        adminRead: 1,
-        read: 1,
-        createdAt: serverTimestamp(),
-      });
-      if (!ui.isMounted()) return;
-      ui.snack('요청이 전달되었습니다.');
-      ui.close();
-    } catch (e) {
-      LoggerService.e('Firestore 저장 오류: ' + String(e));
-      if (ui.isMounted()) ui.snack('요청 전달 중 오류가 발생했습니다.');
-    }
-  } finally {
-    if (ui.isMounted()) ui.setLoading(false);
+    const fileUrl = draft.file ? await uploadMotherAttachment(draft.file) : null;
+    if (draft.userId === '' || draft.managerId === '') return { ok: false, reason: 'missing-ids' };
+    await addDoc(col('MomRequest'), {
+      userId: draft.userId,
+      userName: draft.userName,
+      managerId: draft.managerId,
+      title: draft.title,
+      contents: draft.contents,
+      fileUrl,
+      fileName: draft.file ? draft.file.name : null,
+      adminId: draft.adminId,
+      adminRead: 1,
+      read: 1,
+      createdAt: serverTimestamp(),
+    });
+    return { ok: true };
+  } catch (e) {
+    LoggerService.e('Firestore 저장 오류: ' + String(e));
+    return { ok: false, reason: 'failed' };
   }
 }
 
 /** The requests of mothers whose contract is with this agency, newest first; null when the id is empty. */
 export function momRequestsOfAgency(adminId: string) {
-  if (adminId === '') return null;
-  return query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc'));
+  return forIds([adminId], () => query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc')));
 }
 
 /**
@@ -200,4 +183,14 @@ export async function openMomRequestForAgency(id: string): Promise<MotherMessage
   const snap = await getDoc(ref);
   await updateDoc(ref, { adminRead: 0 });
   return snap.exists() ? motherMessageOf(snap) : null;
+}
+
+/** The requests sent to one manager, newest first, live. */
+export function useMomRequestsOfManager(managerId: string): LiveRows<MotherMessage> {
+  return useLiveQuery(momRequestsOfManager(managerId), momRequestOf);
+}
+
+/** The requests of this agency's mothers, newest first, live. */
+export function useMomRequestsOfAgency(adminId: string): LiveRows<MotherMessage> {
+  return useLiveQuery(momRequestsOfAgency(adminId), momRequestOf);
 }

@@ -2,6 +2,7 @@
 
 import { documentId, getDoc, getDocs, limit, orderBy, query, where, type Timestamp } from '../backend';
 import { col, docRef } from './db';
+import { useLiveQuery, type LiveRows } from './live';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -42,4 +43,9 @@ export async function latestShownPopup(): Promise<NoticePopup | null> {
   if (snap.empty) return null;
   const d = snap.docs[0];
   return { id: d.id, imageUrl: d.get('imageUrl') };
+}
+
+/** Every notice, newest first, live. */
+export function useNotices(): LiveRows<Notice> {
+  return useLiveQuery(noticesNewestFirst(), noticeOf, '공지사항 로딩 실패');
 }

@@ -1,7 +1,7 @@
 // A manager's paper documents (written outside the app).
 
-import { getDocs, query, where } from '../backend';
-import { col } from './db';
+import { query, where } from '../backend';
+import { col, docsOf, forIds } from './db';
 import { text } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -17,8 +17,9 @@ export function paperfileOf(snap: SnapLike): Paperfile {
   return { id: snap.id, managerId: text(d.managerId), fileName: text(d.fileName), fileUrl: text(d.fileUrl) };
 }
 
+/** The manager's paper files; null when the id is empty. */
 export function paperfilesOf(managerId: string) {
-  return query(col('Paperfile'), where('managerId', '==', managerId));
+  return forIds([managerId], () => query(col('Paperfile'), where('managerId', '==', managerId)));
 }
 
 /** A paper file as the profile lists it: a missing name or address stays null. */
@@ -29,9 +30,7 @@ export interface PaperfileEntry {
 }
 
 export async function paperfileEntriesOf(managerId: string): Promise<PaperfileEntry[]> {
-  if (managerId === '') return [];
-  const qs = await getDocs(paperfilesOf(managerId));
-  return qs.docs.map((snap) => {
+  return (await docsOf(paperfilesOf(managerId))).map((snap) => {
     const d = dataOf(snap);
     return {
       id: snap.id,

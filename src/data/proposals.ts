@@ -1,8 +1,9 @@
 // An agency's proposals of a manager for a mother's request.
 
-import { getDocs, limit, query, updateDoc, where, type Timestamp } from '../backend';
+import { limit, query, updateDoc, where, type Timestamp } from '../backend';
 import type { ProposalStatus } from './records';
-import { col } from './db';
+import { col, docsOf, forIds } from './db';
+import { useLiveQuery, type LiveRows } from './live';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
@@ -41,22 +42,17 @@ export function proposalOf(snap: SnapLike): Proposal {
 
 /** The proposals still open for her; null when the id is empty. */
 export function activeProposalsFor(momId: string) {
-  if (momId === '') return null;
-  return query(col('Proposal'), where('babyMomId', '==', momId), where('status', '==', 'active'));
+  return forIds([momId], () => query(col('Proposal'), where('babyMomId', '==', momId), where('status', '==', 'active')));
 }
 
 /** Closes every open proposal for her (her new request replaces the old). */
 export async function retireActiveProposals(momId: string): Promise<void> {
-  const q = activeProposalsFor(momId);
-  if (q === null) return;
-  const qs = await getDocs(q);
-  for (const d of qs.docs) await updateDoc(d.ref, { status: 'inactive' });
+  for (const d of await docsOf(activeProposalsFor(momId))) await updateDoc(d.ref, { status: 'inactive' });
 }
 
 /** The agency's proposals still open, for its list; null when the id is empty. */
 export function activeProposalsOfAgency(agencyId: string) {
-  if (agencyId === '') return null;
-  return query(col('Proposal'), where('status', '==', 'active'), where('userId', '==', agencyId));
+  return forIds([agencyId], () => query(col('Proposal'), where('status', '==', 'active'), where('userId', '==', agencyId)));
 }
 
 /** The agency's active proposal to the mother: its id and stored fields, or null. */
@@ -64,8 +60,20 @@ export async function activeProposalOfPair(
   agencyId: string,
   momId: string,
 ): Promise<StoredDoc | null> {
-  const qs = await getDocs(
-    query(col('Proposal'), where('userId', '==', agencyId), where('babyMomId', '==', momId), where('status', '==', 'active'), limit(1)),
+  const docs = await docsOf(
+    forIds([agencyId, momId], () =>
+      query(col('Proposal'), where('userId', '==', agencyId), where('babyMomId', '==', momId), where('status', '==', 'active'), limit(1)),
+    ),
   );
-  return qs.empty ? null : storedOf(qs.docs[0]);
+  return docs.length === 0 ? null : storedOf(docs[0]);
+}
+
+/** The proposals still open for her, live. */
+export function useActiveProposalsFor(momId: string): LiveRows<Proposal> {
+  return useLiveQuery(activeProposalsFor(momId), proposalOf, '제안 목록 로딩 실패');
+}
+
+/** The agency's open proposals, live, as `map` reads each one. */
+export function useActiveProposalsOfAgency<R>(agencyId: string, map: (snap: SnapLike) => R | null): LiveRows<R> {
+  return useLiveQuery(activeProposalsOfAgency(agencyId), map);
 }

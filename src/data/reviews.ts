@@ -1,7 +1,7 @@
 // A mother's rating of an agency's manager: at most one per (mother, agency).
 
-import { addDoc, getDocs, limit, query, serverTimestamp, where, type Timestamp } from '../backend';
-import { col } from './db';
+import { addDoc, limit, query, serverTimestamp, where, type Timestamp } from '../backend';
+import { col, docsOf, forIds } from './db';
 import { numberOr, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -29,10 +29,10 @@ export function reviewOf(snap: SnapLike): Review {
 }
 
 export async function hasReviewed(userId: string, companyId: string): Promise<boolean> {
-  const qs = await getDocs(
-    query(col('Review'), where('userId', '==', userId), where('companyId', '==', companyId), limit(1)),
+  const docs = await docsOf(
+    forIds([userId, companyId], () => query(col('Review'), where('userId', '==', userId), where('companyId', '==', companyId), limit(1))),
   );
-  return !qs.empty;
+  return docs.length > 0;
 }
 
 export async function addReview(r: { userId: string; companyId: string; managerId: string; score: number; contents: string }) {
@@ -48,9 +48,8 @@ export async function addReview(r: { userId: string; companyId: string; managerI
 
 /** Every review of the manager, from every mother and agency, with the score as stored. */
 export async function reviewsOfManager(managerId: string): Promise<Array<{ id: string; contents: string; rawScore: unknown }>> {
-  if (managerId === '') return [];
-  const qs = await getDocs(query(col('Review'), where('managerId', '==', managerId)));
-  return qs.docs.map((snap) => {
+  const docs = await docsOf(forIds([managerId], () => query(col('Review'), where('managerId', '==', managerId))));
+  return docs.map((snap) => {
     const d = dataOf(snap);
     return { id: snap.id, contents: text(d.contents), rawScore: d.score };
   });

@@ -7,15 +7,16 @@ import {
   isValidDocumentId,
   limit,
   query,
+  serverTimestamp,
+  Timestamp,
   updateDoc,
   where,
   type DocumentData,
   type DocumentReference,
   type QueryDocumentSnapshot,
-  type Timestamp,
 } from '../backend';
 import type { SelectionDoc, SelectionStatus } from './records';
-import { col, docRef } from './db';
+import { col, docRef, docsOf, forIds } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -70,21 +71,73 @@ export function selectionOf(snap: SnapLike): Selection {
   };
 }
 
-/** Her requests still open to proposals. */
+/** Her requests still open to proposals; null when the id is empty. */
 export function activeSelectionsOf(userId: string) {
-  return query(col('Selections'), where('userId', '==', userId), where('status', '==', 'active'));
+  return forIds([userId], () => query(col('Selections'), where('userId', '==', userId), where('status', '==', 'active')));
 }
 
 /** Her first active request as stored, or null. */
 export async function activeSelectionOf(userId: string): Promise<QueryDocumentSnapshot<SelectionDoc> | null> {
-  const qs = await getDocs(activeSelectionsOf(userId));
-  return qs.empty ? null : qs.docs[0];
+  const docs = await docsOf(activeSelectionsOf(userId));
+  return docs.length === 0 ? null : docs[0];
 }
 
 /** Marks every active request of hers "actived" (replaced by a newer one). */
 export async function retireActiveSelections(userId: string): Promise<void> {
-  const qs = await getDocs(activeSelectionsOf(userId));
-  for (const d of qs.docs) await updateDoc(d.ref, { status: 'actived' });
+  for (const d of await docsOf(activeSelectionsOf(userId))) await updateDoc(d.ref, { status: 'actived' });
+}
+
+/** The session keys a request is stamped with ("" when absent). */
+export interface RequestStamp {
+  userId: string;
+  adminId: string;
+  companyName: string;
+  userRegion: string;
+}
+
+/** What the care request form holds when it is sent: the texts as typed, the choices, the dates. */
+export interface CareRequestInput {
+  name: string;
+  address: string;
+  birthType: string;
+  gender: string;
+  period: string;
+  voucher: string;
+  family: string;
+  matureChild: string;
+  pet: string;
+  managerRate: string;
+  etc: string;
+  maternityCenter: string;
+  birthDueDate: Date;
+  dueDate: Date;
+  desireProvider: string;
+}
+
+/** The request's stored fields from the form and the session, without `createdAt`. */
+export function careRequestFields(input: CareRequestInput, session: RequestStamp): DocumentData {
+  return {
+    name: input.name,
+    address: input.address,
+    birthType: input.birthType,
+    gender: input.gender,
+    period: input.period,
+    voucher: input.voucher,
+    family: input.family,
+    matureChild: input.matureChild,
+    pet: input.pet,
+    managerRate: input.managerRate,
+    etc: input.etc,
+    maternityCenter: input.maternityCenter,
+    birthDueDate: Timestamp.fromDate(input.birthDueDate),
+    dueDate: Timestamp.fromDate(input.dueDate),
+    userId: session.userId,
+    companyName: session.companyName,
+    userRegion: session.userRegion,
+    adminId: session.adminId,
+    status: 'active',
+    updatedAt: serverTimestamp(),
+  };
 }
 
 export function addSelection(data: DocumentData): Promise<DocumentReference<SelectionDoc>> {
@@ -148,11 +201,11 @@ export async function answerableRequestsFor(regions: string, agencyId: string): 
 }
 
 export async function hasActiveSelection(userId: string): Promise<boolean> {
-  return !(await getDocs(activeSelectionsOf(userId))).empty;
+  return (await docsOf(activeSelectionsOf(userId))).length > 0;
 }
 
 /** The id of a request of hers, whatever its status (it can be an earlier one), or "". */
 export async function anySelectionIdOf(userId: string): Promise<string> {
-  const qs = await getDocs(query(col('Selections'), where('userId', '==', userId), limit(1)));
-  return qs.empty ? '' : qs.docs[0].id;
+  const docs = await docsOf(forIds([userId], () => query(col('Selections'), where('userId', '==', userId), limit(1))));
+  return docs.length === 0 ? '' : docs[0].id;
 }

@@ -1,15 +1,21 @@
+import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferences, MemoryStorage, type StorageLike } from '../platform/preferences';
 import {
   addClosedPopup,
   clearSession,
+  currentSession,
+  EMPTY_SESSION,
+  loadSession,
   readClosedPopups,
   readHiddenPopupExpiry,
   readSession,
   readSessionKey,
   SessionKeys,
+  useSession,
   writeHiddenPopupExpiry,
   writeSessionKeys,
+  writeSignedInSession,
 } from './session';
 
 /** Memory storage that records the order of writes and can fail the nth one. */
@@ -83,5 +89,47 @@ describe('session keys', () => {
     expect(await readClosedPopups()).toEqual([]);
     expect(await readHiddenPopupExpiry('p3')).toBeNull();
     expect(await readSessionKey('isLoggedIn')).toBeNull();
+  });
+});
+
+describe('the session in memory', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('is loaded once, then read synchronously and kept equal to every write', async () => {
+    await writeSessionKeys({ isLoggedIn: true, role: 'user', userId: 'mom1' });
+    await loadSession();
+    expect(currentSession()).toMatchObject({ isLoggedIn: true, role: 'user', userId: 'mom1', adminId: null });
+    await writeSessionKeys({ userName: '엄마', adminId: 'ag1' });
+    await writeSessionKeys({ adminId: null });
+    expect(currentSession()).toMatchObject({ userName: '엄마', adminId: null });
+    await clearSession();
+    expect(currentSession()).toEqual(EMPTY_SESSION);
+  });
+
+  it('a half-written session is undone in memory as in the preferences', async () => {
+    await loadSession();
+    // A store whose third write fails.
+    const original = Storage.prototype.setItem;
+    let writes = 0;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (++writes === 3) throw new Error('disk full');
+      original.call(this, k, v);
+    };
+    try {
+      await expect(writeSignedInSession([['role', 'user'], ['userId', 'mom1'], ['userName', '엄마']])).rejects.toThrow('disk full');
+    } finally {
+      Storage.prototype.setItem = original;
+    }
+    expect(currentSession()).toEqual(EMPTY_SESSION);
+    expect(await readSession()).toEqual(EMPTY_SESSION);
+  });
+
+  it('useSession reads it at the first render once loaded, and follows writes', async () => {
+    await writeSessionKeys({ role: 'admin', userId: 'ag1' });
+    await loadSession();
+    const { result } = renderHook(() => useSession());
+    expect(result.current).toMatchObject({ role: 'admin', userId: 'ag1' });
+    await act(() => writeSessionKeys({ companyName: '행복케어' }));
+    expect(result.current).toMatchObject({ companyName: '행복케어' });
   });
 });

@@ -1,6 +1,6 @@
 // The signed-in session as preference entries, and the notice pop-up keys.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { preferences, type Preferences } from '../platform/preferences';
 
 export const SessionKeys = {
@@ -79,7 +79,44 @@ function writeKey(prefs: Preferences, key: SessionKey, value: unknown): Promise<
   return prefs.setString(key, value as string);
 }
 
-/** Every session key, typed. */
+// ---------------------------------------------------------------- the session in memory
+// Read once from the preferences at start-up; every write through this module keeps it equal to
+// what it wrote, so screens read it synchronously.
+
+let memory: SessionValues | null = null;
+const listeners = new Set<() => void>();
+
+function setMemory(next: SessionValues | null): void {
+  memory = next;
+  for (const l of listeners) l();
+}
+
+function remember(key: SessionKey, value: unknown): void {
+  if (memory !== null) setMemory({ ...memory, [key]: value } as SessionValues);
+}
+
+/** Reads every session key into memory (start-up; tests after seeding the preferences). A failure reads as empty. */
+export async function loadSession(prefs: Preferences = preferences): Promise<SessionValues> {
+  try {
+    setMemory(await readSession(prefs));
+  } catch (e) {
+    console.log('세션 읽기 실패: ' + String(e));
+    setMemory(EMPTY_SESSION);
+  }
+  return memory ?? EMPTY_SESSION;
+}
+
+/** Forgets the session in memory: the next reader loads it anew (each test starts so). */
+export function unloadSession(): void {
+  setMemory(null);
+}
+
+/** The session as loaded at start-up and written since; empty before it was loaded. */
+export function currentSession(): SessionValues {
+  return memory ?? EMPTY_SESSION;
+}
+
+/** Every session key, typed, as the preferences hold it. */
 export async function readSession(prefs: Preferences = preferences): Promise<SessionValues> {
   const values = await Promise.all(SESSION_KEY_NAMES.map((k) => readKey(prefs, k)));
   return Object.fromEntries(SESSION_KEY_NAMES.map((k, i) => [k, values[i]])) as unknown as SessionValues;
@@ -102,15 +139,20 @@ export async function writeSessionKeys(update: SessionUpdate, prefs: Preferences
   for (const key of keys) {
     if (!SESSION_KEY_NAMES.includes(key)) throw new TypeError(`Unknown session key "${key}"`);
   }
+  const write = async (key: SessionKey) => {
+    await writeKey(prefs, key, update[key]);
+    if (prefs === preferences) remember(key, update[key]);
+  };
   for (const key of keys) {
-    if (key !== 'isLoggedIn') await writeKey(prefs, key, update[key]);
+    if (key !== 'isLoggedIn') await write(key);
   }
-  if (keys.includes('isLoggedIn')) await writeKey(prefs, 'isLoggedIn', update.isLoggedIn);
+  if (keys.includes('isLoggedIn')) await write('isLoggedIn');
 }
 
 /** Logout and account deletion: forget everything this device keeps, pop-up keys included. */
-export function clearSession(prefs: Preferences = preferences): Promise<void> {
-  return prefs.clear();
+export async function clearSession(prefs: Preferences = preferences): Promise<void> {
+  await prefs.clear();
+  if (prefs === preferences && memory !== null) setMemory(EMPTY_SESSION);
 }
 
 // ---------------------------------------------------------------- notice pop-ups
@@ -140,10 +182,25 @@ export function writeHiddenPopupExpiry(
 
 // ---------------------------------------------------------------- screens
 
-/** The session as a screen sees it: null while it is being read. A failed read is logged and reads as empty. */
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/**
+ * The session as a screen sees it: the one in memory, read synchronously and kept current by
+ * every write. Null only before it was loaded (then it is loaded); with other preferences, null
+ * while those are read. A failed read is logged and reads as empty.
+ */
 export function useSession(prefs: Preferences = preferences): SessionValues | null {
+  const own = prefs === preferences;
+  const inMemory = useSyncExternalStore(subscribe, () => memory);
   const [values, setValues] = useState<SessionValues | null>(null);
   useEffect(() => {
+    if (own) {
+      if (memory === null) void loadSession();
+      return;
+    }
     let live = true;
     readSession(prefs).then(
       (v) => {
@@ -157,8 +214,8 @@ export function useSession(prefs: Preferences = preferences): SessionValues | nu
     return () => {
       live = false;
     };
-  }, [prefs]);
-  return values;
+  }, [prefs, own]);
+  return own ? inMemory : values;
 }
 
 export const EMPTY_SESSION: SessionValues = Object.freeze(

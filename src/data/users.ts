@@ -3,7 +3,7 @@
 import { getDoc, getDocs, limit, query, setDoc, updateDoc, where, type DocumentData, type Timestamp } from '../backend';
 import type { AccountStatus, UserRole } from './records';
 import { isRole } from './roles';
-import { docRef, col } from './db';
+import { docRef, col, docsOf, forIds } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
@@ -83,17 +83,13 @@ export async function activeAccountsByNamePhone(name: string, phone: string) {
 
 /** Accounts whose `userId` field is this id (the stored id may differ from the document's). */
 export async function usersWithUserId(userId: string) {
-  return (await getDocs(query(users(), where('userId', '==', userId)))).docs;
+  return docsOf(forIds([userId], () => query(users(), where('userId', '==', userId))));
 }
 
 /** An agency's managers that can work: active accounts it created ("completion"); null when the id is empty. */
 export function workingManagersOf(companyId: string) {
-  if (companyId === '') return null;
-  return query(
-    users(),
-    where('companyId', '==', companyId),
-    where('status', '==', 'active'),
-    where('confirm', '==', 'completion'),
+  return forIds([companyId], () =>
+    query(users(), where('companyId', '==', companyId), where('status', '==', 'active'), where('confirm', '==', 'completion')),
   );
 }
 
@@ -105,11 +101,12 @@ export async function allMothers(): Promise<Array<Record<string, unknown>>> {
 
 /** A company's active managers, in the backend's order. */
 export async function activeManagersOf(companyId: string): Promise<Array<{ id: string; name: string }>> {
-  if (companyId === '') return [];
-  const snap = await getDocs(
-    query(users(), where('companyId', '==', companyId), where('role', '==', 'manager'), where('status', '==', 'active')),
+  const docs = await docsOf(
+    forIds([companyId], () =>
+      query(users(), where('companyId', '==', companyId), where('role', '==', 'manager'), where('status', '==', 'active')),
+    ),
   );
-  return snap.docs.map((d) => ({ id: d.id, name: text(d.get('name')) }));
+  return docs.map((d) => ({ id: d.id, name: text(d.get('name')) }));
 }
 
 /** An agency as the mother's home lists it. */
@@ -136,22 +133,26 @@ export async function activeAgenciesOfRegion(region: string): Promise<Agency[]> 
 
 /** The `userId` of the first active agency account of the company, or null. */
 export async function agencyIdOfCompany(companyId: string): Promise<string | null> {
-  const qs = await getDocs(
-    query(users(), where('companyId', '==', companyId), where('role', '==', 'admin'), where('status', '==', 'active')),
+  const docs = await docsOf(
+    forIds([companyId], () =>
+      query(users(), where('companyId', '==', companyId), where('role', '==', 'admin'), where('status', '==', 'active')),
+    ),
   );
-  return qs.empty ? null : text(dataOf(qs.docs[0]).userId);
+  return docs.length === 0 ? null : text(dataOf(docs[0]).userId);
 }
 
 /** The first active account of `role` whose `userId` is this id, as stored, or null. */
 export async function activeAccountData(userId: string, role: UserRole): Promise<Record<string, unknown> | null> {
-  const qs = await getDocs(
-    query(users(), where('userId', '==', userId), where('role', '==', role), where('status', '==', 'active'), limit(1)),
+  const docs = await docsOf(
+    forIds([userId], () =>
+      query(users(), where('userId', '==', userId), where('role', '==', role), where('status', '==', 'active'), limit(1)),
+    ),
   );
-  return qs.empty ? null : dataOf(qs.docs[0]);
+  return docs.length === 0 ? null : dataOf(docs[0]);
 }
 
 /** The first account whose `userId` is this id, any role or status, as stored, or null. */
 export async function firstAccountData(userId: string): Promise<Record<string, unknown> | null> {
-  const qs = await getDocs(query(users(), where('userId', '==', userId), limit(1)));
-  return qs.empty ? null : dataOf(qs.docs[0]);
+  const docs = await docsOf(forIds([userId], () => query(users(), where('userId', '==', userId), limit(1))));
+  return docs.length === 0 ? null : dataOf(docs[0]);
 }

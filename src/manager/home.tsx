@@ -12,17 +12,16 @@ import { HeaderWidget } from '../widget/header_widget';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
 import { formatKorean, koreanDate, koreanTime } from '../data/dates';
-import { mask } from '../utils/mask';
+import { mask } from '../data/base/mask';
 import { learnPaidContract, managerLogin } from '../utils/session_flows';
 import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
-import { SchedulerScreen } from './scheduler';
 
 export interface Customer {
   id: string;
@@ -77,7 +76,7 @@ export function recordMarksOf(sheets: readonly StoredDoc[]): Set<number> {
 }
 
 async function managerIdOrNull(): Promise<string | null> {
-  const id = await readSessionKey('userId');
+  const id = currentSession().userId;
   return id ? id : null;
 }
 
@@ -134,7 +133,7 @@ function Calendar({ ranges, marks }: { ranges: readonly HomeRange[]; marks: Read
     const day = cellLocalDate(cell);
     setFocused(day);
     // The schedule gets the tapped calendar date itself, so no zone can move it to another day.
-    void navigatorKey.push(<SchedulerScreen selectedDate={day} />);
+    void navigatorKey.push('manager/scheduler', { selectedDate: day });
   };
 
   return (

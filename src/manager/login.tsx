@@ -1,8 +1,7 @@
 import { managerLogin } from '../utils/session_flows';
 import { LoginForm } from '../shared/login_form';
-import { HomeScreen } from './home';
 
 /** The care manager's login; managers never sign up, so it offers no links. */
 export function ManagerLoginScreen() {
-  return <LoginForm title="관리사 로그인" params={managerLogin} home={() => <HomeScreen />} />;
+  return <LoginForm title="관리사 로그인" params={managerLogin} home="manager/home" />;
 }

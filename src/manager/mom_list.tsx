@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Timestamp, getDocs } from '../backend';
+import { Timestamp } from '../backend';
+import { docsOf } from '../data/db';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { paidContractsOf } from '../data/contracts';
 import { formatKorean } from '../data/dates';
 import { recordOf } from '../data/fields';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
@@ -84,13 +85,11 @@ function ContractItem({ row }: { row: ContractRow }) {
 /** The rows of the signed-in manager's paid contracts; a failure is logged and lists none. */
 async function loadRows(): Promise<ContractRow[]> {
   try {
-    const managerId = (await readSessionKey('userId')) ?? '';
-    // No id is no one's: "" would match every contract written without a manager.
-    if (managerId === '') return [];
-    const qs = await getDocs(paidContractsOf('manager', managerId));
+    const managerId = currentSession().userId ?? '';
+    const docs = await docsOf(paidContractsOf('manager', managerId));
     const now = new Date();
     const built: ContractRow[] = [];
-    for (const d of qs.docs) {
+    for (const d of docs) {
       // A document that cannot be shown is left out; the others still are.
       try {
         built.push(contractRow(d.id, recordOf(d.data()), now));

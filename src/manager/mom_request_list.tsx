@@ -1,29 +1,29 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
-import { useLiveQuery } from '../data/live';
-import { momRequestOf, momRequestsOfManager } from '../data/mom_requests';
+import { rowsOrEmpty } from '../data/live';
+import { useMomRequestsOfManager } from '../data/mom_requests';
 import { useSession } from '../data/session';
 import { palette } from '../app/theme';
 import { dotDate } from '../shared/dot_date';
 import { EntryPage } from '../shared/entry_app_bar';
 import { NewBadge } from '../widget/new_badge';
 import { TapList, previewText } from '../widget/tap_list';
-import { MomReqItemScreen } from './mom_request_item';
 
 /** The requests mothers sent to this manager, newest first, kept live. */
 export function MomReqListScreen() {
   const session = useSession();
   const managerId = session?.userId ?? '';
-  const live = useLiveQuery(session ? momRequestsOfManager(managerId) : null, momRequestOf, managerId);
-  // Nothing is listed, not even the empty text, before the session says whose requests these are.
+  const live = rowsOrEmpty(useMomRequestsOfManager(managerId));
+  // Nothing is listed, not even the empty text, before the session says whose requests these are;
+  // a failed listener is logged and the list reads as empty.
   const rows = session === null ? null : live;
 
   const body = (
     <TapList
       rows={rows}
       emptyText="산모님 요청 내역이 없습니다."
-      onTap={(r) => void navigatorKey.push(<MomReqItemScreen requestId={r.id} />)}
+      onTap={(r) => void navigatorKey.push('manager/momReqItem', { requestId: r.id })}
       renderRow={(r) => (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

@@ -3,7 +3,6 @@ import { MyPageFrame, ProfileCard, SessionRows, useProfileName } from '../shared
 import { roleRecords } from '../shared/roles';
 import { managerDeletion } from '../utils/session_flows';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
-import { EditProfileScreen } from './edit_profile';
 
 /** The manager's third tab. */
 export function MyPageScreen() {
@@ -12,7 +11,7 @@ export function MyPageScreen() {
 
   return (
     <MyPageFrame infoFontSize={14} bottomBar={<CustomBottomNavigationBar currentIndex={2} />}>
-      <ProfileCard name={name} onTap={() => void navigatorKey.push(<EditProfileScreen />)} />
+      <ProfileCard name={name} onTap={() => void navigatorKey.push('manager/editProfile')} />
       <SessionRows isMounted={isMounted} deletion={managerDeletion} />
     </MyPageFrame>
   );

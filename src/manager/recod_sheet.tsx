@@ -31,7 +31,6 @@ import {
 } from '../widget/record_sheet_fields';
 import { RecordSheetForm } from '../widget/record_sheet_form';
 import { TextController } from '../widget/text_controller';
-import { SchedulerScreen } from './scheduler';
 
 const FIELDS = recordSheetFields('manager');
 const TEXT_KEYS: readonly RecordSheetFieldKey[] = [
@@ -327,7 +326,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       showSnackBar(message);
       await new Promise((r) => setTimeout(r, 1000));
       if (!mounted()) return;
-      void navigatorKey.pushReplacement(<SchedulerScreen />, { transition: 'slideFromLeft' });
+      void navigatorKey.pushReplacement('manager/scheduler', undefined, { transition: 'slideFromLeft' });
     } catch (e) {
       console.log('RecordSheet 저장 중 오류 발생: ' + String(e));
       // The form keeps what was typed, so the save can be tried again.

@@ -5,27 +5,25 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
-import { LoggerService } from '../utils/logger_service';
-import { mask } from '../utils/mask';
+import { LoggerService } from '../data/base/logger_service';
+import { mask } from '../data/base/mask';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ContractCard, PANEL_GREY, PurpleDot, ScheduleFrame } from '../widget/schedule_frame';
-import { MomReqListScreen } from './mom_request_list';
-import { RecordSheet } from './recod_sheet';
 import { entriesForDay, recordEntriesOf, runningContractsOf, type RecordEntry } from './scheduler_data';
 
 async function managerId(): Promise<string | null> {
-  const id = await readSessionKey('userId');
+  const id = currentSession().userId;
   return id ? id : null;
 }
 
 function RecordEntryCard({ entry }: { entry: RecordEntry }) {
   return (
     <ButtonBase
-      onClick={() => void navigatorKey.push(<RecordSheet date={entry.date} recordSheetId={entry.id} />)}
+      onClick={() => void navigatorKey.push('manager/recordSheet', { date: entry.date, recordSheetId: entry.id })}
       data-testid="record-entry"
       sx={{
         display: 'flex',
@@ -105,11 +103,11 @@ export function SchedulerScreen({ selectedDate }: { selectedDate?: Date }) {
             <RecordEntryCard key={e.id} entry={e} />
           ))}
           <Box sx={{ border: '1px solid #E0E0E0', borderRadius: '8px', bgcolor: '#FFFFFF', mt: 1, overflow: 'hidden' }}>
-            <LinkRow title="요청 사항 목록" onTap={() => void navigatorKey.push(<MomReqListScreen />)} />
+            <LinkRow title="요청 사항 목록" onTap={() => void navigatorKey.push('manager/momReqList')} />
             <Divider />
             <LinkRow
               title="제공기록 작성"
-              onTap={() => void navigatorKey.push(<RecordSheet date={_selectedDate} />)}
+              onTap={() => void navigatorKey.push('manager/recordSheet', { date: _selectedDate })}
             />
           </Box>
         </ScheduleFrame>

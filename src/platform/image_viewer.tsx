@@ -10,7 +10,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
-import { showDialog } from '../app/overlays';
 
 /**
  * Addresses taken from documents are shown only when they are https:, or on the page's
@@ -253,11 +252,4 @@ export function ImageViewerDialog({ url, onClose }: { url: string; onClose: () =
       </IconButton>
     </div>
   );
-}
-
-/** Opens the attachment viewer on `url`; resolves when it is closed. */
-export async function showImageViewer(url: string): Promise<void> {
-  await showDialog<void>((close) => <ImageViewerDialog url={url} onClose={() => close()} />, {
-    barrierDismissible: true,
-  });
 }

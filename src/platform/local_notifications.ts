@@ -37,22 +37,48 @@ export interface LocalNotificationsClient {
 }
 
 const BANNER_MS = 5000;
+const GAP = 8;
+
+// The one banner on show: a newer push replaces it at once, as a phone's heads-up does.
+let banner: { el: HTMLElement; timer: ReturnType<typeof setTimeout>; frame: number } | null = null;
+
+function removeBanner(): void {
+  if (!banner) return;
+  clearTimeout(banner.timer);
+  if (banner.frame) cancelAnimationFrame(banner.frame);
+  banner.el.remove();
+  banner = null;
+}
+
+/**
+ * Where the banner goes: across the app's frame, just below the top page's app bar, so that the
+ * page's own actions up there can still be tapped while it shows.
+ */
+export function bannerPlace(): { top: number; left: number; width: number } {
+  const frame = document.querySelector('[data-phone-frame]');
+  const f = frame ? frame.getBoundingClientRect() : { top: 0, left: 0, width: window.innerWidth };
+  let top = f.top;
+  const bar = frame?.querySelector('[data-route-top="true"] header');
+  if (bar) {
+    const b = bar.getBoundingClientRect();
+    // Only a bar at the top of the frame; a header further down is the page's content.
+    if (b.height > 0 && b.top < f.top + b.height && b.bottom > f.top) top = b.bottom;
+  }
+  return { top: top + GAP, left: f.left + GAP, width: Math.max(0, f.width - 2 * GAP) };
+}
 
 function showBanner(id: number, title: string, body: string): void {
   if (typeof document === 'undefined') return;
+  removeBanner();
   let host = document.getElementById('local-notifications');
   if (!host) {
     host = document.createElement('div');
     host.id = 'local-notifications';
     Object.assign(host.style, {
       position: 'fixed',
-      top: '8px',
-      left: '8px',
-      right: '8px',
       zIndex: '3000',
       display: 'flex',
       flexDirection: 'column',
-      gap: '6px',
       pointerEvents: 'none',
     });
     document.body.appendChild(host);
@@ -76,10 +102,22 @@ function showBanner(id: number, title: string, body: string): void {
   b.textContent = body;
   b.style.fontSize = '14px';
   el.append(t, b);
-  // Cancelled when tapped, like the system notification.
-  el.addEventListener('click', () => el.remove());
   host.appendChild(el);
-  setTimeout(() => el.remove(), BANNER_MS);
+  const shown = { el, timer: setTimeout(removeBanner, BANNER_MS), frame: 0 };
+  banner = shown;
+  // Cancelled when tapped, like the system notification.
+  el.addEventListener('click', () => {
+    if (banner === shown) removeBanner();
+  });
+  // Follows the page below while it shows: another page may open with a bar of another height.
+  const follow = (h: HTMLElement) => {
+    const p = bannerPlace();
+    Object.assign(h.style, { top: `${p.top}px`, left: `${p.left}px`, width: `${p.width}px` });
+    if (banner === shown && typeof requestAnimationFrame === 'function') {
+      shown.frame = requestAnimationFrame(() => follow(h));
+    }
+  };
+  follow(host);
 }
 
 class WebLocalNotifications implements LocalNotificationsClient {

@@ -3,7 +3,6 @@ import { getDocs } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { complainsOfMother } from '../data/complains';
 import { motherMessageRows, type MotherMessageRow } from '../data/mom_requests';
-import { ChangeManagerReadScreen } from './change_manager_read';
 import { RequestHistory } from './mother_request_views';
 
 /** One row: the request's title, its date and its id. */
@@ -22,7 +21,7 @@ export function ChanageManagerListScreen({ userId }: { userId: string }) {
     <RequestHistory
       title="관리사님 변경 요청"
       load={_getRequests}
-      open={(id) => void navigatorKey.push(<ChangeManagerReadScreen complainId={id} />)}
+      open={(id) => void navigatorKey.push('user/changeManagerRead', { complainId: id })}
     />
   );
 }

@@ -6,8 +6,8 @@ import { emitAppLifecycleForTests, lifecycleListenerCount } from '../platform/li
 import { paymentGate, setCheckoutAdapterForTests } from '../platform/payment';
 import { recordingCheckout } from '../platform/payment/recording';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
-import { FCMManager } from '../widget/fcm_manager';
+import { renderScreen, settle, topRoute, type RenderScreenResult } from '../test/render_screen';
+import { FCMSender } from '../data/push';
 import { _formatTime } from '../widget/chat/grouping';
 import { ChatScreen } from './chat';
 import { ChatListScreen } from './chat_list';
@@ -16,7 +16,6 @@ import { startPayment } from './payment_flow';
 const mom = FIXTURE_IDS.mother;
 const agency = FIXTURE_IDS.agency;
 const kst = (iso: string) => Timestamp.fromDate(new Date(`${iso}+09:00`));
-const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 
 const CONTRACT = withData(fixtures.contract, { status: 'created', isPaid: false });
 const BASE: FixtureDoc[] = [fixtures.mother, fixtures.agency, fixtures.company, fixtures.manager];
@@ -48,7 +47,7 @@ beforeEach(() => {
   paymentGate.resetForTests();
   checkout = recordingCheckout();
   setCheckoutAdapterForTests(checkout.adapter);
-  push = vi.spyOn(FCMManager, 'sendChatMessage').mockResolvedValue();
+  push = vi.spyOn(FCMSender, 'sendChatMessage').mockResolvedValue();
 });
 afterEach(() => {
   setCheckoutAdapterForTests(null);
@@ -134,8 +133,7 @@ describe('ChatScreen: the conversation', () => {
     t.backend.failNext('get', 'unavailable', { collection: 'users' });
     await t.user.click(screen.getByRole('button', { name: '전송' }));
     await waitFor(() => expect(t.backend.all('Chat')).toHaveLength(1));
-    await tick();
-    expect(input()).toHaveValue('');
+    await waitFor(() => expect(input()).toHaveValue(''));
   });
 
   it.each([
@@ -143,9 +141,9 @@ describe('ChatScreen: the conversation', () => {
     ['no agency found for the room', 'ghost', '누구에게'],
   ])('sends nothing for %s', async (_name, roomId, text) => {
     const t = await openRoom(BASE, roomId);
-    await tick();
+    await settle();
     await send(t, text);
-    await tick();
+    await settle();
     expect(t.backend.all('Chat')).toHaveLength(0);
     expect(push).not.toHaveBeenCalled();
     if (text.trim() !== '') expect(input()).toHaveValue(text);
@@ -158,7 +156,7 @@ describe('ChatScreen: the contract watch and payment', () => {
 
   it('follows the watched contract: the dialog and "결제하기" while signed, gone when paid', async () => {
     const t = await openRoom([...BASE, CONTRACT]);
-    await tick();
+    await settle();
     expect(paymentDialogs()).toBe(0);
     await setStatus(t, 'signed');
     expect(await waitFor(() => topRoute().getByText('결제가 필요합니다'))).toBeInTheDocument();
@@ -180,7 +178,7 @@ describe('ChatScreen: the contract watch and payment', () => {
     { name: 'after a closed checkout a later change opens it', steps: ['signed', 'pay', 'close', 'signed:note'], dialogs: 1 },
   ])('one payment at a time: $name', async ({ steps, dialogs }) => {
     const t = await openRoom([...BASE, CONTRACT]);
-    await tick();
+    await settle();
     let n = 0;
     for (const step of steps) {
       if (step === 'cancel') await t.user.click(topRoute().getByText('취소'));
@@ -195,7 +193,7 @@ describe('ChatScreen: the contract watch and payment', () => {
         const [status, note] = step.split(':');
         await setStatus(t, status, note ? { cancelReason: `change ${++n}` } : {});
       }
-      await tick();
+      await settle();
     }
     expect(paymentDialogs()).toBe(dialogs);
   });
@@ -207,7 +205,9 @@ describe('ChatScreen: the contract watch and payment', () => {
   ] as const)('checkout %s: the checkout page stays = %s', async (outcome, stays, errorLines) => {
     const log = vi.mocked(console.log);
     const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
-    await t.user.click(await waitFor(() => topRoute().getByRole('button', { name: '결제하기' })));
+    // The room's own "결제하기" shows first; the dialog's is the one on top once it is open.
+    await waitFor(() => expect(topRoute().getByText('결제가 필요합니다')).toBeInTheDocument());
+    await t.user.click(topRoute().getByRole('button', { name: '결제하기' }));
     await screen.findByTestId('checkout-page');
     expect(checkout.last().request).toMatchObject({ price: 100, metadata: { documentId: CONTRACT.id } });
     act(() => {
@@ -215,7 +215,7 @@ describe('ChatScreen: the contract watch and payment', () => {
       else if (outcome === 'close') checkout.last().events.close();
       else checkout.last().events.error({ event: 'error', message: '카드 한도 초과' });
     });
-    await tick();
+    await settle();
     expect(screen.queryByTestId('checkout-page') !== null).toBe(stays);
     expect(log.mock.calls.filter(([l]) => String(l).startsWith('결제 에러: '))).toHaveLength(errorLines);
     expect(screen.queryByText('결제가 완료되었습니다!')).toBeNull();
@@ -224,7 +224,9 @@ describe('ChatScreen: the contract watch and payment', () => {
 
   it('done closes the checkout, then asks about the schedule', async () => {
     const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
-    await t.user.click(await waitFor(() => topRoute().getByRole('button', { name: '결제하기' })));
+    // The room's own "결제하기" shows first; the dialog's is the one on top once it is open.
+    await waitFor(() => expect(topRoute().getByText('결제가 필요합니다')).toBeInTheDocument());
+    await t.user.click(topRoute().getByRole('button', { name: '결제하기' }));
     await screen.findByTestId('checkout-page');
     act(() => expect(checkout.last().events.confirm({})).toBe(true));
     act(() => checkout.last().events.done({}));
@@ -251,12 +253,12 @@ describe('ChatScreen: the contract watch and payment', () => {
     // The watch cannot start: only the return to the foreground can see the signature.
     t.backend.failNext('listen', 'unavailable', { collection: 'Contract' });
     await screen.findByRole('heading', { name: '행복산후케어' });
-    await tick();
+    await settle();
     await setStatus(t, 'signed');
-    await tick();
+    await settle();
     expect(paymentDialogs()).toBe(0);
     act(() => emitAppLifecycleForTests('paused'));
-    await tick();
+    await settle();
     expect(paymentDialogs()).toBe(0);
     act(() => emitAppLifecycleForTests('resumed'));
     await waitFor(() => expect(paymentDialogs()).toBe(1));
@@ -264,9 +266,9 @@ describe('ChatScreen: the contract watch and payment', () => {
 
   it('a contract the agency writes while she is in the room asks her to pay once it is signed', async () => {
     const t = await openRoom(BASE);
-    await tick();
+    await settle();
     await act(async () => t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'created' }));
-    await tick();
+    await settle();
     expect(paymentDialogs()).toBe(0);
     await act(async () => t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'signed' }));
     await t.user.click(await waitFor(() => topRoute().getByRole('button', { name: '결제하기' })));
@@ -313,14 +315,12 @@ describe('ChatScreen: the contract watch and payment', () => {
       const before = lifecycleListenerCount();
       act(() => void navigatorKey.push(<ChatScreen chatRoomId={agency} />));
       await screen.findByRole('heading', { name: '행복산후케어' });
-      await tick();
-      expect(lifecycleListenerCount()).toBe(before + 1);
+      await waitFor(() => expect(lifecycleListenerCount()).toBe(before + 1));
       act(() => navigatorKey.pop());
-      await tick();
-      expect(lifecycleListenerCount()).toBe(before);
+      await waitFor(() => expect(lifecycleListenerCount()).toBe(before));
       if (docs.length > BASE.length) {
         await act(async () => t.backend.seed('Contract', CONTRACT.id, { ...CONTRACT.data, status: 'signed' }));
-        await tick();
+        await settle();
         expect(paymentDialogs()).toBe(0);
       }
       t.unmount();

@@ -5,13 +5,13 @@ import { BRAND_PURPLE } from '../app/theme';
 import { anyMessageOfPair } from '../data/chats';
 import { activeAccountData } from '../data/users';
 import { text } from '../data/fields';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { paymentGate } from '../platform/payment';
 import { ChatRoomFrame } from '../widget/chat/room';
 import { MOTHER_ROOM } from '../widget/chat/role';
 import { useChatRoom, type WatchedContract } from '../widget/chat/use_room';
 import { CHAT_PRICE, offerPayment, showSchedulerModal, startPayment } from './payment_flow';
-import { errText } from '../utils/err_text';
+import { errorText } from '../data/base/error_text';
 
 interface Agency {
   companyName: string;
@@ -66,7 +66,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
   useEffect(() => {
     let live = true;
     (async () => {
-      const s = await readSession();
+      const s = currentSession();
       if (!live) return;
       const m = { userId: s.userId ?? '', userName: s.userName ?? '' };
       setMe(m);
@@ -76,7 +76,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
         setAgency(agencyFound);
         setFound(true);
       }
-    })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errText(e)));
+    })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errorText(e)));
     return () => {
       live = false;
     };

@@ -5,7 +5,6 @@ import { HeaderWidget } from '../widget/header_widget';
 import { ChatListBody, ChatListItem, type ChatItemProps } from '../widget/chat/list_item';
 import { ChatListFrame, useChatListRows } from '../widget/chat/room';
 import { MOTHER_ROOM } from '../widget/chat/role';
-import { ChatScreen } from './chat';
 
 /** One agency's conversation in the mother's list. */
 export function ChatItem(props: ChatItemProps) {
@@ -18,7 +17,7 @@ export function ChatListScreen() {
   const rows = useChatListRows(MOTHER_ROOM, session === null ? null : (session.userId ?? ''));
   return (
     <ChatListFrame heading header={<HeaderWidget title="채팅" />} bar={<CustomBottomNavigationBar currentIndex={1} />}>
-      <ChatListBody rows={rows} onOpen={(adminId) => void navigatorKey.push(<ChatScreen chatRoomId={adminId} />)} />
+      <ChatListBody rows={rows} onOpen={(adminId) => void navigatorKey.push('user/chat', { chatRoomId: adminId })} />
     </ChatListFrame>
   );
 }

@@ -1,7 +1,6 @@
 import { CompleteBody } from '../shared/complete_body';
-import { SelectionScreen } from './selection';
 
 /** The page after a mother's sign-up; "확인" leaves the care request form as the only page. */
 export function CompleteScreen() {
-  return <CompleteBody next={() => <SelectionScreen />} />;
+  return <CompleteBody next="user/selection" />;
 }

@@ -7,7 +7,6 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { DialogSurface, showBottomSheet, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { BackAppBar } from '../admin/back_app_bar';
-import { SchedulerScreen } from '../admin/scheduler_admin';
 import {
   dateContract,
   loadContractOpening,
@@ -19,7 +18,7 @@ import { EformFrame } from '../platform/webview/eform_frame';
 import { writePageUrl } from '../platform/webview/eform_address';
 import { parseEformMessage } from '../platform/webview/eform_message';
 import { ScreenFrame } from '../shared/screen_frame';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { LongButton } from '../widget/long_button';
 
@@ -61,7 +60,7 @@ function CompleteDialog() {
           sx={{ color: BRAND_PURPLE }}
           onClick={() => {
             navigatorKey.popTimes(2);
-            void navigatorKey.pushReplacement(<SchedulerScreen />);
+            void navigatorKey.pushReplacement('admin/scheduler');
           }}
         >
           스케줄 보러가기

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { activeAccountsByNamePhone } from '../data/users';
 import { useMounted } from '../app/navigator';
-import { mask } from '../utils/mask';
+import { mask } from '../data/base/mask';
 import { errorText, useSingleFlight } from '../utils/session_flows';
 import { showAlertWidget } from '../widget/alert_widget';
 import { CustomTextField } from '../widget/custom_text_field';

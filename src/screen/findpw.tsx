@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { activeAccountsByNamePhone, updateUser } from '../data/users';
 import { useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
-import { hashPassword } from '../utils/password';
+import { hashPassword } from '../data/base/password';
 import { errorText, newPasswordProblem, useSingleFlight } from '../utils/session_flows';
 import { showAlertWidget } from '../widget/alert_widget';
 import { CustomTextField } from '../widget/custom_text_field';

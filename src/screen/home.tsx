@@ -1,10 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useBackBlocker, useMounted } from '../app/navigator';
-import { onSnapshot } from '../backend';
-import { paidContractsOf } from '../data/contracts';
+import { usePaidContracts } from '../data/contracts';
 import { hasActiveSelection } from '../data/selections';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { activeAgenciesOfRegion, type Agency } from '../data/users';
 import { NoticePopupUtils } from '../utils/notice_popup_utils';
 import { StoreUtils } from '../utils/store_utils';
@@ -12,12 +11,15 @@ import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_ba
 import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
-import { errText } from '../utils/err_text';
-import { recordOf } from '../data/fields';
+import { errorText } from '../data/base/error_text';
+import { dataOf } from '../data/snap';
 import { learnPaidContract, motherLogin } from '../utils/session_flows';
 import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
+
+const paidData = (snap: Parameters<typeof dataOf>[0]) => dataOf(snap);
+const logPaidFailure = (e: unknown) => console.log('계약 로딩 실패: ' + errorText(e));
 
 
 /** The mother's home: `SuggestHome` while she chooses, `ManageHome` once a contract of hers is paid. */
@@ -33,29 +35,29 @@ export function HomeScreen() {
     let live = true;
     const _loadProviders = async () => {
       try {
-        const region = (await readSession()).userRegion ?? '';
+        const region = currentSession().userRegion ?? '';
         const list = await activeAgenciesOfRegion(region);
         if (live) setProviders(list);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
       }
     };
     const _loadUserId = async () => {
       try {
-        const id = (await readSession()).userId ?? '';
+        const id = currentSession().userId ?? '';
         if (live) setUserId(id);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
         if (live) setUserId('');
       }
     };
     const _loadUserSelection = async () => {
       try {
-        const id = (await readSession()).userId ?? '';
+        const id = currentSession().userId ?? '';
         const has = await hasActiveSelection(id);
         if (live) setHasActiveRequest(has);
       } catch (e) {
-        console.log('데이터 로드 중 오류 발생: ' + errText(e));
+        console.log('데이터 로드 중 오류 발생: ' + errorText(e));
       }
     };
     void _loadProviders();
@@ -68,27 +70,14 @@ export function HomeScreen() {
   }, [mounted]);
 
   // The live switch: 'failed' shows an empty body rather than a home that may be the wrong one.
-  const [paid, setPaid] = useState<{ key: string; state: 'paid' | 'none' | 'failed' } | null>(null);
+  const paid = usePaidContracts('user', userId ?? '', paidData, logPaidFailure);
+  const switchState = paid.error ? 'failed' : paid.rows === null ? null : paid.rows.length > 0 ? 'paid' : 'none';
+  // Paid while signed in: the session learns the contract as a new login would.
+  const firstPaid = paid.rows?.[0];
   useEffect(() => {
-    if (userId === null) return;
-    return onSnapshot(
-      paidContractsOf('user', userId),
-      (qs) => {
-        setPaid({ key: userId, state: qs.empty ? 'none' : 'paid' });
-        // Paid while signed in: the session learns the contract as a new login would.
-        if (!qs.empty) {
-          learnPaidContract(motherLogin, recordOf(qs.docs[0].data())).catch((e: unknown) =>
-            console.log('세션 갱신 실패: ' + errText(e)),
-          );
-        }
-      },
-      (e) => {
-        console.log('계약 로딩 실패: ' + errText(e));
-        setPaid({ key: userId, state: 'failed' });
-      },
-    );
-  }, [userId]);
-  const switchState = paid !== null && paid.key === userId ? paid.state : null;
+    if (!firstPaid) return;
+    learnPaidContract(motherLogin, firstPaid).catch((e: unknown) => console.log('세션 갱신 실패: ' + errorText(e)));
+  }, [firstPaid]);
 
   const clickContract = (documentId: string) => startPayment(documentId, HOME_CARD_PRICE, () => showSchedulerModal());
 

@@ -10,20 +10,14 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { contractOf, signedContractsOf, type Contract } from '../data/contracts';
+import { rowsOrEmpty } from '../data/live';
+import { useSignedContracts, type Contract } from '../data/contracts';
 import { formatKorean } from '../data/dates';
-import { useLiveQuery } from '../data/live';
-import { activeProposalsFor, proposalOf } from '../data/proposals';
+import { useActiveProposalsFor } from '../data/proposals';
 import type { Agency } from '../data/users';
 import { paymentGate } from '../platform/payment';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { MenuItem } from '../widget/menu_item';
-import { ManagerChangeScreen } from './managerchange';
-import { ManagerSendScreen } from './managersend';
-import { ProfileScreen } from './manager_info';
-import { SchedulerScreen } from './scheduler';
-import { SelectionScreen } from './selection';
-import { SelectionUpdateScreen } from './selection_update';
 
 const CAPTION = { color: BRAND_PURPLE, fontSize: 13, fontWeight: 600, mt: 2.5, mb: 1 } as const;
 const WHITE_BOX = { bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '10px', overflow: 'hidden' } as const;
@@ -38,7 +32,7 @@ export function RequestButtons({ hasActiveRequest }: { hasActiveRequest: boolean
   return (
     <Box sx={{ bgcolor: 'rgba(188, 162, 230, 0.12)', borderRadius: '20px', p: 1 }}>
       <ButtonBase
-        onClick={() => void navigatorKey.push(hasActiveRequest ? <SelectionUpdateScreen /> : <SelectionScreen />)}
+        onClick={() => void navigatorKey.push(hasActiveRequest ? 'user/selectionUpdate' : 'user/selection')}
         sx={{ width: '100%', py: 1.5, borderRadius: '16px', color: BRAND_PURPLE, fontSize: 16, fontWeight: 500 }}
       >
         {hasActiveRequest ? '나의 요청 수정하기' : '새로운 요청 하기'}
@@ -48,7 +42,8 @@ export function RequestButtons({ hasActiveRequest }: { hasActiveRequest: boolean
 }
 
 function PaymentCard({ userId, onContractTap }: { userId: string; onContractTap: (documentId: string) => void }) {
-  const contracts = useLiveQuery(signedContractsOf(userId), contractOf, userId, '결제 대기 계약 로딩 실패');
+  // A failed listener is logged; no card is shown then.
+  const contracts = rowsOrEmpty(useSignedContracts(userId));
   // A contract that left "signed" may be offered again once it is signed anew.
   const shown = useRef<string[]>([]);
   useEffect(() => {
@@ -84,7 +79,8 @@ function PaymentCard({ userId, onContractTap }: { userId: string; onContractTap:
 }
 
 export function RequestList({ userId }: { userId: string }) {
-  const proposals = useLiveQuery(activeProposalsFor(userId), proposalOf, userId, '제안 목록 로딩 실패');
+  // A failed listener is logged; the list then reads as empty.
+  const proposals = rowsOrEmpty(useActiveProposalsFor(userId));
   if (proposals === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -101,7 +97,7 @@ export function RequestList({ userId }: { userId: string }) {
         <Box key={p.id}>
           {i > 0 && <Divider sx={{ borderColor: '#E0E0E0' }} />}
           <ButtonBase
-            onClick={() => void navigatorKey.push(<ProfileScreen managerId={p.managerId} />)}
+            onClick={() => void navigatorKey.push('user/managerProfile', { managerId: p.managerId })}
             sx={{ width: '100%', display: 'block', textAlign: 'left', px: 2, py: 1.5 }}
           >
             <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{p.companyName || '업체 이름'}</Typography>
@@ -161,11 +157,11 @@ function ManageRow({ title, onTap }: { title: string; onTap: () => void }) {
 export function ManageHome() {
   return (
     <Box sx={{ px: 2, pt: 1, pb: 3 }}>
-      <MenuItem title="스케줄 관리" onTap={() => void navigatorKey.push(<SchedulerScreen />)} />
+      <MenuItem title="스케줄 관리" onTap={() => void navigatorKey.push('user/scheduler')} />
       <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)', overflow: 'hidden' }}>
-        <ManageRow title="관리사님께 전달하고 싶어요." onTap={() => void navigatorKey.push(<ManagerSendScreen />)} />
+        <ManageRow title="관리사님께 전달하고 싶어요." onTap={() => void navigatorKey.push('user/managerSend')} />
         <Divider sx={{ borderColor: '#EEEEEE' }} />
-        <ManageRow title="관리사님 변경 요청해요." onTap={() => void navigatorKey.push(<ManagerChangeScreen />)} />
+        <ManageRow title="관리사님 변경 요청해요." onTap={() => void navigatorKey.push('user/managerChange')} />
       </Box>
     </Box>
   );

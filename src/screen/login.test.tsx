@@ -76,11 +76,15 @@ describe('LoginScreen', () => {
     });
     await t.user.type(idBox(), FIXTURE_IDS.mother);
     await t.user.type(passwordBox(), FIXTURE_PASSWORDS.mother);
-    const before = loginButton().outerHTML;
     await t.user.dblClick(loginButton());
+    // What the user sees, not the markup: a slow tap leaves its ripple and focus ring behind.
     if (screen.queryByRole('button', { name: '로그인' })) {
-      expect(loginButton()).toBeEnabled();
-      expect(loginButton().outerHTML).toBe(before);
+      const button = loginButton();
+      expect(button).toBeEnabled();
+      expect(button).toHaveTextContent(/^로그인$/);
+      expect(button).not.toHaveAttribute('aria-busy', 'true');
+      expect(button).not.toHaveClass('Mui-disabled');
+      expect(screen.queryByRole('progressbar')).toBeNull();
     }
     expect(await screen.findByRole('heading', { name: '홈' })).toBeInTheDocument();
     await waitFor(() => expect(t.backend.get('users', FIXTURE_IDS.mother)!.fcmToken).toBe('device-token'));

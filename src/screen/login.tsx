@@ -1,9 +1,5 @@
 import { motherLogin } from '../utils/session_flows';
-import { FindIdScreen } from './findid';
-import { FindPwScreen } from './findpw';
-import { HomeScreen } from './home';
 import { LoginForm } from '../shared/login_form';
-import { SignUpScreen } from './signup';
 
 /** The mother's login. */
 export function LoginScreen() {
@@ -11,11 +7,11 @@ export function LoginScreen() {
     <LoginForm
       title="산모님 로그인"
       params={motherLogin}
-      home={() => <HomeScreen />}
+      home="user/home"
       links={[
-        { text: '아이디 찾기', open: () => <FindIdScreen /> },
-        { text: '비밀번호 찾기', open: () => <FindPwScreen /> },
-        { text: '회원가입', open: () => <SignUpScreen /> },
+        { text: '아이디 찾기', open: 'user/findId' },
+        { text: '비밀번호 찾기', open: 'user/findPw' },
+        { text: '회원가입', open: 'user/signUp' },
       ]}
     />
   );

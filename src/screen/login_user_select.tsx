@@ -1,18 +1,7 @@
-import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { navigatorKey, useBackBlocker } from '../app/navigator';
+import { navigatorKey, useBackBlocker, type PlainRouteName } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { lazyScreen } from '../utils/lazy_screen';
-import { asset } from '../widget/assets';
-
-// Each login lives in its role's chunk.
-const LoginScreen = lazyScreen(() => import('./login').then((m) => m.LoginScreen));
-const AdminLoginScreen = lazyScreen(() =>
-  import('../admin/login').then((m) => m.AdminLoginScreen),
-);
-const ManagerLoginScreen = lazyScreen(() =>
-  import('../manager/login').then((m) => m.ManagerLoginScreen),
-);
+import { asset } from '../utils/assets';
 
 const buttonSx = {
   width: '100%',
@@ -29,7 +18,7 @@ const buttonSx = {
 /** The user-type selection: the start of every role's login. */
 export function LoginUserSelect() {
   useBackBlocker(true);
-  const open = (page: ReactNode) => void navigatorKey.push(page);
+  const open = (name: PlainRouteName) => void navigatorKey.push(name);
   return (
     <div
       style={{
@@ -49,13 +38,13 @@ export function LoginUserSelect() {
         <span style={{ fontWeight: 400 }}>을 선택해 주세요.</span>
       </p>
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <Button variant="contained" sx={buttonSx} onClick={() => open(<LoginScreen />)}>
+        <Button variant="contained" sx={buttonSx} onClick={() => open('user/login')}>
           산모님
         </Button>
-        <Button variant="contained" sx={buttonSx} onClick={() => open(<AdminLoginScreen />)}>
+        <Button variant="contained" sx={buttonSx} onClick={() => open('admin/login')}>
           제공기관
         </Button>
-        <Button variant="contained" sx={buttonSx} onClick={() => open(<ManagerLoginScreen />)}>
+        <Button variant="contained" sx={buttonSx} onClick={() => open('manager/login')}>
           관리사
         </Button>
       </div>

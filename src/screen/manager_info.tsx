@@ -14,10 +14,9 @@ import { reviewsOfManager } from '../data/reviews';
 import { isDisplayableUrl, ImageViewer } from '../platform/image_viewer';
 import { PdfViewer } from '../platform/pdf_viewer';
 import { EntryAppBar } from '../shared/entry_app_bar';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { LongButton } from '../widget/long_button';
-import { ChatScreen } from './chat';
-import { errText } from '../utils/err_text';
+import { errorText } from '../data/base/error_text';
 
 const PAGE_BG = '#F4F6FA';
 
@@ -103,7 +102,7 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
         }
         if (live && loaded.profile) setProfile(loaded.profile);
       } catch (e) {
-        console.log('데이터 불러오기 오류: ' + errText(e));
+        console.log('데이터 불러오기 오류: ' + errorText(e));
       } finally {
         if (live) setAgencyId(found);
       }
@@ -113,7 +112,7 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
         const rows = await paperfileEntriesOf(managerId);
         if (live) setFiles(rows);
       } catch (e) {
-        console.log('서류 파일 불러오기 오류: ' + errText(e));
+        console.log('서류 파일 불러오기 오류: ' + errorText(e));
       }
     };
     const _fetchReviews = async () => {
@@ -121,7 +120,7 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
         const rows = await reviewsOfManager(managerId);
         if (live) setReviews(rows.map((r) => ({ id: r.id, contents: r.contents, score: r.rawScore })));
       } catch (e) {
-        console.log('리뷰 데이터 불러오기 오류: ' + errText(e));
+        console.log('리뷰 데이터 불러오기 오류: ' + errorText(e));
       }
     };
     void _fetchUserData();
@@ -166,7 +165,7 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
               if (failed) return;
               failed = true;
               navigatorKey.pop();
-              showSnackBar('PDF를 불러오는 데 실패했습니다: ' + errText(e));
+              showSnackBar('PDF를 불러오는 데 실패했습니다: ' + errorText(e));
             }}
           />
         </ViewerPage>,
@@ -200,7 +199,7 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
       showSnackBar('관리자 정보를 찾을 수 없습니다.');
       return;
     }
-    void navigatorKey.push(<ChatScreen chatRoomId={agencyId} />);
+    void navigatorKey.push('user/chat', { chatRoomId: agencyId });
   };
 
   return (

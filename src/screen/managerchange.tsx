@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sendComplain } from '../data/complains';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { MotherRequestForm, type FormIds } from './mother_request_form';
 
 /** The mother asks her agency for another manager. */
@@ -12,7 +12,7 @@ export function ManagerChangeScreen() {
     const _loadManagerNameAndUserId = async () => {
       let loaded: FormIds = { userId: '', userName: '', managerId: '', adminId: '' };
       try {
-        const s = await readSession();
+        const s = currentSession();
         loaded = { userId: s.userId ?? '', userName: s.userName ?? '', managerId: s.managerId ?? '', adminId: s.adminId ?? '' };
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));
@@ -33,6 +33,7 @@ export function ManagerChangeScreen() {
       scrolls={false}
       ids={ids}
       send={sendComplain}
+      texts={{ emptyTexts: '요청 제목, 요청 내용을 모두 입력해주세요.', sent: '신고가 접수되었습니다.', failed: '오류가 발생했습니다. 다시 시도해주세요.' }}
     />
   );
 }

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { sendMomRequest } from '../data/mom_requests';
-import { readSession } from '../data/session';
-import { FindAdminService } from '../widget/find_admin_service';
+import { currentSession } from '../data/session';
+import { companyCreatorIdOf } from '../data/companies';
 import { MotherRequestForm, type FormIds } from './mother_request_form';
 
 /** The agency of the manager's company, looked up from the manager; null when none is found. */
 async function loadAdminId(managerId: string): Promise<string | null> {
   try {
-    const creatorId = await FindAdminService.getCompanyCreatorId(managerId);
+    const creatorId = await companyCreatorIdOf(managerId);
     if (creatorId) return creatorId;
     console.log('관리자 ID를 찾을 수 없음: creatorId is null or empty');
   } catch (e) {
@@ -25,7 +25,7 @@ export function ManagerSendScreen() {
     const _loadManagerNameAndUserId = async () => {
       let loaded: FormIds = { userId: '', userName: '', managerId: '', adminId: null };
       try {
-        const s = await readSession();
+        const s = currentSession();
         loaded = { userId: s.userId ?? '', userName: s.userName ?? '', managerId: s.managerId ?? '', adminId: null };
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));
@@ -51,6 +51,7 @@ export function ManagerSendScreen() {
       scrolls
       ids={ids}
       send={sendMomRequest}
+      texts={{ emptyTexts: '제목과 요청 내용을 모두 입력해주세요.', sent: '요청이 전달되었습니다.', failed: '요청 전달 중 오류가 발생했습니다.' }}
     />
   );
 }

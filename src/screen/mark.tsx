@@ -14,13 +14,12 @@ import { latestContractAtOf } from '../data/contracts';
 import { textOrNull } from '../data/fields';
 import { submitRating } from '../data/flows/rating';
 import { hasReviewed } from '../data/reviews';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { useSingleFlight } from '../utils/session_flows';
 import { LongButton } from '../widget/long_button';
 import { useControllerText, useTextController } from '../widget/text_controller';
 import { dotDate } from '../shared/dot_date';
 import { EntryAppBar } from '../shared/entry_app_bar';
-import { MyPageScreen } from './mypage';
 import { ScreenFrame } from '../shared/screen_frame';
 
 const REVIEW_HINT =
@@ -49,12 +48,7 @@ interface RatingKeys {
 }
 
 async function readKeys(): Promise<RatingKeys> {
-  const [companyId, companyName, managerId, userId] = await Promise.all([
-    readSessionKey('companyId'),
-    readSessionKey('companyName'),
-    readSessionKey('managerId'),
-    readSessionKey('userId'),
-  ]);
+  const { companyId, companyName, managerId, userId } = currentSession();
   const text = textOrNull;
   return { companyId: text(companyId), companyName: text(companyName), managerId: text(managerId), userId: text(userId) };
 }
@@ -79,7 +73,7 @@ export function RatingScreen() {
   const replaceByMyPage = () => {
     const at = pageIndex.current;
     navigatorKey.popUntil((r) => r.index <= at);
-    void navigatorKey.pushReplacement(<MyPageScreen />);
+    void navigatorKey.pushReplacement('user/myPage');
   };
 
   const notice = (message: string, leave: () => void, barrierDismissible: boolean) =>
@@ -154,10 +148,22 @@ export function RatingScreen() {
         showSnackBar('리뷰 내용을 입력해주세요.');
         return;
       }
-      await submitRating(
-        { userId: keys.userId ?? '', companyId: keys.companyId ?? '', managerId: keys.managerId ?? '', score, contents },
-        { isMounted, say: showSnackBar, alreadyReviewed: () => void _showAlreadyReviewedDialog(), done: replaceByMyPage },
-      );
+      const outcome = await submitRating({
+        userId: keys.userId ?? '',
+        companyId: keys.companyId ?? '',
+        managerId: keys.managerId ?? '',
+        score,
+        contents,
+      });
+      if (!isMounted()) return;
+      if (outcome.ok) {
+        showSnackBar('리뷰가 성공적으로 제출되었습니다.');
+        replaceByMyPage();
+      } else if (outcome.reason === 'already-reviewed') {
+        void _showAlreadyReviewedDialog();
+      } else {
+        showSnackBar('리뷰 제출 중 오류가 발생했습니다. 다시 시도해주세요.');
+      }
     });
 
   const column = (label: string, value: string) => (

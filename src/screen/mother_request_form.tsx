@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { palette } from '../app/theme';
-import type { MotherRequestDraft, MotherRequestUi } from '../data/mom_requests';
+import { hasRequestTexts, type MotherRequestDraft, type MotherRequestOutcome } from '../data/mom_requests';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { SubmitButton } from '../shared/submit_button';
@@ -94,11 +94,24 @@ export interface MotherRequestFormProps {
   scrolls: boolean;
   /** The ids, null while loading; the no-manager check runs once they are in. */
   ids: FormIds | null;
-  send: (draft: MotherRequestDraft, ui: MotherRequestUi) => Promise<void>;
+  send: (draft: MotherRequestDraft) => Promise<MotherRequestOutcome>;
+  /** What the form says: without both texts, once sent, and for each refusal. */
+  texts: MotherRequestTexts;
 }
 
+export interface MotherRequestTexts {
+  emptyTexts: string;
+  sent: string;
+  failed: string;
+}
+
+const SHARED_TEXTS = {
+  'no-agency': '관리자 정보를 찾을 수 없습니다.',
+  'missing-ids': '필요한 정보가 누락되었습니다.',
+} as const;
+
 /** Title, text, one optional image and the send button. */
-export function MotherRequestForm({ appBarTitle, titleLabel, buttonText, scrolls, ids, send }: MotherRequestFormProps) {
+export function MotherRequestForm({ appBarTitle, titleLabel, buttonText, scrolls, ids, send, texts }: MotherRequestFormProps) {
   const titleController = useTextController();
   const contentsController = useTextController();
   const selectedFile = useRef<PickedFile | null>(null);
@@ -108,25 +121,36 @@ export function MotherRequestForm({ appBarTitle, titleLabel, buttonText, scrolls
   useNoManagerCheck(ids ? ids.managerId : null, isMounted);
 
   const _uploadFileAndSaveRequest = () =>
-    once(() =>
-      send(
-        {
-          userId: ids?.userId ?? '',
-          userName: ids?.userName ?? '',
-          managerId: ids?.managerId ?? '',
-          adminId: ids?.adminId ?? null,
-          title: titleController.text,
-          contents: contentsController.text,
-          file: selectedFile.current,
-        },
-        {
-          setLoading: setIsLoading,
-          isMounted,
-          snack: showSnackBar,
-          close: () => navigatorKey.pop(),
-        },
-      ),
-    );
+    once(async () => {
+      const draft: MotherRequestDraft = {
+        userId: ids?.userId ?? '',
+        userName: ids?.userName ?? '',
+        managerId: ids?.managerId ?? '',
+        adminId: ids?.adminId ?? null,
+        title: titleController.text,
+        contents: contentsController.text,
+        file: selectedFile.current,
+      };
+      if (!hasRequestTexts(draft)) {
+        showSnackBar(texts.emptyTexts);
+        return;
+      }
+      setIsLoading(true);
+      try {
+        const outcome = await send(draft);
+        // Refused before anything ran: said even if the form has just gone.
+        if (!outcome.ok && outcome.reason === 'no-agency') showSnackBar(SHARED_TEXTS['no-agency']);
+        if (!isMounted()) return;
+        if (outcome.ok) {
+          showSnackBar(texts.sent);
+          navigatorKey.pop();
+        } else if (outcome.reason !== 'no-agency') {
+          showSnackBar(outcome.reason === 'failed' ? texts.failed : SHARED_TEXTS[outcome.reason]);
+        }
+      } finally {
+        if (isMounted()) setIsLoading(false);
+      }
+    });
 
   const body: ReactNode = (
     <>

@@ -7,7 +7,7 @@ import { useMounted } from '../app/navigator';
 import { palette } from '../app/theme';
 import { useLoad } from '../data/live';
 import { readMotherMessage, type MotherMessageRow } from '../data/mom_requests';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { EntryAppBar, EntryPage } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomTextField } from '../widget/custom_text_field';
@@ -108,7 +108,7 @@ export function RequestReadView({ kind, id }: RequestReadViewProps) {
     const _loadManagerNameAndUserId = async () => {
       let m = '';
       try {
-        const v = await readSessionKey('managerId');
+        const v = currentSession().managerId;
         m = typeof v === 'string' ? v : '';
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { Timestamp } from '../backend';
@@ -18,14 +18,14 @@ import { ReqManagerReadScreen } from './req_manager_read';
 const NOW = new Date('2025-03-10T15:30:00+09:00');
 
 /** The page below the opened screen, so that a closing screen has somewhere to go. */
-function Below({ page }: { page: ReactNode }) {
+function Below({ page }: { page: ReactElement }) {
   useEffect(() => {
     void navigatorKey.push(page);
   }, [page]);
   return <p>아래 화면</p>;
 }
 
-async function open(page: ReactNode, session: SessionUpdate, docs?: FixtureDoc[]) {
+async function open(page: ReactElement, session: SessionUpdate, docs?: FixtureDoc[]) {
   const r = await renderScreen(<Below page={page} />, { session, docs });
   await waitFor(() => expect(r.top().queryByText('아래 화면')).toBeNull());
   return r;

@@ -5,7 +5,7 @@ import { resetSnackBars } from '../app/overlays';
 import { preferences } from '../platform/preferences';
 import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORDS, sessions, withData } from '../test/fixtures';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
-import { verifyPassword } from '../utils/password';
+import { verifyPassword } from '../data/base/password';
 import { MyPageScreen } from './mypage';
 
 beforeEach(() => {

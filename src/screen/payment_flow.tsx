@@ -6,23 +6,20 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
 import { DialogSurface, showDialog } from '../app/overlays';
+import { settings } from '../app/settings';
+import { errorText } from '../data/base/error_text';
 import { BRAND_PURPLE } from '../app/theme';
 import { useEffect, useRef } from 'react';
 import { contractStatusOf, watchContractStatus } from '../data/contracts';
-import { buildPaymentRequest, openCheckout, paymentGate } from '../platform/payment';
-import { SchedulerScreen } from './scheduler';
+import { buildPaymentRequest, openCheckout, paymentGate, type CheckoutHost } from '../platform/payment';
 
 export const CHAT_PRICE = 100;
 export const HOME_CARD_PRICE = 101;
 
-function errText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
-  }
-}
+const CHECKOUT_HOST: CheckoutHost = {
+  checkout: settings.paymentCheckout,
+  show: (page) => navigatorKey.push(page, { name: 'checkout' }),
+};
 
 /**
  * Runs the checkout of `documentId` in the payment slot the caller holds, and gives it back when
@@ -36,7 +33,7 @@ export async function runHeldPayment(documentId: string, price: number, afterDon
       console.log('결제할 수 없는 계약입니다: ' + (status ?? '없음'));
       return;
     }
-    await openCheckout(buildPaymentRequest(price, documentId), {
+    await openCheckout(buildPaymentRequest(settings.paymentAppId, price, documentId), {
       onCancel: () => {},
       onClose: () => navigatorKey.pop(),
       onConfirm: () => true,
@@ -45,10 +42,10 @@ export async function runHeldPayment(documentId: string, price: number, afterDon
         navigatorKey.pop();
         afterDone();
       },
-      onError: (data) => console.log('결제 에러: ' + errText(data)),
-    });
+      onError: (data) => console.log('결제 에러: ' + errorText(data)),
+    }, CHECKOUT_HOST);
   } catch (e) {
-    console.log('결제 요청 실패: ' + errText(e));
+    console.log('결제 요청 실패: ' + errorText(e));
   } finally {
     paymentGate.release();
   }
@@ -71,7 +68,7 @@ function CloseWhenNotSigned({ documentId, close }: { documentId: string; close: 
         (status) => {
           if (status !== 'signed') closeRef.current();
         },
-        (e) => console.log('Error watching contract: ' + errText(e)),
+        (e) => console.log('Error watching contract: ' + errorText(e)),
       ),
     [documentId],
   );
@@ -117,7 +114,7 @@ export function offerPayment(documentId: string, price: number, afterDone: () =>
       paymentGate.release();
     },
     (e: unknown) => {
-      console.log('결제 안내 오류: ' + errText(e));
+      console.log('결제 안내 오류: ' + errorText(e));
       paymentGate.release();
     },
   );
@@ -147,7 +144,7 @@ export function showSchedulerModal(onNo: () => void = () => {}): void {
           <Button
             variant="contained"
             disableElevation
-            onClick={() => void navigatorKey.pushReplacement(<SchedulerScreen />)}
+            onClick={() => void navigatorKey.pushReplacement('user/scheduler')}
             sx={{ flex: 1, height: 48, bgcolor: BRAND_PURPLE, color: '#FFFFFF', '&:hover': { bgcolor: BRAND_PURPLE } }}
           >
             스케줄 보러 가기

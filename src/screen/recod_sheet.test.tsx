@@ -7,7 +7,7 @@ import type { SessionUpdate } from '../data/session';
 import { FIXTURE_IDS, sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen } from '../test/render_screen';
 import { drawStroke, stubCanvas, STUB_PNG_BASE64 } from '../test/signature_pad_stub';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { RecordSheet } from './recod_sheet';
 
 const DAY = new Date('2025-03-05T14:30:00+09:00');

@@ -9,7 +9,7 @@ import { formatKorean } from '../data/dates';
 import { careFieldsOf, getRecordSheet, signRecordSheet, SignRefusedError, type RecordSheetField } from '../data/record_sheets';
 import { readSessionKey } from '../data/session';
 import { pngDataUrl, SignaturePadView, type SignaturePadHandle } from '../platform/signature_pad';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { useSingleFlight } from '../utils/session_flows';
 import { RecordSheetForm } from '../widget/record_sheet_form';
 import {

@@ -4,7 +4,7 @@ import { navigatorKey } from '../app/navigator';
 import { resetSnackBars } from '../app/overlays';
 import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORDS } from '../test/fixtures';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
-import { isPasswordHash, verifyPassword } from '../utils/password';
+import { isPasswordHash, verifyPassword } from '../data/base/password';
 import { recordSms } from '../widget/sms_recorder';
 import { FindIdScreen } from './findid';
 import { FindPwScreen } from './findpw';

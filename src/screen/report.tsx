@@ -7,7 +7,7 @@ import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE, INPUT_BORDER } from '../app/theme';
 import { sendReport } from '../data/flows/report';
 import { text as textOf } from '../data/fields';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { useSingleFlight } from '../utils/session_flows';
 import { InputFile, type PickedFile } from '../widget/input_file';
 import { LongButton } from '../widget/long_button';
@@ -70,7 +70,7 @@ export function ReportScreen() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const text = async (k: 'managerId' | 'userId' | 'adminId') => textOf(await readSessionKey(k));
+      const text = async (k: 'managerId' | 'userId' | 'adminId') => textOf(currentSession()[k]);
       const next = { managerId: await text('managerId'), userId: await text('userId'), adminId: await text('adminId') };
       if (live) setKeys(next);
     })().catch((e: unknown) => console.log('신고 화면 준비 실패: ' + String(e)));
@@ -88,10 +88,14 @@ export function ReportScreen() {
         showSnackBar('신고 제목, 신고 내용, 답변 받으실 이메일을 모두 입력해주세요.');
         return;
       }
-      await sendReport(
-        { ...keys, title, email, contents, file: pickedFile.current },
-        { isMounted, say: showSnackBar, close: () => navigatorKey.pop() },
-      );
+      const outcome = await sendReport({ ...keys, title, email, contents, file: pickedFile.current });
+      if (!isMounted()) return;
+      if (!outcome.ok) {
+        showSnackBar('오류가 발생했습니다. 다시 시도해주세요.');
+        return;
+      }
+      showSnackBar('신고가 접수되었습니다.');
+      navigatorKey.pop();
     });
 
   return (

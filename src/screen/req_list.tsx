@@ -5,12 +5,10 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { navigatorKey } from '../app/navigator';
 import { palette } from '../app/theme';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/custom_bottom_navigation_bar';
-import { ChanageManagerListScreen } from './change_manager_list';
-import { ReqManagerListScreen } from './req_manager_list';
 import { PageSpinner } from '../widget/page_spinner';
 
 /** One menu row: its title and what a tap does. */
@@ -29,7 +27,7 @@ export function ReqListScreen() {
     const _loadUserId = async () => {
       let id = '';
       try {
-        const v = await readSessionKey('userId');
+        const v = currentSession().userId;
         id = typeof v === 'string' ? v : '';
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));
@@ -56,10 +54,10 @@ export function ReqListScreen() {
     {
       title: '관리사님께 요청해요',
       onTap: () => {
-        if (userId !== '') void navigatorKey.push(<ReqManagerListScreen userId={userId} />);
+        if (userId !== '') void navigatorKey.push('user/reqManagerList', { userId });
       },
     },
-    { title: '관리사님 변경 요청해요', onTap: () => void navigatorKey.push(<ChanageManagerListScreen userId={userId} />) },
+    { title: '관리사님 변경 요청해요', onTap: () => void navigatorKey.push('user/changeManagerList', { userId }) },
   ];
 
   return (

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/navigator';
 import { palette } from '../app/theme';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import {
   RECORD_ENTRY_TITLE,
   contractCards,
@@ -15,15 +15,14 @@ import {
   type RecordEntries,
   type RecordEntry,
 } from '../data/flows/mother_schedule';
-import { LoggerService } from '../utils/logger_service';
-import { asset } from '../widget/assets';
+import { LoggerService } from '../data/base/logger_service';
+import { asset } from '../utils/assets';
 import { dayKey, formatKorean, isSameDay, koreanDate, koreanMonthStart } from '../data/dates';
 import { CalendarWidget } from '../widget/calendar_manager';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { ContractCard, PurpleDot } from '../widget/schedule_frame';
-import { RecordSheet } from './recod_sheet';
 
 const PICKER_MIN = koreanDate(2000, 0, 1);
 const PICKER_MAX = koreanDate(2100, 0, 1);
@@ -32,7 +31,7 @@ const GREY_TEXT = palette.textSecondary;
 
 
 async function sessionUserId(): Promise<string> {
-  const v = await readSessionKey('userId');
+  const v = currentSession().userId;
   return typeof v === 'string' ? v : '';
 }
 
@@ -90,7 +89,7 @@ export function SchedulerScreen() {
 
   const openEntry = (entry: RecordEntry) => {
     if (entry.title !== RECORD_ENTRY_TITLE) return;
-    void navigatorKey.push(<RecordSheet date={selectedDate} recordSheetId={entry.recordSheetId} />);
+    void navigatorKey.push('user/recordSheet', { date: selectedDate, recordSheetId: entry.recordSheetId });
   };
 
   return (

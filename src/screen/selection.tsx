@@ -5,17 +5,16 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { fileCareRequest } from '../data/flows/care_request';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { ERROR_RED } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
-import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
   RED_HINT,
   SelectionFields,
   SelectionPage,
-  selectionFields,
+  careRequestInputOf,
   useSelectionForm,
   type SelectionFormState,
 } from './selection_form';
@@ -64,8 +63,8 @@ export function SelectionScreen() {
   useEffect(() => {
     let live = true;
     const _loadData = async () => {
-      const userName = (await readSessionKey('userName')) ?? '';
-      const dueDate = await readSessionKey('dueDate');
+      const userName = currentSession().userName ?? '';
+      const dueDate = currentSession().dueDate;
       if (!live) return;
       loadDates({ birthDueDate: new Date(), dueDate: dueDate === null ? null : new Date(dueDate) });
       controllers.name.text = userName;
@@ -137,15 +136,14 @@ export function SelectionScreen() {
 
 /** Retires her earlier requests and their proposals, then files the new request and tells the agencies. */
 export async function submitDataToFirebase(form: SelectionFormState, isMounted: () => boolean): Promise<void> {
-  const birthDueDate = form.birthDueDate;
-  const dueDate = form.dueDate;
-  if (birthDueDate === null || dueDate === null) return;
-  await fileCareRequest(
-    {
-      dueDate,
-      desireProvider: form.controllers.desireProvider.text,
-      fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
-    },
-    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
-  );
+  const input = careRequestInputOf(form);
+  if (input === null) return;
+  const outcome = await fileCareRequest(input);
+  if (!isMounted()) return;
+  if (!outcome.ok) {
+    showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');
+    return;
+  }
+  showSnackBar('제출이 완료되었습니다.');
+  void navigatorKey.push('user/home');
 }

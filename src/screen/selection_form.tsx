@@ -7,11 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Timestamp, serverTimestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE, palette } from '../app/theme';
-import type { SessionForRequest } from '../data/flows/care_request';
-import { asset } from '../widget/assets';
+import type { CareRequestInput } from '../data/flows/care_request';
+import { asset } from '../utils/assets';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomDropdown } from '../widget/custom_dropdown';
 import { CustomTextField, ERROR_RED } from '../widget/custom_text_field';
@@ -252,14 +251,10 @@ export function hasFieldError(e: FieldErrors): boolean {
 
 export { readRequestSession, type SessionForRequest } from '../data/flows/care_request';
 
-/** The request's fields as both screens write them (texts as typed), without `createdAt`. */
-export function selectionFields(
-  f: SelectionFormState,
-  birthDueDate: Date,
-  dueDate: Date,
-  s: SessionForRequest,
-): Record<string, unknown> {
+/** What the form holds, as the request's input; null while a date is missing. */
+export function careRequestInputOf(f: SelectionFormState): CareRequestInput | null {
   const c = f.controllers;
+  if (f.birthDueDate === null || f.dueDate === null) return null;
   return {
     name: c.name.text,
     address: c.address.text,
@@ -273,14 +268,9 @@ export function selectionFields(
     managerRate: c.managerRate.text,
     etc: c.etc.text,
     maternityCenter: f.maternityCenter,
-    birthDueDate: Timestamp.fromDate(birthDueDate),
-    dueDate: Timestamp.fromDate(dueDate),
-    userId: s.userId,
-    companyName: s.companyName,
-    userRegion: s.userRegion,
-    adminId: s.adminId,
-    status: 'active',
-    updatedAt: serverTimestamp(),
+    birthDueDate: f.birthDueDate,
+    dueDate: f.dueDate,
+    desireProvider: c.desireProvider.text,
   };
 }
 

@@ -170,8 +170,11 @@ describe('SelectionUpdateScreen', () => {
   });
 
   it('a failed load leaves the defaults', async () => {
-    const t = await renderScreen(<SelectionUpdateScreen />, { session: sessions.mother, docs: [] });
-    t.backend.failNext('query', 'unavailable', { collection: 'users' });
+    await renderScreen(<SelectionUpdateScreen />, {
+      session: sessions.mother,
+      docs: [],
+      beforeOpen: (b) => b.failNext('query', 'unavailable', { collection: 'users' }),
+    });
     await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error loading data: /)));
     expect(topRoute().queryByRole('button', { name: '출산예정일' })).toBeNull();
   });

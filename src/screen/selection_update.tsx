@@ -5,16 +5,15 @@ import { showSnackBar } from '../app/overlays';
 import { editCareRequest } from '../data/flows/care_request';
 import { dateOf, recordOf, text } from '../data/fields';
 import { activeSelectionOf } from '../data/selections';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { usersWithUserId } from '../data/users';
 import { LongButton } from '../widget/long_button';
-import { HomeScreen } from './home';
 import {
   checkSelectionFields,
   hasFieldError,
   SelectionFields,
   SelectionPage,
-  selectionFields,
+  careRequestInputOf,
   useSelectionForm,
   type SelectionFormState,
 } from './selection_form';
@@ -34,9 +33,9 @@ export function SelectionUpdateScreen() {
   useEffect(() => {
     let live = true;
     const _loadData = async () => {
-      const userId = (await readSessionKey('userId')) ?? '';
-      const userName = (await readSessionKey('userName')) ?? '';
-      const sessionDue = await readSessionKey('dueDate');
+      const userId = currentSession().userId ?? '';
+      const userName = currentSession().userName ?? '';
+      const sessionDue = currentSession().dueDate;
       if (!live) return;
       c.name.text = userName;
       if (sessionDue !== null) loadDates({ dueDate: new Date(sessionDue) });
@@ -108,17 +107,21 @@ export function SelectionUpdateScreen() {
   );
 }
 
+const EDIT_FAILURE_TEXT = {
+  'no-active-request': '활성 상태의 문서를 찾을 수 없습니다.',
+  failed: '수정에 실패했습니다. 다시 시도해주세요.',
+} as const;
+
 /** Updates her active request in place and points her account to it; retires nothing, sends no push. */
 export async function submitDataToFirebase(form: SelectionFormState, isMounted: () => boolean): Promise<void> {
-  const birthDueDate = form.birthDueDate;
-  const dueDate = form.dueDate;
-  if (birthDueDate === null || dueDate === null) return;
-  await editCareRequest(
-    {
-      dueDate,
-      desireProvider: form.controllers.desireProvider.text,
-      fields: (session) => selectionFields(form, birthDueDate, dueDate, session),
-    },
-    { isMounted, say: showSnackBar, openHome: () => void navigatorKey.push(<HomeScreen />) },
-  );
+  const input = careRequestInputOf(form);
+  if (input === null) return;
+  const outcome = await editCareRequest(input);
+  if (!isMounted()) return;
+  if (!outcome.ok) {
+    showSnackBar(EDIT_FAILURE_TEXT[outcome.reason]);
+    return;
+  }
+  showSnackBar('수정이 완료되었습니다.');
+  void navigatorKey.push('user/home');
 }

@@ -5,7 +5,7 @@ import { navigatorKey } from '../app/navigator';
 import { resetSnackBars } from '../app/overlays';
 import { preferences } from '../platform/preferences';
 import { renderScreen, type RenderScreenResult } from '../test/render_screen';
-import { isPasswordHash, verifyPassword } from '../utils/password';
+import { isPasswordHash, verifyPassword } from '../data/base/password';
 import { recordSms } from '../widget/sms_recorder';
 import { SignUpScreen } from './signup';
 import { daysInMonth, koreanDate, koreanTime } from '../data/dates';

@@ -7,7 +7,6 @@ import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import type { TextController } from '../widget/text_controller';
-import { CompleteScreen } from './complete';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import {
   AgreeAndSubmit,
@@ -29,10 +28,11 @@ export function SignUpScreen() {
   const [district, setDistrict] = useState<string | null>(null);
   const [serviceDate, setServiceDate] = useState<Date | null>(null);
 
-  const signUp = () =>
-    signUpMother(
-      { ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone },
-      form.flowUi(() => <CompleteScreen />),
+  const signUp = async () =>
+    form.finish(
+      await signUpMother({ ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone }),
+      'user/complete',
+      () => '회원가입에 실패했습니다!',
     );
 
   const validateInputs = () =>

@@ -1,13 +1,13 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { navigatorKey, useMounted } from '../app/navigator';
+import { navigatorKey, useMounted, type PlainRouteName } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { asset } from '../widget/assets';
-import { FCMManager } from '../widget/fcm_manager';
+import { FCMSender } from '../data/push';
+import { asset } from '../utils/assets';
 import { CustomTextField } from '../widget/custom_text_field';
 import { LongButton } from '../widget/long_button';
 import { useTextController, type TextController } from '../widget/text_controller';
@@ -18,7 +18,8 @@ import { ScreenFrame } from './screen_frame';
 /** A link under the password field; the screen it opens is pushed over the login. */
 export interface LoginLink {
   text: string;
-  open(): ReactNode;
+  /** The page it opens. */
+  open: PlainRouteName;
 }
 
 export interface LoginFormProps {
@@ -27,7 +28,7 @@ export interface LoginFormProps {
   /** The role's login. */
   params: LoginParams;
   /** The role's home, which replaces the login once it succeeds. */
-  home(): ReactNode;
+  home: PlainRouteName;
   /** The links offered under the password field; none leaves out the row. */
   links?: readonly LoginLink[];
 }
@@ -71,10 +72,7 @@ export function IdPasswordFields(props: IdPasswordFieldsProps) {
   );
 }
 
-/**
- * The login screen of every role. The roles' screens pass what differs, and the screens their
- * links and home open, so that this module pulls in no role's code.
- */
+/** The login screen of every role. The roles' screens pass what differs, and the routes their links and home open. */
 export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
   const idController = useTextController();
   const passwordController = useTextController();
@@ -88,8 +86,8 @@ export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
   const login = () =>
     runLogin(params, idController.text, passwordController.text, {
       isMounted,
-      openHome: () => void navigatorKey.pushReplacement(home()),
-      registerPush: (userId) => FCMManager.updateFCMToken(userId),
+      openHome: () => void navigatorKey.pushReplacement(home),
+      registerPush: (userId) => FCMSender.updateFCMToken(userId),
     });
 
   const validateInputs = () =>
@@ -139,7 +137,7 @@ export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
                     component="button"
                     underline="none"
                     sx={linkSx}
-                    onClick={() => void navigatorKey.push(link.open())}
+                    onClick={() => void navigatorKey.push(link.open)}
                   >
                     {link.text}
                   </Link>

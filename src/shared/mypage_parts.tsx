@@ -4,11 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { settings } from '../app/settings';
 import { useLoad } from '../data/live';
-import { readSessionKey } from '../data/session';
+import { currentSession } from '../data/session';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { showDeleteConfirmDialog, showLogoutConfirmDialog, type DeletionParams } from '../utils/session_flows';
-import { LoginUserSelect } from '../screen/login_user_select';
-import { asset } from '../widget/assets';
+import { asset } from '../utils/assets';
 import { MenuItem } from '../widget/menu_item';
 import type { RoleRecord } from './roles';
 import { ScreenFrame } from './screen_frame';
@@ -52,15 +51,14 @@ export function ProfileCard({ name, onTap }: { name: string; onTap: () => void }
 }
 
 // Logout and deletion end on the app's start page, whatever the role.
-const startPage = () => <LoginUserSelect />;
 
 /** The "로그아웃" row, the divider and the quiet "회원탈퇴" link with the role's deletion. */
 export function SessionRows({ isMounted, deletion }: { isMounted: () => boolean; deletion: DeletionParams }) {
   return (
     <>
-      <MenuItem title="로그아웃" onTap={() => void showLogoutConfirmDialog({ isMounted, target: startPage })} />
+      <MenuItem title="로그아웃" onTap={() => void showLogoutConfirmDialog({ isMounted, target: 'select' })} />
       <Box sx={{ borderTop: '1px solid #DDDDDD', my: 2 }} />
-      <ButtonBase onClick={() => void showDeleteConfirmDialog(deletion, startPage)} sx={{ mb: 2 }}>
+      <ButtonBase onClick={() => void showDeleteConfirmDialog(deletion, 'select')} sx={{ mb: 2 }}>
         <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>회원탈퇴</Typography>
       </ButtonBase>
     </>
@@ -111,7 +109,7 @@ export function MyPageFrame({
 export function useProfileName(role: RoleRecord, onLoaded?: (name: string) => void): string {
   const loaded = useLoad(async () => {
     try {
-      const name = (await readSessionKey('userName')) ?? role.nameFallback;
+      const name = currentSession().userName ?? role.nameFallback;
       onLoaded?.(name);
       return name;
     } catch (e) {

@@ -5,10 +5,10 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { palette } from '../app/theme';
 import { useLoad } from '../data/live';
-import { readSessionKey, writeSessionKeys, type SessionUpdate } from '../data/session';
+import { currentSession, writeSessionKeys, type SessionUpdate } from '../data/session';
 import { readUserData, updateUser } from '../data/users';
 import { newPasswordProblem, passwordToWrite, useSingleFlight } from '../utils/session_flows';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import { RegionInput } from '../widget/rigion_input';
@@ -34,7 +34,7 @@ function regionList(stored: unknown): string[] {
 /** The signed-in account as stored, or null (logged) when there is none to edit. */
 async function loadAccount(log: (m: string) => void): Promise<Account | null> {
   try {
-    const userId = (await readSessionKey('userId')) ?? '';
+    const userId = currentSession().userId ?? '';
     if (userId === '') {
       log('User ID가 비어있습니다.');
       return null;

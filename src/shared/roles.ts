@@ -1,7 +1,7 @@
 // What the shared screen parts do differently for each role, as one record per role.
 
 import type { UserRole } from '../data/roles';
-import { LoggerService } from '../utils/logger_service';
+import { LoggerService } from '../data/base/logger_service';
 
 export interface RoleRecord {
   role: UserRole;

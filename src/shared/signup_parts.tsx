@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { navigatorKey, useMounted } from '../app/navigator';
+import { navigatorKey, useMounted, type PlainRouteName } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
-import type { SignUpUi } from '../data/flows/sign_up';
+import type { SignUpOutcome } from '../data/flows/sign_up';
+import { FCMSender, startTokenRegistration } from '../data/push';
 import { isUsableDocId } from '../utils/session_flows';
 import { AgreementCheckbox } from '../widget/agreement_check_box';
-import { FCMManager } from '../widget/fcm_manager';
 import { PhoneVerification } from '../widget/phone_verification';
 import { useTextController, type TextController } from '../widget/text_controller';
 import { SubmitButton } from './submit_button';
@@ -148,7 +148,7 @@ type AccountField = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'agreemen
 /**
  * The state every sign-up form holds: the account inputs, their errors, the agreement, the
  * phone check and the single attempt; `check` runs the form check with the role's own errors,
- * `flowUi` is what the sign-up flow is given.
+ * `finish` shows what the sign-up flow returned.
  */
 export function useSignUpForm<F extends string>(none: Record<F | AccountField, string>) {
   const controllers = {
@@ -181,15 +181,31 @@ export function useSignUpForm<F extends string>(none: Record<F | AccountField, s
 
   const account = () => ({ id: c.id.text, password: c.password.text, name: c.name.text, phone: c.phone.text });
 
-  const flowUi = (complete: () => ReactNode): SignUpUi => ({
-    isMounted,
-    say: showSnackBar,
-    idError: (m) => fieldErrors.setError('id', m),
-    done: () => void navigatorKey.pushReplacement(complete()),
-    registerPush: (userId) => FCMManager.updateFCMToken(userId),
-  });
+  /** Shows a sign-up's outcome; a screen closed meanwhile shows nothing. */
+  const finish = (outcome: SignUpOutcome, complete: PlainRouteName, failedText: (error: unknown) => string) => {
+    if (!isMounted()) return;
+    if (outcome.ok) {
+      startTokenRegistration(outcome.userId, (userId) => FCMSender.updateFCMToken(userId));
+      void navigatorKey.pushReplacement(complete);
+      return;
+    }
+    switch (outcome.reason) {
+      case 'phone-taken':
+        showSnackBar('이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.');
+        return;
+      case 'id-exists':
+        fieldErrors.setError('id', '이미 존재하는 아이디입니다.');
+        showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
+        return;
+      case 'id-in-use':
+        fieldErrors.setError('id', '이미 사용 중인 아이디입니다.');
+        return;
+      case 'failed':
+        showSnackBar(failedText(outcome.error));
+    }
+  };
 
-  return { controllers, ...fieldErrors, agreed, setAgreed, isMounted, busy, run, onVerificationComplete, check, account, flowUi };
+  return { controllers, ...fieldErrors, agreed, setAgreed, isMounted, busy, run, onVerificationComplete, check, account, finish };
 }
 
 /** The agreement box and the "가입하기" button that end every sign-up form. */

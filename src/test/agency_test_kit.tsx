@@ -3,7 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import { resetSnackBars } from '../app/overlays';
 import { topRoute, type RenderScreenResult } from './render_screen';
-import { FCMManager, type HttpLike } from '../widget/fcm_manager';
+import { settings } from '../app/settings';
+import { FCMSender, type HttpLike } from '../data/push';
 
 export const snack = () => screen.queryByRole('status')?.textContent ?? null;
 
@@ -26,6 +27,7 @@ export function recordPushes(t: RenderScreenResult): { tokens: () => string[]; r
     tokens.push((JSON.parse(init.body) as { message: { token: string } }).message.token);
     return { status: 200, text: async () => '{}' };
   };
-  FCMManager.setHttpForTests(http);
-  return { tokens: () => [...tokens], restore: () => FCMManager.setHttpForTests(null) };
+  FCMSender.configure(settings);
+  FCMSender.setHttpForTests(http);
+  return { tokens: () => [...tokens], restore: () => FCMSender.setHttpForTests(null) };
 }

@@ -3,7 +3,7 @@ import { collection, doc, getDoc, getDb, getDocs, query, Timestamp, where } from
 import { useMemoryBackend } from '../backend/testing';
 import { Collections } from '../data/collections';
 import { readSession, writeSessionKeys } from '../data/session';
-import { verifyPassword } from '../utils/password';
+import { verifyPassword } from '../data/base/password';
 import {
   encodeForTestControl,
   FIXTURE_PASSWORD_HASHES,

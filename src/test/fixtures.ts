@@ -6,7 +6,7 @@
 import { Timestamp } from '../backend/timestamp';
 import type { MemoryHandle } from '../backend/testing';
 import type { CollectionDocs } from '../data/collections';
-import { writeSessionKeys, type SessionUpdate } from '../data/session';
+import { clearSession, loadSession, writeSessionKeys, type SessionUpdate } from '../data/session';
 import { preferences, type Preferences } from '../platform/preferences';
 
 /** One document of a collection, typed by its collection. */
@@ -310,8 +310,10 @@ export function loadFixtures(
 
 /** Replaces the stored preferences by these session keys ("isLoggedIn" written last). */
 export async function seedSession(keys: SessionUpdate, prefs: Preferences = preferences): Promise<void> {
-  await prefs.clear();
+  await clearSession(prefs);
   await writeSessionKeys(keys, prefs);
+  // As start-up does: the screens read the session from memory.
+  if (prefs === preferences) await loadSession();
 }
 
 /** A document's data for the local server's test control: Timestamps as {"__ts": millis}. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { render, within, type RenderResult } from '@testing-library/react';
+import { act, render, within, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AppHost } from '../app/app_host';
@@ -7,7 +7,9 @@ import { resetSnackBars } from '../app/overlays';
 // Named without the "use" prefix here: it installs the backend, it is not a React hook.
 import { useMemoryBackend as installMemoryBackend, type MemoryHandle } from '../backend/testing';
 import { preferences } from '../platform/preferences';
+import { preloadRoutes } from '../routes';
 import { loadFixtures, seedSession } from './fixtures';
+import { loadSession } from '../data/session';
 
 // Testing Library drains its event wrapper with a setTimeout(0) that it only advances when it sees
 // Jest's fake timers; under Vitest's fake timers that wait would never end. This shim lets it
@@ -26,6 +28,8 @@ export interface RenderScreenOptions {
   docs?: Parameters<typeof loadFixtures>[1];
   /** Extra userEvent options; with fake timers on, `advanceTimers` is set for you. */
   user?: UserOptions;
+  /** Runs on the fresh backend before the screen opens (to arm a failure of its first reads). */
+  beforeOpen?: (backend: MemoryHandle) => void;
 }
 
 export type RenderScreenResult = RenderResult & {
@@ -34,6 +38,15 @@ export type RenderScreenResult = RenderResult & {
   /** Queries limited to the top entry of the stack (page, dialog or sheet). */
   top: () => ReturnType<typeof within>;
 };
+
+/**
+ * Lets everything already queued run to its end: the memory backend's answers and listeners
+ * (promise chains, no timers) and the renders and effects they set off. For a check that
+ * something did not happen, after the step that would have caused it.
+ */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
 
 /** Queries limited to the top entry of the page stack; lower pages stay in the DOM. */
 export function topRoute(): ReturnType<typeof within> {
@@ -48,14 +61,20 @@ export function topRoute(): ReturnType<typeof within> {
  */
 export async function renderScreen(page: ReactNode, opts: RenderScreenOptions = {}): Promise<RenderScreenResult> {
   resetSnackBars();
+  // Every role's pages at hand, so that a push shows its page at once, as inside a loaded role.
+  await preloadRoutes();
   const backend = installMemoryBackend();
   loadFixtures(backend, opts.docs);
   if (opts.session) await seedSession(opts.session);
-  else await preferences.clear();
+  else {
+    await preferences.clear();
+    await loadSession();
+  }
   const user = userEvent.setup({
     ...(vi.isFakeTimers() ? { advanceTimers: vi.advanceTimersByTime.bind(vi) } : {}),
     ...opts.user,
   });
+  opts.beforeOpen?.(backend);
   const result = render(<AppHost initial={page} />);
   return { ...result, backend, user, top: topRoute };
 }

@@ -2,8 +2,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { resetSnackBars } from '../app/overlays';
-import type { HttpLike } from '../widget/fcm_manager';
-import { FCMManager } from '../widget/fcm_manager';
+import { settings } from '../app/settings';
+import { FCMSender, type HttpLike } from '../data/push';
 import type { RenderScreenResult } from './render_screen';
 import { topRoute } from './render_screen';
 
@@ -83,7 +83,8 @@ export function recordPushes() {
     if (gate) await gate;
     return { status: 200, text: async () => '{}' };
   };
-  FCMManager.setHttpForTests(http);
+  FCMSender.configure(settings);
+  FCMSender.setHttpForTests(http);
   return {
     sent,
     tokens: () => sent.map((p) => p.body.message.token),
@@ -94,7 +95,7 @@ export function recordPushes() {
       gate = null;
       open();
     },
-    restore: () => FCMManager.setHttpForTests(null),
+    restore: () => FCMSender.setHttpForTests(null),
   };
 }
 

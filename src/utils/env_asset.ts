@@ -1,4 +1,4 @@
-import { asset } from '../widget/assets';
+import { asset } from './assets';
 
 /**
  * The ".env" asset must exist and hold something. A host that answers a missing file with the

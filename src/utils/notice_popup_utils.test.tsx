@@ -1,18 +1,27 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../test/render_screen';
-import { PlaceholderScreen } from '../app/placeholder';
-import { navigatorKey } from '../app/navigator';
+import { useEffect } from 'react';
+import { navigatorKey, useMounted } from '../app/navigator';
 import { preferences } from '../platform/preferences';
-import { LoggerService } from './logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { NoticePopupUtils } from './notice_popup_utils';
 import { StoreUtils } from './store_utils';
+
+/** A role home as far as the pop-up goes: it asks for the pop-up when it opens. */
+function Home({ name }: { name: string }) {
+  const mounted = useMounted();
+  useEffect(() => {
+    void NoticePopupUtils.checkAndShowPopup(StoreUtils.checkShowPage, mounted);
+  }, [mounted]);
+  return <h1>{name}</h1>;
+}
 
 const IMG = (n: string) => `https://cdn.example.com/popup-${n}.png`;
 const LOGGED_IN = { isLoggedIn: true, role: 'manager', userId: 'manager1' } as const;
 
 async function openHome(session: Record<string, unknown> = LOGGED_IN) {
-  const r = await renderScreen(<PlaceholderScreen name="a home" home />, { session: session as never, docs: [] });
+  const r = await renderScreen(<Home name="a home" />, { session: session as never, docs: [] });
   return r;
 }
 
@@ -33,7 +42,7 @@ describe('the notice pop-up of a home', () => {
     r.backend.seed('NoticePopup', 'popup_c', { status: 'hide', imageUrl: IMG('c') });
     // Text order: "9" is greater than "10".
     r.backend.seed('NoticePopup', '10', { status: 'show', imageUrl: IMG('10') });
-    act(() => void navigatorKey.push(<PlaceholderScreen name="a home" home />));
+    act(() => void navigatorKey.push(<Home name="a home" />));
     expect(await screen.findByRole('img', { name: '공지' })).toHaveAttribute('src', IMG('b'));
     expect(screen.getByRole('button', { name: '오늘 그만보기' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '닫기 X' })).toBeInTheDocument();
@@ -42,7 +51,7 @@ describe('the notice pop-up of a home', () => {
   it('shows nothing to a user who is not logged in', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: { isLoggedIn: false } as never, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
-    act(() => void navigatorKey.push(<PlaceholderScreen name="a home" home />));
+    act(() => void navigatorKey.push(<Home name="a home" />));
     await screen.findByText('a home');
     await act(async () => new Promise((res) => setTimeout(res, 30)));
     expect(popupImage()).toBeNull();
@@ -52,7 +61,7 @@ describe('the notice pop-up of a home', () => {
   it('is not closed by a tap on the barrier, which is black at 60 %', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
-    act(() => void navigatorKey.push(<PlaceholderScreen name="a home" home />));
+    act(() => void navigatorKey.push(<Home name="a home" />));
     await screen.findByRole('img', { name: '공지' });
     const barrier = document.querySelector<HTMLElement>('[data-barrier]')!;
     expect(getComputedStyle(barrier).backgroundColor).toBe('rgba(0, 0, 0, 0.6)');
@@ -63,7 +72,7 @@ describe('the notice pop-up of a home', () => {
   it('"오늘 그만보기" closes it and hides it for 24 hours', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
-    act(() => void navigatorKey.push(<PlaceholderScreen name="a home" home />));
+    act(() => void navigatorKey.push(<Home name="a home" />));
     const before = Date.now();
     await r.user.click(await screen.findByRole('button', { name: '오늘 그만보기' }));
     await waitFor(() => expect(popupImage()).toBeNull());
@@ -71,7 +80,7 @@ describe('the notice pop-up of a home', () => {
     expect(expiry).toBeGreaterThanOrEqual(before + 86_400_000);
     expect(expiry).toBeLessThanOrEqual(Date.now() + 86_400_000);
 
-    act(() => void navigatorKey.push(<PlaceholderScreen name="another home" home />));
+    act(() => void navigatorKey.push(<Home name="another home" />));
     await screen.findByText('another home');
     await act(async () => new Promise((res) => setTimeout(res, 30)));
     expect(popupImage()).toBeNull();
@@ -80,7 +89,7 @@ describe('the notice pop-up of a home', () => {
   it('"닫기 X" closes it and lists it as closed', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
-    act(() => void navigatorKey.push(<PlaceholderScreen name="a home" home />));
+    act(() => void navigatorKey.push(<Home name="a home" />));
     await r.user.click(await screen.findByRole('button', { name: '닫기 X' }));
     expect(popupImage()).toBeNull();
     await waitFor(async () => expect(await preferences.getStringList('session_closed_popups')).toEqual(['p1']));
@@ -89,7 +98,7 @@ describe('the notice pop-up of a home', () => {
   it('keeps the white box and both buttons when the image is not an allowed address', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: 'javascript:alert(1)' });
-    act(() => void navigatorKey.push(<PlaceholderScreen name="a home" home />));
+    act(() => void navigatorKey.push(<Home name="a home" />));
     await r.user.click(await screen.findByRole('button', { name: '닫기 X' }));
     expect(screen.queryByTestId('notice-popup-box')).toBeNull();
   });
@@ -97,7 +106,7 @@ describe('the notice pop-up of a home', () => {
   it('logs a failed read and shows nothing', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.failNext('query', 'unavailable', { collection: 'NoticePopup' });
-    act(() => void navigatorKey.push(<PlaceholderScreen name="a home" home />));
+    act(() => void navigatorKey.push(<Home name="a home" />));
     await waitFor(() => expect(logged.some((l) => l.startsWith('error:공지 팝업 로드 중 오류 발생: '))).toBe(true));
     expect(popupImage()).toBeNull();
   });

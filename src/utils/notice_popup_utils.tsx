@@ -3,7 +3,7 @@ import { collection, documentId, getDb, getDocs, limit, orderBy, query, where } 
 import { showDialog } from '../app/overlays';
 import { preferences } from '../platform/preferences';
 import { SessionKeys } from '../data/session';
-import { LoggerService } from './logger_service';
+import { LoggerService } from '../data/base/logger_service';
 import { StoreUtils } from './store_utils';
 import { isSafeDocumentUrl } from './safe_url';
 

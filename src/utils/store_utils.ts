@@ -1,6 +1,6 @@
 import { preferences } from '../platform/preferences';
 import { SessionKeys } from '../data/session';
-import { LoggerService } from './logger_service';
+import { LoggerService } from '../data/base/logger_service';
 
 type Prefs = typeof preferences;
 

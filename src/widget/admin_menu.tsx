@@ -1,14 +1,10 @@
 import { BottomBar, type BarTab } from './bottom_bar';
-import { HomeScreen } from '../admin/home';
-import { MenuScreen } from '../admin/menu';
-import { ChatListScreen } from '../admin/chat_list';
-import { MyPageScreen } from '../admin/mypage';
 
 const tabs: readonly BarTab[] = [
-  { label: '홈', icon: 'assets/images/icon_home.png', screen: HomeScreen },
-  { label: '메뉴', icon: 'assets/images/icon_menu.png', screen: MenuScreen },
-  { label: '채팅', icon: 'assets/images/icon_chat.png', screen: ChatListScreen },
-  { label: '마이 페이지', icon: 'assets/images/icon_mypage.png', screen: MyPageScreen },
+  { label: '홈', icon: 'assets/images/icon_home.png', route: 'admin/home' },
+  { label: '메뉴', icon: 'assets/images/icon_menu.png', route: 'admin/menu' },
+  { label: '채팅', icon: 'assets/images/icon_chat.png', route: 'admin/chatList' },
+  { label: '마이 페이지', icon: 'assets/images/icon_mypage.png', route: 'admin/myPage' },
 ];
 
 /** The agency's bottom bar. */

@@ -7,7 +7,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { showBottomSheet } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { PdfViewer } from '../platform/pdf_viewer';
-import { asset } from './assets';
+import { asset } from '../utils/assets';
 import { ERROR_RED } from './custom_text_field';
 
 export const PARTNERSHIP_PDF = 'assets/pdf/agreement_partnership.pdf';

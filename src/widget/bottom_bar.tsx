@@ -1,9 +1,8 @@
-import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { navigatorKey } from '../app/navigator';
+import { navigatorKey, type PlainRouteName } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
-import { asset } from './assets';
+import { asset } from '../utils/assets';
 
 export const INACTIVE_TAB_GREY = '#999999';
 
@@ -11,7 +10,8 @@ export interface BarTab {
   label: string;
   /** Path under public/, e.g. "assets/images/icon_home.png". */
   icon: string;
-  screen: ComponentType;
+  /** The page the tab opens. */
+  route: PlainRouteName;
 }
 
 /** The shared body of the three role bars: equal tabs, tinted icons, no splash. */
@@ -32,7 +32,6 @@ export function BottomBar({ tabs, currentIndex }: { tabs: readonly BarTab[]; cur
       {tabs.map((tab, index) => {
         const active = index === currentIndex;
         const color = active ? BRAND_PURPLE : INACTIVE_TAB_GREY;
-        const Screen = tab.screen;
         const url = `url("${asset(tab.icon)}")`;
         return (
           <ButtonBase
@@ -43,7 +42,7 @@ export function BottomBar({ tabs, currentIndex }: { tabs: readonly BarTab[]; cur
             disableTouchRipple
             onClick={() => {
               if (active) return;
-              void navigatorKey.pushReplacement(<Screen />, { transition: 'none' });
+              void navigatorKey.pushReplacement(tab.route, undefined, { transition: 'none' });
             }}
             // A button does not inherit the page font by itself: the labels would fall back to the system's.
             sx={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', gap: '4px', color, fontFamily: 'inherit' }}

@@ -1,11 +1,14 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { CustomBottomNavigationBar as AdminBar } from './admin_menu';
 import { CustomBottomNavigationBar as MotherBar } from './custom_bottom_navigation_bar';
 import { CustomBottomNavigationBar as ManagerBar } from './manager_menu';
+import { preloadRoutes } from '../routes';
 import { renderInHost } from '../test/test_host';
 
+// The tabs open their role's pages, loaded here before the first tap as inside a loaded role.
+beforeAll(() => preloadRoutes());
 afterEach(() => vi.restoreAllMocks());
 
 function tabs() {
@@ -50,7 +53,7 @@ describe('bottom bars', () => {
     expect(replace).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('tab', { name: '채팅' }));
-    expect(replace).toHaveBeenCalledWith(expect.anything(), { transition: 'none' });
+    expect(replace).toHaveBeenCalledWith('admin/chatList', undefined, { transition: 'none' });
     expect(await screen.findByRole('heading', { name: '채팅' })).toBeInTheDocument();
     expect(navigatorKey.routes()).toHaveLength(2);
 

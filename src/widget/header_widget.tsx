@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { asset } from './assets';
+import { asset } from '../utils/assets';
 
 /** The app-bar title: the header logo, then the title (which may be empty). */
 export function HeaderWidget({ title }: { title: string }) {

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { INPUT_BORDER } from '../app/theme';
 import { pickImage, type PickedFile } from '../platform/image_picker';
-import { showImageViewer } from '../platform/image_viewer';
+import { showDialog } from '../app/overlays';
+import { ImageViewerDialog } from '../platform/image_viewer';
 
 export type { PickedFile } from '../platform/image_picker';
 
@@ -46,7 +47,9 @@ export function InputFile({ placeholder, readOnly, onFileSelected, fileUrl }: In
   };
 
   const _showImageViewer = () => {
-    showImageViewer(fileUrl ?? '').catch((e) => console.log('이미지 뷰어 오류: ' + String(e)));
+    showDialog<void>((close) => <ImageViewerDialog url={fileUrl ?? ''} onClose={() => close()} />, {
+      barrierDismissible: true,
+    }).catch((e) => console.log('이미지 뷰어 오류: ' + String(e)));
   };
 
   const onTap = readOnly ? (showsViewLink ? _showImageViewer : undefined) : () => void _pickFile();

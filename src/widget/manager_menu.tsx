@@ -1,12 +1,9 @@
 import { BottomBar, type BarTab } from './bottom_bar';
-import { HomeScreen } from '../manager/home';
-import { MenuScreen } from '../manager/menu';
-import { MyPageScreen } from '../manager/mypage';
 
 const tabs: readonly BarTab[] = [
-  { label: '홈', icon: 'assets/images/icon_home.png', screen: HomeScreen },
-  { label: '메뉴', icon: 'assets/images/icon_menu.png', screen: MenuScreen },
-  { label: '마이 페이지', icon: 'assets/images/icon_mypage.png', screen: MyPageScreen },
+  { label: '홈', icon: 'assets/images/icon_home.png', route: 'manager/home' },
+  { label: '메뉴', icon: 'assets/images/icon_menu.png', route: 'manager/menu' },
+  { label: '마이 페이지', icon: 'assets/images/icon_mypage.png', route: 'manager/myPage' },
 ];
 
 /** The manager's bottom bar. */

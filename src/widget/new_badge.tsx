@@ -1,4 +1,4 @@
-import { asset } from './assets';
+import { asset } from '../utils/assets';
 
 /** The "new" mark beside an unread row. */
 export function NewBadge({ alt }: { alt: string }) {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { mask } from '../utils/mask';
+import { mask } from '../data/base/mask';
 import { useSingleFlight } from '../utils/session_flows/single_flight';
 import { CustomTextField, ERROR_RED } from './custom_text_field';
 import { hideIn, isObject, isSuccess, sendCodeByUsername, verifyCodeByUsername } from './sms_client';

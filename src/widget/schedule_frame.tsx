@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { formatKorean } from '../data/dates';
 import { BRAND_PURPLE } from '../app/theme';
-import { asset } from './assets';
+import { asset } from '../utils/assets';
 import { CalendarWidget, type CalendarDateRange, type CalendarEvents } from './calendar_manager';
 import { selectPickedMonth, showMonthPicker } from './month_picker';
 

@@ -6,7 +6,7 @@ import Select from '@mui/material/Select';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { BRAND_PURPLE } from '../app/theme';
 import { DialogSurface, showDialog } from '../app/overlays';
-import { asset } from './assets';
+import { asset } from '../utils/assets';
 import { TextController, useControllerText } from './text_controller';
 
 // Record-sheet rows: a small purple label over a dense input with a purple underline,

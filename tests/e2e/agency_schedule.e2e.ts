@@ -1,27 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { getDoc, openApp, resetStore, seedDoc, seedSession } from './support';
+import { dayLabel, getDoc, openApp, resetStore, seedDoc, seedSession, seoulMidnight, startClockAt, testMoment } from './support';
 
 const AGENCY = 'agency1';
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const expectSnack = (page: Page, text: string) =>
   expect(page.getByRole('status')).toHaveText(text, { timeout: 25_000 });
 
-// The calendar keys by local midnight in Korea, whatever the test process's own zone.
-const SEOUL_MS = 9 * 3_600_000;
-function localMidnight(daysFromToday: number): Date {
-  const seoulNow = new Date(Date.now() + SEOUL_MS);
-  return new Date(
-    Date.UTC(seoulNow.getUTCFullYear(), seoulNow.getUTCMonth(), seoulNow.getUTCDate() + daysFromToday) -
-      SEOUL_MS,
-  );
-}
-
-function cellName(d: Date): string {
-  const s = new Date(d.getTime() + SEOUL_MS);
-  return `${s.getUTCFullYear()}년 ${s.getUTCMonth() + 1}월 ${s.getUTCDate()}일`;
-}
+// Today in the page.
+let at: Date;
 
 test.beforeEach(async ({ page, request }) => {
+  at = testMoment();
+  await startClockAt(page.context(), at);
   await resetStore(request);
   await seedDoc(request, 'users', AGENCY, {
     userId: AGENCY,
@@ -48,8 +38,8 @@ test.beforeEach(async ({ page, request }) => {
     companyId: 'company1',
     companyName: '행복산후케어',
     documentId: 'e2econtract1',
-    startDate: localMidnight(0),
-    endDate: localMidnight(1),
+    startDate: seoulMidnight(at),
+    endDate: seoulMidnight(at, 1),
     status: 'paid',
   });
   await seedDoc(request, 'Complain', 'e2eclaim1', {
@@ -63,7 +53,7 @@ test.beforeEach(async ({ page, request }) => {
     fileName: null,
     adminRead: 1,
     read: 1,
-    createdAt: new Date(),
+    createdAt: at,
   });
   await seedSession(page, {
     isLoggedIn: true,
@@ -89,7 +79,7 @@ test('the agency adds an event and sees it on its calendar beside its running co
   await top(page).getByRole('button', { name: '스케줄 관리' }).click();
   await expect(top(page).getByRole('heading', { name: '스케줄 관리' })).toBeVisible();
   await expect(top(page).getByRole('group', { name: '김산모님 계약' })).toBeVisible();
-  const today = top(page).getByRole('button', { name: cellName(localMidnight(0)) });
+  const today = top(page).getByRole('button', { name: dayLabel(at) });
   await expect(today).toHaveAttribute('data-range-start', 'true');
   await expect(today).not.toHaveAttribute('data-event');
 
@@ -101,8 +91,7 @@ test('the agency adds an event and sees it on its calendar beside its running co
 
   await expectSnack(page, '이벤트가 성공적으로 추가되었습니다.');
   await expect(top(page).getByRole('heading', { name: '스케줄 관리' })).toBeVisible();
-  const newToday = top(page).getByRole('button', { name: cellName(localMidnight(0)) });
-  await expect(newToday).toHaveAttribute('data-event', 'true');
+  await expect(today).toHaveAttribute('data-event', 'true');
   await expect(top(page).getByText(/신규 관리사 교육$/)).toBeVisible();
   await expect(top(page).getByText('오전 10시 본사 교육장')).toBeVisible();
   expect(await getDoc(request, 'Contract', 'e2econtract1')).toMatchObject({ status: 'paid' });

@@ -5,7 +5,7 @@
 // whose session now knows her manager; the agency's contract detail then shows the document.
 
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { getDoc, openApp, readPreference, resetStore, seedSession } from './support';
+import { getDoc, openApp, readPreference, resetStore, seedSession, seoulMidnight, startClockAt, testMoment } from './support';
 
 const COMPANY = '행복한 산후돌봄';
 const MOM = 'mom03';
@@ -29,13 +29,11 @@ const top = (page: Page) => page.locator('[data-route-top="true"]');
 
 test.use({ trace: 'retain-on-failure' });
 
-// The dating wheels turn from today: the agency's phone is held on a mid-month day.
-const AGENCY_NOW = new Date('2026-03-10T10:00:00+09:00');
-
-async function device(browser: Browser, who: keyof typeof SESSIONS, permissions: string[] = []): Promise<Page> {
+async function device(browser: Browser, at: Date, who?: keyof typeof SESSIONS, permissions: string[] = []): Promise<Page> {
   const context = await browser.newContext({ permissions });
+  await startClockAt(context, at);
   const page = await context.newPage();
-  if (who === 'agency') await page.clock.setFixedTime(AGENCY_NOW);
+  if (!who) return page;
   await seedSession(page, SESSIONS[who]);
   await openApp(page);
   return page;
@@ -46,7 +44,7 @@ async function send(page: Page, text: string) {
   await top(page).getByRole('button', { name: '전송' }).click();
 }
 
-/** Turns a date field's day wheel `days` rows down from today and closes the wheels. */
+/** Turns a date field's day wheel `days` rows down from today (the 10th) and closes the wheels. */
 async function pickDay(page: Page, label: string, days: number) {
   await top(page).getByRole('button', { name: label }).click();
   const day = page.getByRole('listbox', { name: '일' });
@@ -66,9 +64,11 @@ async function mothersContract(request: APIRequestContext): Promise<{ id: string
 test('a request becomes a signed, paid contract through the e-contract pages', async ({ browser, request }) => {
   test.setTimeout(240_000);
   await resetStore(request);
-  const agency = await device(browser, 'agency');
-  const mother = await device(browser, 'mother', ['notifications']);
-  const signer = await (await browser.newContext()).newPage();
+  // Every device on the same mid-month day, so that the picks below stay in its month.
+  const at = testMoment();
+  const agency = await device(browser, at, 'agency');
+  const mother = await device(browser, at, 'mother', ['notifications']);
+  const signer = await device(browser, at);
 
   await test.step('the agency sends a proposal from the request card', async () => {
     await expect(top(agency).getByText('받은 요청 목록')).toBeVisible({ timeout: 20_000 });
@@ -116,12 +116,18 @@ test('a request becomes a signed, paid contract through the e-contract pages', a
     await pickDay(agency, '계약 종료일', 15);
     await agency.getByRole('button', { name: '계약 생성' }).click();
     await expect(agency.getByText('계약서 작성이 완료되었습니다.')).toHaveCount(2);
-    expect(await getDoc(request, 'Contract', contractId)).toMatchObject({ status: 'created', userName: MOM_NAME, managerName: MANAGER_NAME });
+    expect(await getDoc(request, 'Contract', contractId)).toMatchObject({
+      status: 'created',
+      userName: MOM_NAME,
+      managerName: MANAGER_NAME,
+      startDate: { __ts: [seoulMidnight(at, 1).getTime() / 1000, 0] },
+      endDate: { __ts: [seoulMidnight(at, 15).getTime() / 1000, 0] },
+    });
     await top(agency).getByRole('button', { name: '채팅하러 가기' }).click();
     await expect(top(agency).getByRole('heading', { name: MOM_NAME })).toBeVisible();
   });
 
-  const secondPhone = await device(browser, 'mother');
+  const secondPhone = await device(browser, at, 'mother');
   await test.step('her second phone opens the same room', async () => {
     await expect(top(secondPhone).getByText('제안받은 목록')).toBeVisible();
     await secondPhone.getByRole('tab', { name: '채팅' }).click();

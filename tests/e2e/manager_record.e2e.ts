@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtures, sessions } from '../../src/test/fixtures';
-import { openApp, resetStore, seedDoc, seedSession, type SeedValue } from './support';
+import { dayLabel, openApp, resetStore, seedDoc, seedSession, seoulMidnight, startClockAt, testMoment, type SeedValue } from './support';
 
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const DAY = 86_400_000;
-
-function localMidnight(offsetDays: number): Date {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
-}
 
 async function drawStroke(page: Page) {
   const pad = top(page).getByTestId('signature-pad');
@@ -25,8 +20,10 @@ async function drawStroke(page: Page) {
 test('the manager writes today\'s sheet, the mother signs it, and his form then refuses to save', async ({ browser, request }) => {
   test.setTimeout(120_000);
   await resetStore(request);
-  const start = localMidnight(-3);
-  const end = localMidnight(10);
+  // Both devices on one day: the sheet he writes today is the one her schedule opens.
+  const at = testMoment();
+  const start = seoulMidnight(at, -3);
+  const end = seoulMidnight(at, 10);
   const contract = {
     ...fixtures.contract.data,
     startDate: start,
@@ -41,6 +38,8 @@ test('the manager writes today\'s sheet, the mother signs it, and his form then 
 
   const managerCtx = await browser.newContext();
   const motherCtx = await browser.newContext();
+  await startClockAt(managerCtx, at);
+  await startClockAt(motherCtx, at);
   const manager = await managerCtx.newPage();
   const mother = await motherCtx.newPage();
 
@@ -49,11 +48,7 @@ test('the manager writes today\'s sheet, the mother signs it, and his form then 
     await openApp(manager);
     await expect(manager.getByText('관리중인 산모리스트')).toBeVisible();
     await expect(manager.getByTestId('customer-card')).toContainText('김산모');
-    // Today as the app sees it, in the browser's own zone.
-    const label = await manager.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}년 ${d.getMonth() + 1}월 ${d.getDate()}일`;
-    });
+    const label = dayLabel(at);
     await expect(manager.getByTestId('home-month-grid').getByRole('button', { name: label })).toHaveAttribute(
       'data-band-color',
       /#/,

@@ -4,22 +4,21 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { encodeForTestControl, fixtures, FIXTURE_IDS, sessions } from '../../src/test/fixtures';
-import { getDoc, openApp, resetStore, seedDocs, seedSession, type SeedValue } from './support';
+import {
+  dayLabel,
+  getDoc,
+  openApp,
+  resetStore,
+  seedDocs,
+  seedSession,
+  seoulMidnight,
+  startClockAt,
+  testMoment,
+  type SeedValue,
+} from './support';
 
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const expectSnack = (page: Page, text: string) => expect(page.getByRole('status')).toHaveText(text, { timeout: 25_000 });
-
-const DAY_MS = 86_400_000;
-const KST_MS = 9 * 3_600_000;
-/** Local midnight (Korea) `days` from today, whatever the test process's own zone. */
-function kstMidnight(days: number): Date {
-  const today = Math.floor((Date.now() + KST_MS) / DAY_MS) * DAY_MS - KST_MS;
-  return new Date(today + days * DAY_MS);
-}
-const dayLabel = (d: Date) => {
-  const k = new Date(d.getTime() + KST_MS);
-  return `${k.getUTCFullYear()}년 ${k.getUTCMonth() + 1}월 ${k.getUTCDate()}일`;
-};
 
 const fixture = (f: { collection: string; id: string; data: unknown }) => ({
   collection: f.collection,
@@ -27,14 +26,14 @@ const fixture = (f: { collection: string; id: string; data: unknown }) => ({
   data: encodeForTestControl(f.data) as Record<string, SeedValue>,
 });
 
-const sheet = (id: string, days: number, notes: string) => ({
+const sheet = (at: Date, id: string, days: number, notes: string) => ({
   collection: 'RecordSheet',
   id,
   data: {
     managerId: FIXTURE_IDS.manager,
     userId: FIXTURE_IDS.mother,
     userName: '김산모',
-    recordDate: kstMidnight(days),
+    recordDate: seoulMidnight(at, days),
     caesareanSectionArea: '이상없음',
     breastCondition: '울혈',
     urineDefecation: '이상없음',
@@ -53,7 +52,12 @@ const sheet = (id: string, days: number, notes: string) => ({
   } as Record<string, SeedValue>,
 });
 
+// Today in the page; the sheets lie a day or two before it, in the same month.
+let at: Date;
+
 test.beforeEach(async ({ page, request }) => {
+  at = testMoment();
+  await startClockAt(page.context(), at);
   await resetStore(request);
   // The paid contract first, then the session the login would have written from it.
   await seedDocs(request, [
@@ -63,10 +67,10 @@ test.beforeEach(async ({ page, request }) => {
     fixture(fixtures.manager),
     {
       ...fixture(fixtures.contract),
-      data: { ...fixture(fixtures.contract).data, startDate: kstMidnight(-7), endDate: kstMidnight(7) },
+      data: { ...fixture(fixtures.contract).data, startDate: seoulMidnight(at, -7), endDate: seoulMidnight(at, 7) },
     },
-    sheet('sheetMouse', -1, '배꼽 소독'),
-    sheet('sheetTouch', -2, '수유 자세 연습'),
+    sheet(at, 'sheetMouse', -1, '배꼽 소독'),
+    sheet(at, 'sheetTouch', -2, '수유 자세 연습'),
   ]);
   await seedSession(page, sessions.mother as unknown as Record<string, string | number | boolean>);
   await openApp(page);
@@ -77,7 +81,7 @@ async function openSheetFromSchedule(page: Page, days: number) {
   await top(page).getByText('스케줄 관리').click();
   await expect(top(page).getByRole('heading', { name: '캘린더' })).toBeVisible();
   await expect(top(page).getByText('김산모님 계약')).toBeVisible();
-  const day = top(page).getByRole('button', { name: dayLabel(kstMidnight(days)), exact: true });
+  const day = top(page).getByRole('button', { name: dayLabel(seoulMidnight(at, days)), exact: true });
   await expect(day).toHaveAttribute('data-event', 'true');
   await day.click();
   await top(page).getByTestId('day-list').getByText('제공기록지').click();
@@ -114,8 +118,6 @@ for (const [kind, id, days, stroke] of [
     await top(page).getByRole('button', { name: '작성완료' }).click();
     await expectSnack(page, '서명을 해주세요.');
     expect((await getDoc(request, 'RecordSheet', id))?.signature).toBeUndefined();
-    // A message still waiting when its page closes is dropped: let this one go first.
-    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
 
     const pad = top(page).getByTestId('signature-pad');
     await pad.scrollIntoViewIfNeeded();

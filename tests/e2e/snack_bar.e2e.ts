@@ -55,19 +55,21 @@ test('a snack bar sits above the bottom button, takes only taps on its own box, 
   await typePassword(page, 'new-password-2');
   await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
   await expect(page.getByRole('heading', { name: '마이 페이지' })).toBeVisible();
-  // Shown as the page closed: it follows the message on show, above the bottom bar.
-  await expect(snack(page)).toHaveText(SAVED, { timeout: 8_000 });
+  // Shown as the page closed: it replaces the refusal at once, above the bottom bar.
+  await expect(snack(page)).toHaveText(SAVED);
+  await expect(snack(page)).toHaveCount(1);
   const tabs = (await top(page).getByText('마이 페이지', { exact: true }).last().boundingBox())!;
   await expect.poll(async () => bottomOf(page)).toBeLessThanOrEqual(tabs.y);
 });
 
-test("messages still waiting when their page closes never appear on the next one", async ({ page }) => {
+test('quick refusals show one message; none of them follows the back to the page below', async ({ page }) => {
   await typePassword(page, '1234567');
   for (let i = 0; i < 3; i++) await saveButton(page).click();
   await expect(snack(page)).toHaveText(SHORT);
+  await expect(snack(page)).toHaveCount(1);
   await page.goBack();
   await expect(page.getByRole('heading', { name: '마이 페이지' })).toBeVisible();
-  // The one on show runs out its time; the two behind it are gone.
+  // The last one runs out its time; nothing comes after it.
   await expect(snack(page)).toHaveCount(0, { timeout: 6_000 });
   await page.waitForTimeout(1_500);
   await expect(snack(page)).toHaveCount(0);

@@ -1,5 +1,5 @@
 // Shared helpers of the browser tests: the local server's test control and the session seed.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 /** Stored values for test control; a Date or { __ts: millis } becomes a backend timestamp. */
 export type SeedValue =
@@ -191,4 +191,37 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 export async function expectUserTypeSelect(page: Page): Promise<void> {
   await expect(page.getByText('로그인 유형')).toBeVisible();
   await expect(page.getByRole('button', { name: '산모님' })).toBeVisible();
+}
+
+// Dates in the tests: the app keys its calendars by local midnight in Korea, whatever the zone of
+// the test process.
+const SEOUL_MS = 9 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * The moment a test that depends on today runs at in its pages: 10:00 in Seoul on the 10th of the
+ * current month there, far from midnight and from both ends of any month. Compute it once per test.
+ */
+export function testMoment(now: number = Date.now()): Date {
+  const s = new Date(now + SEOUL_MS);
+  return new Date(Date.UTC(s.getUTCFullYear(), s.getUTCMonth(), 10, 10) - SEOUL_MS);
+}
+
+/** Midnight in Seoul `days` after the Seoul day of `at`. */
+export function seoulMidnight(at: Date, days = 0): Date {
+  return new Date(Math.floor((at.getTime() + SEOUL_MS) / DAY_MS) * DAY_MS - SEOUL_MS + days * DAY_MS);
+}
+
+/** How a calendar cell names its day ("2027년 5월 10일"). */
+export function dayLabel(d: Date): string {
+  const s = new Date(d.getTime() + SEOUL_MS);
+  return `${s.getUTCFullYear()}년 ${s.getUTCMonth() + 1}월 ${s.getUTCDate()}일`;
+}
+
+/**
+ * Starts the clock of every page of the context (frames included) at `at`; it runs on from there
+ * at its own pace. Call before the context's first navigation.
+ */
+export async function startClockAt(context: BrowserContext, at: Date): Promise<void> {
+  await context.clock.install({ time: at });
 }

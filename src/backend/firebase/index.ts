@@ -7,7 +7,7 @@ import * as fs from 'firebase/firestore';
 import * as st from 'firebase/storage';
 import * as fn from 'firebase/functions';
 import * as fm from 'firebase/messaging';
-import type { Settings } from '../../app/settings';
+import type { BackendSettings } from '../settings';
 import type {
   BackendAdapters,
   DbDriver,
@@ -240,7 +240,7 @@ function createMessaging(app: FirebaseApp, vapidKey: string): MessagingDriver {
 
 // --- Start-up -------------------------------------------------------------------
 
-export async function createFirebaseBackend(settings: Settings): Promise<BackendAdapters> {
+export async function createFirebaseBackend(settings: BackendSettings): Promise<BackendAdapters> {
   const o = settings.firebase;
   const app = initializeApp({
     apiKey: o.apiKey,

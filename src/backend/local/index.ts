@@ -1,7 +1,6 @@
 // The browser's adapters for the local backend server, all on the page's own
 // origin (the dev server proxies the server's paths).
 
-import { settings } from '../../app/settings';
 import type { BackendAdapters } from '../driver';
 import { Connection, type ConnectionOptions, type WebSocketCtor } from './connection';
 import { LocalDb } from './db';
@@ -14,7 +13,8 @@ import { LocalStorage } from './storage';
 export interface LocalBackendOptions {
   /** Defaults to the page's origin. */
   origin?: string;
-  projectId?: string;
+  /** The project id in the callable path. */
+  projectId: string;
   /** Node has no global WebSocket: tests pass the `ws` package's client. */
   WebSocket?: WebSocketCtor;
   fetch?: FetchLike;
@@ -36,7 +36,7 @@ function defaultStore(): KeyValueStore | null {
   }
 }
 
-export function createLocalBackend(opts: LocalBackendOptions = {}): LocalBackend {
+export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   const origin = (opts.origin ?? globalThis.location.origin).replace(/\/+$/, '');
   const WS = opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
   if (!WS) throw new Error('no WebSocket implementation available');
@@ -47,7 +47,7 @@ export function createLocalBackend(opts: LocalBackendOptions = {}): LocalBackend
   return {
     db: new LocalDb(conn),
     storage: new LocalStorage(origin, fetchFn),
-    functions: new LocalFunctions(origin, opts.projectId ?? settings.projectId, fetchFn),
+    functions: new LocalFunctions(origin, opts.projectId, fetchFn),
     messaging: new LocalMessaging(conn, store),
     close: () => conn.close(),
   };

@@ -1,4 +1,4 @@
-import { runContractSuite } from '../contract_suite';
+import { runContractSuite } from '../../test/backend_contract_suite';
 import { createDb } from '../index';
 import { createMemoryEngine } from './engine';
 

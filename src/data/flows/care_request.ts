@@ -1,19 +1,23 @@
 // The mother's care request: filing a new one and editing her active one.
 
-import { serverTimestamp, Timestamp, type DocumentData } from '../../backend';
-import { FCMManager } from '../../widget/fcm_manager';
+import { serverTimestamp, Timestamp } from '../../backend';
+import { FCMSender } from '../push';
 import { readSessionKey, writeSessionKeys } from '../session';
 import { retireActiveProposals } from '../proposals';
-import { activeSelectionOf, addSelection, retireActiveSelections, updateSelection } from '../selections';
+import {
+  activeSelectionOf,
+  addSelection,
+  careRequestFields,
+  retireActiveSelections,
+  updateSelection,
+  type CareRequestInput,
+  type RequestStamp,
+} from '../selections';
 import { mergeUser, updateUser } from '../users';
 
 /** The session keys a request is stamped with ("" when absent). */
-export interface SessionForRequest {
-  userId: string;
-  adminId: string;
-  companyName: string;
-  userRegion: string;
-}
+export type SessionForRequest = RequestStamp;
+export type { CareRequestInput };
 
 export async function readRequestSession(): Promise<SessionForRequest> {
   const read = async (k: keyof SessionForRequest) => (await readSessionKey(k)) ?? '';
@@ -25,29 +29,25 @@ export async function readRequestSession(): Promise<SessionForRequest> {
   };
 }
 
-export interface CareRequestDraft {
-  dueDate: Date;
-  desireProvider: string;
-  /** The request's fields from the form and the session, without `createdAt`. */
-  fields: (session: SessionForRequest) => DocumentData;
+/** A new request filed, or why not: `failed` is a write that failed (logged). */
+export type FileCareRequestOutcome = { ok: true } | { ok: false; reason: 'failed' };
+
+/** An edit saved, or why not: her active request may have been retired meanwhile. */
+export type EditCareRequestOutcome = { ok: true } | { ok: false; reason: 'no-active-request' | 'failed' };
+
+async function pointAccount(userId: string, selectionId: string, input: CareRequestInput): Promise<void> {
+  await mergeUser(userId, { desireProvider: input.desireProvider });
+  await updateUser(userId, { selectionId, dueDate: Timestamp.fromDate(input.dueDate) });
 }
 
-export interface CareRequestUi {
-  isMounted: () => boolean;
-  say: (message: string) => void;
-  openHome: () => void;
-}
-
-async function pointAccount(userId: string, selectionId: string, draft: CareRequestDraft): Promise<void> {
-  await mergeUser(userId, { desireProvider: draft.desireProvider });
-  await updateUser(userId, { selectionId, dueDate: Timestamp.fromDate(draft.dueDate) });
-}
-
-/** Retires her earlier requests and their proposals, then files the new request and tells the agencies. */
-export async function fileCareRequest(draft: CareRequestDraft, ui: CareRequestUi): Promise<void> {
-  await writeSessionKeys({ dueDate: draft.dueDate.getTime() });
+/**
+ * Retires her earlier requests and their proposals, then files the new request and tells the
+ * agencies. A failed session write before it rejects.
+ */
+export async function fileCareRequest(input: CareRequestInput): Promise<FileCareRequestOutcome> {
+  await writeSessionKeys({ dueDate: input.dueDate.getTime() });
   const session = await readRequestSession();
-  const data = { ...draft.fields(session), createdAt: serverTimestamp() };
+  const data = { ...careRequestFields(input, session), createdAt: serverTimestamp() };
   // Only the shape: the request holds the mother's personal details.
   console.log('요청서 필드: ' + Object.keys(data).join(', '));
 
@@ -56,40 +56,33 @@ export async function fileCareRequest(draft: CareRequestDraft, ui: CareRequestUi
     await retireActiveSelections(userId);
     await retireActiveProposals(userId);
     const created = await addSelection(data);
-    await pointAccount(userId, created.id, draft);
+    await pointAccount(userId, created.id, input);
 
-    await FCMManager.sendAdminNotification(session.userRegion);
-
-    if (ui.isMounted()) {
-      ui.say('제출이 완료되었습니다.');
-      ui.openHome();
-    }
+    await FCMSender.sendAdminNotification(session.userRegion);
+    return { ok: true };
   } catch (e) {
     console.log('요청서 제출 실패: ' + String(e));
-    if (ui.isMounted()) ui.say('제출에 실패했습니다. 다시 시도해주세요.');
+    return { ok: false, reason: 'failed' };
   }
 }
 
-/** Updates her active request in place and points her account to it; retires nothing, sends no push. */
-export async function editCareRequest(draft: CareRequestDraft, ui: CareRequestUi): Promise<void> {
-  await writeSessionKeys({ dueDate: draft.dueDate.getTime() });
+/**
+ * Updates her active request in place and points her account to it; retires nothing, sends no
+ * push. A failed session write before it rejects.
+ */
+export async function editCareRequest(input: CareRequestInput): Promise<EditCareRequestOutcome> {
+  await writeSessionKeys({ dueDate: input.dueDate.getTime() });
   const session = await readRequestSession();
-  const update = draft.fields(session);
+  const update = careRequestFields(input, session);
 
   try {
     const request = await activeSelectionOf(session.userId);
-    if (request === null) {
-      if (ui.isMounted()) ui.say('활성 상태의 문서를 찾을 수 없습니다.');
-      return;
-    }
+    if (request === null) return { ok: false, reason: 'no-active-request' };
     await updateSelection(request.ref, update);
-    await pointAccount(session.userId, request.id, draft);
-    if (ui.isMounted()) {
-      ui.say('수정이 완료되었습니다.');
-      ui.openHome();
-    }
+    await pointAccount(session.userId, request.id, input);
+    return { ok: true };
   } catch (e) {
     console.log('요청서 수정 실패: ' + String(e));
-    if (ui.isMounted()) ui.say('수정에 실패했습니다. 다시 시도해주세요.');
+    return { ok: false, reason: 'failed' };
   }
 }

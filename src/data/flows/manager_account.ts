@@ -11,7 +11,7 @@ import {
   serverTimestamp,
   where,
 } from '../../backend';
-import { hashPassword } from '../../utils/password';
+import { hashPassword } from '../base/password';
 
 /** The resume's own fields, in the order the edit form fills them. */
 export const RESUME_FIELDS = ['age', 'address', 'grade', 'issue', 'greeting', 'recommendation', 'history'] as const;

@@ -2,8 +2,9 @@
 // calendar ranges and as cards. Reads only. A malformed document is skipped with its
 // console line; the rest still shows.
 
-import { getDocs, type QueryDocumentSnapshot } from '../../backend';
-import { LoggerService } from '../../utils/logger_service';
+import type { QueryDocumentSnapshot } from '../../backend';
+import { docsOf } from '../db';
+import { LoggerService } from '../base/logger_service';
 import { dayKey, formatKorean } from '../dates';
 import { readCompany } from '../companies';
 import { contractOf, paidContractsOf, type Contract } from '../contracts';
@@ -74,8 +75,7 @@ export async function loadRecordEntries(userId: string): Promise<RecordEntries> 
 
 /** Her contracts in state "paid", in the backend's order. */
 export async function loadPaidContracts(userId: string): Promise<Contract[]> {
-  if (userId === '') return [];
-  return (await getDocs(paidContractsOf('user', userId))).docs.map((d: QueryDocumentSnapshot) => contractOf(d));
+  return (await docsOf(paidContractsOf('user', userId))).map((d: QueryDocumentSnapshot) => contractOf(d));
 }
 
 interface Dated {

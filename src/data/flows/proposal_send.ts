@@ -2,7 +2,7 @@
 
 import { addDoc, serverTimestamp, updateDoc } from '../../backend';
 import { col, docRef } from '../db';
-import { FCMManager } from '../../widget/fcm_manager';
+import { FCMSender } from '../push';
 
 export interface ProposalInput {
   selectionId: string;
@@ -36,6 +36,6 @@ export async function sendProposal(input: ProposalInput): Promise<void> {
   };
   if (input.proposalId === '') await addDoc(col('Proposal'), fields);
   else await updateDoc(docRef('Proposal', input.proposalId), fields);
-  await FCMManager.sendProposalNotification(input.babyMomId);
+  await FCMSender.sendProposalNotification(input.babyMomId);
 }
 

@@ -10,25 +10,16 @@ export interface RatingDraft {
   contents: string;
 }
 
-export interface RatingUi {
-  isMounted: () => boolean;
-  say: (message: string) => void;
-  alreadyReviewed: () => void;
-  done: () => void;
-}
+/** The review stored; or she has already reviewed this agency; or a read or write failed (logged). */
+export type RatingOutcome = { ok: true } | { ok: false; reason: 'already-reviewed' | 'failed' };
 
-export async function submitRating(draft: RatingDraft, ui: RatingUi): Promise<void> {
+export async function submitRating(draft: RatingDraft): Promise<RatingOutcome> {
   try {
-    if (await hasReviewed(draft.userId, draft.companyId)) {
-      if (ui.isMounted()) ui.alreadyReviewed();
-      return;
-    }
+    if (await hasReviewed(draft.userId, draft.companyId)) return { ok: false, reason: 'already-reviewed' };
     await addReview(draft);
-    if (!ui.isMounted()) return;
-    ui.say('리뷰가 성공적으로 제출되었습니다.');
-    ui.done();
+    return { ok: true };
   } catch (e) {
     console.log('리뷰 제출 실패: ' + String(e));
-    if (ui.isMounted()) ui.say('리뷰 제출 중 오류가 발생했습니다. 다시 시도해주세요.');
+    return { ok: false, reason: 'failed' };
   }
 }

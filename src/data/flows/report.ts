@@ -1,7 +1,7 @@
 // The mother's report to the operator: the optional image first, then the report.
 
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../backend/storage';
-import { mask } from '../../utils/mask';
+import { mask } from '../base/mask';
 import { addReport } from '../reports';
 import { StoragePrefixes, storageObjectName } from '../storage_paths';
 
@@ -15,13 +15,10 @@ export interface ReportDraft {
   file: { name: string; handle: Blob } | null;
 }
 
-export interface ReportUi {
-  isMounted: () => boolean;
-  say: (message: string) => void;
-  close: () => void;
-}
+/** The report stored, or `failed`: the upload or the write failed (logged). */
+export type ReportOutcome = { ok: true } | { ok: false; reason: 'failed' };
 
-export async function sendReport(draft: ReportDraft, ui: ReportUi): Promise<void> {
+export async function sendReport(draft: ReportDraft): Promise<ReportOutcome> {
   const { file } = draft;
   try {
     let fileUrl: string | null = null;
@@ -42,11 +39,9 @@ export async function sendReport(draft: ReportDraft, ui: ReportUi): Promise<void
       fileUrl,
       fileName: file ? file.name : null,
     });
-    if (!ui.isMounted()) return;
-    ui.say('신고가 접수되었습니다.');
-    ui.close();
+    return { ok: true };
   } catch (e) {
     console.log('신고 저장 실패: ' + String(e));
-    if (ui.isMounted()) ui.say('오류가 발생했습니다. 다시 시도해주세요.');
+    return { ok: false, reason: 'failed' };
   }
 }

@@ -1,27 +1,21 @@
 // Sign-ups of the mother and the agency: checks, the create-only account write, the session.
 
 import { getDoc, runTransaction, serverTimestamp, Timestamp, getDb } from '../../backend';
-import { hashPassword } from '../../utils/password';
-import { errorText, startTokenRegistration } from '../../utils/session_flows';
+import { hashPassword } from '../base/password';
 import { newCompanyRef } from '../companies';
 import { text } from '../fields';
 import { writeSessionKeys, writeSignedInSession } from '../session';
 import { activeIdTaken, phoneInUse, userRef } from '../users';
 
-export interface SignUpUi {
-  isMounted: () => boolean;
-  say: (message: string) => void;
-  /** Shows an inline error under the id. */
-  idError: (message: string) => void;
-  /** Opens the completion page in the form's place. */
-  done: () => void;
-  registerPush: (userId: string) => Promise<void>;
-}
-
-const PHONE_TAKEN = '이미 등록된 전화번호입니다. 다른 번호를 사용해주세요.';
-const ID_EXISTS = '이미 존재하는 아이디입니다.';
-const ID_EXISTS_SAY = '이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.';
-const ID_IN_USE = '이미 사용 중인 아이디입니다.';
+/**
+ * A sign-up done (the account written and the session saved), or why not: the phone is another
+ * active account's; the id is an active account's (`id-exists`) or any stored account's, a
+ * withdrawn one included (`id-in-use`); or a read or write failed.
+ */
+export type SignUpOutcome =
+  | { ok: true; userId: string }
+  | { ok: false; reason: 'phone-taken' | 'id-exists' | 'id-in-use' }
+  | { ok: false; reason: 'failed'; error: unknown };
 
 class IdTaken extends Error {}
 
@@ -36,13 +30,10 @@ export interface MotherSignUp {
   testPhone: string;
 }
 
-export async function signUpMother(input: MotherSignUp, ui: SignUpUi): Promise<void> {
+export async function signUpMother(input: MotherSignUp): Promise<SignUpOutcome> {
   const { id, phone } = input;
   try {
-    if (await phoneInUse(phone, input.testPhone)) {
-      if (ui.isMounted()) ui.say(PHONE_TAKEN);
-      return;
-    }
+    if (await phoneInUse(phone, input.testPhone)) return { ok: false, reason: 'phone-taken' };
     if (await activeIdTaken(id)) throw new IdTaken();
 
     const hash = await hashPassword(input.password);
@@ -76,20 +67,10 @@ export async function signUpMother(input: MotherSignUp, ui: SignUpUi): Promise<v
       dueDate: input.serviceDate.getTime(),
       isLoggedIn: true,
     });
-
-    if (ui.isMounted()) {
-      startTokenRegistration(id, ui.registerPush);
-      ui.done();
-    }
+    return { ok: true, userId: id };
   } catch (e) {
-    // A screen closed meanwhile shows nothing.
-    if (!ui.isMounted()) return;
-    if (e instanceof IdTaken) {
-      ui.idError(ID_EXISTS);
-      ui.say(ID_EXISTS_SAY);
-      return;
-    }
-    ui.say('회원가입에 실패했습니다!');
+    if (e instanceof IdTaken) return { ok: false, reason: 'id-exists' };
+    return { ok: false, reason: 'failed', error: e };
   }
 }
 
@@ -105,26 +86,14 @@ export interface AgencySignUp {
 }
 
 /** The agency's account and its company, written together. */
-export async function signUpAgency(input: AgencySignUp, ui: SignUpUi): Promise<void> {
+export async function signUpAgency(input: AgencySignUp): Promise<SignUpOutcome> {
   const { id, phone, companyName } = input;
   try {
     const ref = userRef(id);
     // A withdrawn account keeps its id.
-    if ((await getDoc(ref)).exists()) {
-      if (ui.isMounted()) ui.idError(ID_IN_USE);
-      return;
-    }
-    if (await phoneInUse(phone, input.testPhone)) {
-      if (ui.isMounted()) ui.say(PHONE_TAKEN);
-      return;
-    }
-    if (await activeIdTaken(id)) {
-      if (ui.isMounted()) {
-        ui.idError(ID_EXISTS);
-        ui.say(ID_EXISTS_SAY);
-      }
-      return;
-    }
+    if ((await getDoc(ref)).exists()) return { ok: false, reason: 'id-in-use' };
+    if (await phoneInUse(phone, input.testPhone)) return { ok: false, reason: 'phone-taken' };
+    if (await activeIdTaken(id)) return { ok: false, reason: 'id-exists' };
 
     const hash = await hashPassword(input.password);
     const companyRef = newCompanyRef();
@@ -155,10 +124,7 @@ export async function signUpAgency(input: AgencySignUp, ui: SignUpUi): Promise<v
       });
       return true;
     });
-    if (!created) {
-      if (ui.isMounted()) ui.idError(ID_IN_USE);
-      return;
-    }
+    if (!created) return { ok: false, reason: 'id-in-use' };
 
     const stored = ((await getDoc(ref)).data() ?? {}) as Record<string, unknown>;
     // "isLoggedIn" last: a sign-up that fails here leaves no session for the next start.
@@ -170,13 +136,8 @@ export async function signUpAgency(input: AgencySignUp, ui: SignUpUi): Promise<v
       ['role', text(stored.role)],
       ['userRegion', text(stored.region)],
     ]);
-
-    if (ui.isMounted()) {
-      startTokenRegistration(id, ui.registerPush);
-      ui.done();
-    }
+    return { ok: true, userId: id };
   } catch (e) {
-    // A screen closed meanwhile shows nothing.
-    if (ui.isMounted()) ui.say('회원가입에 실패했습니다: ' + errorText(e));
+    return { ok: false, reason: 'failed', error: e };
   }
 }

@@ -1,9 +1,8 @@
 // The payment checkout. Whichever adapter runs it, the checkout is one page on the app's
-// navigator, so the callers' "close the top page" and the back key close exactly that page.
+// navigator (the caller's `show`), so the callers' "close the top page" and the back key close
+// exactly that page.
 
-import { createElement } from 'react';
-import { navigatorKey } from '../../app/navigator';
-import { settings } from '../../app/settings';
+import { createElement, type ReactElement } from 'react';
 import type { CheckoutAdapter, CheckoutCallbacks, CheckoutEvents, PaymentRequest } from './types';
 
 export type { CheckoutAdapter, CheckoutCallbacks, CheckoutEvents, CheckoutPageProps, PaymentRequest } from './types';
@@ -12,9 +11,14 @@ export { paymentGate } from './gate';
 export const ORDER_NAME = '산후도우미 서비스 결제';
 
 /** The request for one contract's payment, as both the chat and the home's card make it. */
-export function buildPaymentRequest(price: number, documentId: string, now: number = Date.now()): PaymentRequest {
+export function buildPaymentRequest(
+  applicationId: string,
+  price: number,
+  documentId: string,
+  now: number = Date.now(),
+): PaymentRequest {
   return {
-    applicationId: settings.paymentAppId,
+    applicationId,
     orderName: ORDER_NAME,
     price,
     orderId: String(now),
@@ -29,9 +33,18 @@ export function setCheckoutAdapterForTests(adapter: CheckoutAdapter | null): voi
   override = adapter;
 }
 
-async function chosenAdapter(): Promise<CheckoutAdapter> {
+export type CheckoutKind = 'sandbox' | 'bootpay';
+
+/** Where the checkout runs, from the app's settings, and how its page is shown. */
+export interface CheckoutHost {
+  checkout: CheckoutKind;
+  /** Pushes the checkout page; resolves once the page has left the stack. */
+  show(page: ReactElement): Promise<unknown>;
+}
+
+async function chosenAdapter(kind: CheckoutKind): Promise<CheckoutAdapter> {
   if (override) return override;
-  if (settings.paymentCheckout === 'bootpay') return (await import('./bootpay')).bootpayCheckout;
+  if (kind === 'bootpay') return (await import('./bootpay')).bootpayCheckout;
   return (await import('./sandbox')).sandboxCheckout;
 }
 
@@ -52,13 +65,13 @@ function guarded(callbacks: CheckoutCallbacks, isOpen: () => boolean): CheckoutE
  * Opens the checkout page for `request`. Rejects when the checkout cannot start; otherwise
  * resolves once its page has left the stack, however it left.
  */
-export async function openCheckout(request: PaymentRequest, callbacks: CheckoutCallbacks): Promise<void> {
-  const adapter = await chosenAdapter();
+export async function openCheckout(request: PaymentRequest, callbacks: CheckoutCallbacks, host: CheckoutHost): Promise<void> {
+  const adapter = await chosenAdapter(host.checkout);
   await adapter.prepare?.();
   let open = true;
   const events = guarded(callbacks, () => open);
   try {
-    await navigatorKey.push(createElement(adapter.Page, { request, events }), { name: 'checkout' });
+    await host.show(createElement(adapter.Page, { request, events }));
   } finally {
     open = false;
   }

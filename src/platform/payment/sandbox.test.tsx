@@ -22,7 +22,10 @@ async function open(cb: CheckoutCallbacks) {
   setCheckoutAdapterForTests(sandboxCheckout);
   let ended = false;
   act(() => {
-    void openCheckout(buildPaymentRequest(100, 'doc&1', 1700000000000), cb).then(() => (ended = true));
+    void openCheckout(buildPaymentRequest('app-1', 100, 'doc&1', 1700000000000), cb, {
+      checkout: 'sandbox',
+      show: (page) => navigatorKey.push(page, { name: 'checkout' }),
+    }).then(() => (ended = true));
   });
   const frame = (await screen.findByTitle('결제')) as HTMLIFrameElement;
   return { frame, ended: () => ended };
@@ -36,7 +39,7 @@ function post(source: MessageEventSource | null, data: unknown, origin = window.
 
 describe('sandbox checkout', () => {
   it('shows the local page for the request, its values encoded', () => {
-    const url = sandboxUrl(buildPaymentRequest(101, 'a&b=c', 42));
+    const url = sandboxUrl(buildPaymentRequest('app-1', 101, 'a&b=c', 42));
     expect(url).toMatch(/^\/pay\/checkout\?/);
     expect(url).toContain('documentId=a%26b%3Dc');
     expect(Object.fromEntries(new URL(url, 'http://x').searchParams)).toEqual({

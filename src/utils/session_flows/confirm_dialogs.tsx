@@ -1,9 +1,9 @@
 // The logout and deletion confirm dialogs of the three my pages.
 
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { PlainRouteName } from '../../app/navigator';
 import { DialogSurface, showDialog } from '../../app/overlays';
 import { BRAND_PURPLE } from '../../app/theme';
 import { runDeletion, type DeletionParams } from './deletion';
@@ -57,7 +57,7 @@ export function showLogoutConfirmDialog(ui: LogoutUi): Promise<void> {
   ).then(() => undefined);
 }
 
-function DeleteConfirm({ params, start, close }: { params: DeletionParams; start: () => ReactNode; close: () => void }) {
+function DeleteConfirm({ params, start, close }: { params: DeletionParams; start: PlainRouteName; close: () => void }) {
   const once = useSingleFlight();
   return (
     <ConfirmBox
@@ -71,7 +71,7 @@ function DeleteConfirm({ params, start, close }: { params: DeletionParams; start
 }
 
 /** "회원탈퇴" / "정말로 탈퇴하시겠습니까?"; "확인" runs the deletion with the dialog open. */
-export function showDeleteConfirmDialog(params: DeletionParams, start: () => ReactNode): Promise<void> {
+export function showDeleteConfirmDialog(params: DeletionParams, start: PlainRouteName): Promise<void> {
   return showDialog<void>((close) => <DeleteConfirm params={params} start={start} close={() => close()} />, {
     barrierDismissible: false,
   }).then(() => undefined);

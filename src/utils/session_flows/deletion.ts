@@ -1,29 +1,15 @@
-// Account deletion shared by the three roles: soft states only, each write awaited in turn.
+// Account deletion as the three roles' my pages run it: the id, the writes in the data layer, then the start page and the snack bar.
 
-import type { ReactNode } from 'react';
-import { getDocs, query, updateDoc, where } from '../../backend';
-import { navigatorKey } from '../../app/navigator';
+import { navigatorKey, type PlainRouteName } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
-import { col, type CollectionKey } from '../../data/db';
-import { clearSession, readSessionKey } from '../../data/session';
-import { updateUser } from '../../data/users';
-import { LoggerService } from '../logger_service';
-import { errorText } from './error_text';
+import { expireAccount, type DeletionPlan, type ExpireStep } from '../../data/flows/account_deletion';
+import { readSessionKey } from '../../data/session';
+import { LoggerService } from '../../data/base/logger_service';
+import { errorText } from '../../data/base/error_text';
 
-/** Documents the deletion marks: those of `collection` matching every filter (the id fills `idField`). */
-export interface ExpireStep {
-  collection: CollectionKey;
-  idField: string;
-  /** further equality filters */
-  also?: ReadonlyArray<readonly [field: string, value: string]>;
-  update: Record<string, string | boolean>;
-}
+export type { ExpireStep };
 
-export interface DeletionParams {
-  /** The fields written on the account itself. */
-  accountUpdate: Record<string, string>;
-  /** Then each step, in order. */
-  steps: ReadonlyArray<ExpireStep>;
+export interface DeletionParams extends DeletionPlan {
   /** Log the id at information level before anything else (the agency). */
   logId: boolean;
   /** Whether a missing id and a failure are told on screen (snack bar and error log) or only on the console. */
@@ -37,7 +23,8 @@ const FAILED = '회원탈퇴 중 오류 발생';
  * Runs the deletion while its confirm dialog stays open on top; at the end the start page (the
  * user-type selection) takes the dialog's place. Resolves true when the account is gone.
  */
-export async function runDeletion(params: DeletionParams, start: () => ReactNode): Promise<boolean> {
+export async function runDeletion(params: DeletionParams, start: PlainRouteName): Promise<boolean> {
+  let outcome;
   try {
     const userId = (await readSessionKey('userId')) ?? '';
     if (params.logId) LoggerService.i('"탈퇴아이디:' + userId);
@@ -46,27 +33,22 @@ export async function runDeletion(params: DeletionParams, start: () => ReactNode
       else console.log(MISSING_ID);
       return false;
     }
-    await updateUser(userId, params.accountUpdate);
-    for (const step of params.steps) {
-      const filters = [where(step.idField, '==', userId), ...(step.also ?? []).map(([f, v]) => where(f, '==', v))];
-      const found = await getDocs(query(col(step.collection), ...filters));
-      for (const d of found.docs) {
-        await updateDoc(d.ref, step.update);
-      }
-    }
-    await clearSession();
-    void navigatorKey.pushReplacement(start());
+    outcome = await expireAccount(userId, params);
+  } catch (e) {
+    outcome = { ok: false, reason: 'failed', error: e } as const;
+  }
+  if (outcome.ok) {
+    void navigatorKey.pushReplacement(start);
     showSnackBar('회원 탈퇴가 완료되었습니다.');
     return true;
-  } catch (e) {
-    if (params.reportOnScreen) {
-      showSnackBar(FAILED);
-      LoggerService.e(FAILED + ': ' + errorText(e));
-    } else {
-      console.log(FAILED + ': ' + errorText(e));
-    }
-    return false;
   }
+  if (params.reportOnScreen) {
+    showSnackBar(FAILED);
+    LoggerService.e(FAILED + ': ' + errorText(outcome.error));
+  } else {
+    console.log(FAILED + ': ' + errorText(outcome.error));
+  }
+  return false;
 }
 
 export const motherDeletion: DeletionParams = {

@@ -1,5 +1,5 @@
 export { isUsableDocId } from './doc_id';
-export { errorText } from './error_text';
+export { errorText } from '../../data/base/error_text';
 export { useSingleFlight } from './single_flight';
 export {
   REFUSED_TEXT,
@@ -9,13 +9,13 @@ export {
   motherLogin,
   runLogin,
   signIn,
-  startTokenRegistration,
   type AccountRole,
   type KeySource,
   type LoginParams,
   type LoginUi,
   type SignInResult,
 } from './login';
+export { startTokenRegistration } from '../../data/push';
 export { runLogout, type LogoutUi } from './logout';
 export {
   agencyDeletion,

@@ -1,17 +1,19 @@
 // The login shared by the three roles: check the account, copy what the session needs,
 // then remember the login. The roles differ only in the parameters below.
 
-import { getDocs, Timestamp } from '../../backend';
+import { Timestamp } from '../../backend';
+import { docsOf } from '../../data/db';
 import { showSnackBar } from '../../app/overlays';
 import { paidContractsOf } from '../../data/contracts';
 import { recordOf } from '../../data/fields';
 import type { UserRole } from '../../data/roles';
 import { readSession, writeSessionKeys, writeSignedInSession, type SessionKey, type SessionUpdate } from '../../data/session';
 import { readUserData, updateUser } from '../../data/users';
-import { hashPassword, verifyPassword } from '../password';
-import { LoggerService } from '../logger_service';
+import { hashPassword, verifyPassword } from '../../data/base/password';
+import { LoggerService } from '../../data/base/logger_service';
 import { isUsableDocId } from './doc_id';
-import { errorText } from './error_text';
+import { errorText } from '../../data/base/error_text';
+import { startTokenRegistration } from '../../data/push';
 
 export type AccountRole = UserRole;
 
@@ -88,9 +90,9 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
   });
 
   if (params.contract) {
-    const paid = await getDocs(paidContractsOf(params.contract.role, typedId));
-    if (!paid.empty) {
-      const first = recordOf(paid.docs[0].data());
+    const paid = await docsOf(paidContractsOf(params.contract.role, typedId));
+    if (paid.length > 0) {
+      const first = recordOf(paid[0].data());
       for (const [key, field] of params.contract.keys) keys.push([key, textField(first, field)]);
     }
   }
@@ -123,13 +125,6 @@ export async function learnPaidContract(params: LoginParams, contract: Record<st
     if (session[key] === null || session[key] === undefined) (update as Record<string, string>)[key] = textField(contract, field);
   }
   if (Object.keys(update).length > 0) await writeSessionKeys(update);
-}
-
-/** Starts the push-token registration without waiting; a failure is only logged. */
-export function startTokenRegistration(userId: string, register: (userId: string) => Promise<void>): void {
-  Promise.resolve()
-    .then(() => register(userId))
-    .catch((e: unknown) => LoggerService.e('FCM 토큰 갱신 실패: ' + errorText(e)));
 }
 
 export interface LoginUi {

@@ -1,18 +1,17 @@
 // Logout, alike for the three roles; only the page it ends on differs.
 
-import type { ReactNode } from 'react';
-import { navigatorKey } from '../../app/navigator';
+import { navigatorKey, type PlainRouteName } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
 import { clearSession, readSessionKey, writeSessionKeys } from '../../data/session';
 import { updateUser } from '../../data/users';
-import { LoggerService } from '../logger_service';
-import { errorText } from './error_text';
+import { LoggerService } from '../../data/base/logger_service';
+import { errorText } from '../../data/base/error_text';
 
 export interface LogoutUi {
   /** Whether the page that started the logout is still shown. */
   isMounted(): boolean;
   /** The page that replaces it: the start page (the user-type selection) unless the role says otherwise. */
-  target: () => ReactNode;
+  target: PlainRouteName;
 }
 
 /**
@@ -34,7 +33,7 @@ export async function runLogout(ui: LogoutUi): Promise<boolean> {
   }
   if (ui.isMounted()) {
     showSnackBar('로그아웃 되었습니다.');
-    void navigatorKey.pushReplacement(ui.target(), { transition: 'slideFromRight' });
+    void navigatorKey.pushReplacement(ui.target, undefined, { transition: 'slideFromRight' });
   }
   return true;
 }

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../password';
+import { hashPassword, verifyPassword } from '../../data/base/password';
 
 /**
  * The value to store for a password typed on a profile edit, or null when nothing is to be

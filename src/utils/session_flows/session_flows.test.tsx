@@ -7,9 +7,9 @@ import { AppHost } from '../../app/app_host';
 import { navigatorKey } from '../../app/navigator';
 import { resetSnackBars } from '../../app/overlays';
 import { preferences } from '../../platform/preferences';
-import { hashPassword, isPasswordHash, verifyPassword } from '../password';
-import { LoggerService } from '../logger_service';
-import { LoginUserSelect } from '../../screen/login_user_select';
+import { preloadRoutes } from '../../routes';
+import { hashPassword, isPasswordHash, verifyPassword } from '../../data/base/password';
+import { LoggerService } from '../../data/base/logger_service';
 import {
   agencyDeletion,
   agencyLogin,
@@ -280,7 +280,7 @@ async function seedSession(userId: string, role: Role) {
   await preferences.setBool('isLoggedIn', true);
 }
 
-const startPage = () => <LoginUserSelect />;
+const startPage = 'select';
 
 describe('logout', () => {
   it('empties the push token, clears the session and ends on the user-type selection', async () => {
@@ -311,7 +311,7 @@ describe('logout', () => {
     await user.click(await screen.findByRole('button', { name: '확인' }));
     expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
     expect(sessionAtWrite).not.toBeNull();
-    expect(replace).toHaveBeenCalledWith(expect.anything(), { transition: 'slideFromRight' });
+    expect(replace).toHaveBeenCalledWith('select', undefined, { transition: 'slideFromRight' });
     // The page that held the dialog was replaced, not stacked under the selection.
     expect(navigatorKey.routes()).toEqual([expect.objectContaining({ kind: 'page' })]);
     expect(screen.queryByText('시작 화면')).toBeNull();
@@ -341,12 +341,13 @@ describe('logout', () => {
   });
 
   it('goes where the role says (the unapproved agency home goes to its login)', async () => {
+    await preloadRoutes();
     const user = host();
     backend.seed('users', 'acct', { userId: 'acct', fcmToken: 't' });
     await seedSession('acct', 'admin');
-    act(() => void showLogoutConfirmDialog({ isMounted: () => true, target: () => <div>제공기관 로그인 화면</div> }));
+    act(() => void showLogoutConfirmDialog({ isMounted: () => true, target: 'admin/login' }));
     await user.click(await screen.findByRole('button', { name: '확인' }));
-    expect(await screen.findByText('제공기관 로그인 화면')).toBeInTheDocument();
+    expect(await screen.findByText('제공기관 로그인')).toBeInTheDocument();
   });
 });
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import { BRAND_PURPLE } from '../../app/theme';
-import { asset } from '../assets';
+import { asset } from '../../utils/assets';
 
 export interface ChatInputRowProps {
   value: string;

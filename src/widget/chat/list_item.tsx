@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { asset } from '../assets';
+import { asset } from '../../utils/assets';
 import type { ChatListRow } from './grouping';
 import { PageMessage, PageSpinner } from '../page_spinner';
 

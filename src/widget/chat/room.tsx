@@ -7,10 +7,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../app/navigator';
-import { chatsOf } from '../../data/chats';
-import { useLiveQuery } from '../../data/live';
-import { dataOf } from '../../data/snap';
-import { asset } from '../assets';
+import { rowsOrEmpty } from '../../data/live';
+import { useChatsOf } from '../../data/chats';
+import { asset } from '../../utils/assets';
 import { chatListRows, type ChatListRow, type ChatRow } from './grouping';
 import { ChatInputRow } from './input_row';
 import { ChatMessageList } from './message_row';
@@ -18,12 +17,8 @@ import type { ChatRole } from './role';
 
 /** One side's chat list, live: one row per conversation; null until `id` is known and delivered. */
 export function useChatListRows(role: ChatRole, id: string | null): ChatListRow[] | null {
-  const docs = useLiveQuery(
-    id === null ? null : chatsOf(role.side, id),
-    (snap) => ({ data: dataOf(snap) }),
-    id ?? '',
-    '채팅 목록 로딩 실패',
-  );
+  // A failed listener is logged; the list then reads as empty.
+  const docs = rowsOrEmpty(useChatsOf(role.side, id ?? ''));
   return useMemo(
     () => (id === null || docs === null ? null : chatListRows(docs, role.list)),
     [docs, id, role],

@@ -1,7 +1,7 @@
 import { showSnackBar } from '../../app/overlays';
 import { sendChat, type ChatSide, type OutgoingMessage } from '../../data/chats';
-import { errText } from '../../utils/err_text';
-import { FCMManager } from '../fcm_manager';
+import { errorText } from '../../data/base/error_text';
+import { FCMSender } from '../../data/push';
 
 export interface SendArgs {
   side: ChatSide;
@@ -20,14 +20,14 @@ export async function sendAndPush({ side, message, push, restore }: SendArgs): P
   try {
     await sendChat(side, message);
   } catch (e) {
-    console.log('메시지 전송 실패: ' + errText(e));
+    console.log('메시지 전송 실패: ' + errorText(e));
     restore(message.message);
     showSnackBar('메시지 전송에 실패했습니다.');
     return;
   }
   try {
-    await FCMManager.sendChatMessage(push.senderId, push.receiverId, message.message, push.senderName);
+    await FCMSender.sendChatMessage(push.senderId, push.receiverId, message.message, push.senderName);
   } catch (e) {
-    console.log('채팅 푸시 전송 실패: ' + errText(e));
+    console.log('채팅 푸시 전송 실패: ' + errorText(e));
   }
 }

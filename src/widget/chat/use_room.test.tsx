@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../backend';
 import { emitAppLifecycleForTests, lifecycleListenerCount } from '../../platform/lifecycle';
 import type { FixtureDoc } from '../../test/fixtures';
-import { renderScreen, type RenderScreenResult } from '../../test/render_screen';
-import { FCMManager } from '../fcm_manager';
+import { renderScreen, settle, type RenderScreenResult } from '../../test/render_screen';
+import { FCMManager } from '../../platform/push';
 import { AGENCY_ROOM, MOTHER_ROOM, type ChatRole } from './role';
 import { useChatRoom, type WatchedContract } from './use_room';
 
 const ts = (iso: string) => Timestamp.fromDate(new Date(`${iso}+09:00`));
-const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 
 function message(n: number, sender: 'user' | 'admin') {
   return {
@@ -86,17 +85,21 @@ describe.each(ROLES)('the shared room as the $name', ({ role, flag, other, sende
     await waitFor(() => expect(t.backend.get('Chat', 'x2')?.[flag]).toBe(0));
     await act(async () => t.backend.seed('Chat', 'x3', message(3, other)));
     await screen.findByText(`m3|${sender}|other`);
-    await tick();
+    if (laterRead) await waitFor(() => expect(t.backend.get('Chat', 'x3')?.[flag]).toBe(0));
+    else await settle();
     expect(t.backend.get('Chat', 'x3')?.[flag]).toBe(laterRead ? 0 : 1);
   });
 
   it(`${watches ? 'follows' : 'ignores'} the pair's contract, live and back in the foreground`, async () => {
     const t = await open();
-    await tick();
+    const statuses = () => onStatus.mock.calls.map(([c]) => c.status);
+    // Each step waits for the watch to have seen the one before; a room that does not watch has nothing to wait for.
+    const seenAfter = (expected: string[]) => (watches ? waitFor(() => expect(statuses()).toEqual(expected)) : settle());
+    await seenAfter(['created']);
     await act(async () => t.backend.seed('Contract', 'c1', { documentId: 'c1', status: 'signed', userId: 'mom1', adminId: 'ag1' }));
-    await tick();
+    await seenAfter(['created', 'signed']);
     act(() => emitAppLifecycleForTests('resumed'));
-    await tick();
+    await seenAfter(['created', 'signed', 'signed']);
     const seen = onStatus.mock.calls.map(([c]) => c.status);
     // The live watch sees both states; the foreground re-check adds one more "signed".
     expect(seen).toEqual(watches ? ['created', 'signed', 'signed'] : []);

@@ -2,17 +2,15 @@
 // input and sending, and, as the side's role says, the contract watch and the foreground callback.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getDocs, onSnapshot } from '../../backend';
 import { useMounted } from '../../app/navigator';
-import { conversation, markConversationRead } from '../../data/chats';
-import { contractsOfPair } from '../../data/contracts';
-import { text } from '../../data/fields';
-import { useLiveQuery } from '../../data/live';
-import { storedOf, type StoredDoc } from '../../data/snap';
+import { rowsOrEmpty } from '../../data/live';
+import { markConversationRead, useConversation } from '../../data/chats';
+import { signedContractOfPair, usePairContracts } from '../../data/contracts';
+import type { StoredDoc } from '../../data/snap';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
-import { errText } from '../../utils/err_text';
-import { mask } from '../../utils/mask';
-import { FCMManager } from '../fcm_manager';
+import { errorText } from '../../data/base/error_text';
+import { mask } from '../../data/base/mask';
+import { FCMManager } from '../../platform/push';
 import { chatRows, type ChatRow } from './grouping';
 import type { ChatRole } from './role';
 import { sendAndPush, type SendArgs } from './send';
@@ -55,14 +53,8 @@ export interface ChatRoom {
 
 /** One conversation's messages, newest first, live; null until the first delivery for the pair. */
 function useConversationDocs(pair: ChatRoomArgs['pair']): ChatDoc[] | null {
-  const adminId = pair?.adminId ?? '';
-  const userId = pair?.userId ?? '';
-  const docs = useLiveQuery(
-    pair ? conversation(adminId, userId) : null,
-    storedOf,
-    `${adminId}|${userId}`,
-    'Error loading messages',
-  );
+  // A failed listener is logged; the room then shows no messages.
+  const docs = rowsOrEmpty(useConversation(pair?.adminId ?? '', pair?.userId ?? ''));
   return pair ? docs : null;
 }
 
@@ -81,7 +73,7 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
       console.log('userId: ' + userId);
     }
     markConversationRead(role.side, adminId, userId).catch((e: unknown) =>
-      console.log('Error updating read status: ' + errText(e)),
+      console.log('Error updating read status: ' + errorText(e)),
     );
   }, [role, adminId, userId]);
 
@@ -108,15 +100,12 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
   const watch = useRef(contract);
   watch.current = contract;
   // Every contract of the pair, live: one written while the room is open must reach it too.
-  useEffect(() => {
-    const q = role.watchesContract && adminId !== null && userId !== null ? contractsOfPair(userId, adminId) : null;
-    if (q === null) return;
-    return onSnapshot(
-      q,
-      (qs) => watch.current?.onContracts(qs.docs.map((d) => ({ documentId: d.id, status: text(d.get('status')) }))),
-      (e) => console.log('Error watching contract: ' + errText(e)),
-    );
-  }, [role, adminId, userId]);
+  usePairContracts(
+    role.watchesContract ? (userId ?? '') : '',
+    adminId ?? '',
+    (list) => watch.current?.onContracts(list),
+    (e) => console.log('Error watching contract: ' + errorText(e)),
+  );
 
   // Back in the foreground: the contract may have been signed in another app.
   useEffect(() => {
@@ -124,14 +113,12 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
     return onAppLifecycleChange((state) => {
       console.log('AppLifecycleState: ' + state);
       const c = watch.current?.kept() ?? null;
-      const q = adminId !== null && userId !== null ? contractsOfPair(userId, adminId) : null;
-      if (state !== 'resumed' || c?.status === 'signed' || q === null) return;
-      getDocs(q).then(
-        (qs) => {
-          const signed = qs.docs.find((d) => text(d.get('status')) === 'signed');
-          if (mounted() && signed) watch.current?.onStatus({ documentId: signed.id, status: 'signed' });
+      if (state !== 'resumed' || c?.status === 'signed' || adminId === null || userId === null) return;
+      signedContractOfPair(userId, adminId).then(
+        (signed) => {
+          if (mounted() && signed) watch.current?.onStatus(signed);
         },
-        (e: unknown) => console.log('Error fetching contract: ' + errText(e)),
+        (e: unknown) => console.log('Error fetching contract: ' + errorText(e)),
       );
     });
   }, [role, mounted, adminId, userId]);

@@ -3,10 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBackendAdapters } from '../backend';
 import { useMemoryBackend, type MemoryHandle } from '../backend/testing';
 import { AppHost } from '../app/app_host';
-import { preferences } from '../platform/preferences';
-import { RecordingLocalNotifications, setLocalNotificationsForTests } from '../platform/local_notifications';
+import { settings } from '../app/settings';
+import { preferences } from './preferences';
+import { RecordingLocalNotifications, setLocalNotificationsForTests } from './local_notifications';
 import type { RemoteMessage } from '../backend/driver';
-import { FCMManager, type HttpLike } from './fcm_manager';
+import { FCMSender, pushDeviceHooks, type HttpLike } from '../data/push';
+import { installRoutes, openPushedChat } from '../routes';
+import { FCMManager } from './push';
 
 const DEVICE_TOKEN = 'device-token-0123456789abcdef';
 const ACCESS_TOKEN = 'access-token-zyxwvutsrqponm';
@@ -36,12 +39,13 @@ async function session(values: Record<string, string | boolean>) {
 
 beforeEach(async () => {
   FCMManager.resetForTests();
+  FCMSender.configure(settings);
   backend = useMemoryBackend();
   backend.messaging.setToken(DEVICE_TOKEN);
   backend.callables.register('systemGetAccessToken', () => ({ accessToken: ACCESS_TOKEN }));
   sent = [];
   statuses = [];
-  FCMManager.setHttpForTests(recordedHttp);
+  FCMSender.setHttpForTests(recordedHttp);
   notifications = new RecordingLocalNotifications();
   setLocalNotificationsForTests(notifications);
   await preferences.clear();
@@ -60,6 +64,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setLocalNotificationsForTests(null);
   FCMManager.resetForTests();
+  FCMSender.resetForTests();
 });
 
 const chatPush = (senderId: string, role: string, extra: Partial<RemoteMessage> = {}): RemoteMessage => ({
@@ -73,7 +78,7 @@ describe('initialize', () => {
   it('stores the token of a remembered user and every refresh', async () => {
     backend.seed('users', 'mom1', { userId: 'mom1', role: 'user' });
     await session({ userId: 'mom1' });
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     await flush();
     expect(notifications.initialized).toBe(true);
     expect(backend.get('users', 'mom1')?.fcmToken).toBe(DEVICE_TOKEN);
@@ -85,7 +90,7 @@ describe('initialize', () => {
   });
 
   it('stores nothing while nobody is signed in, nor when the user document is missing', async () => {
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     await flush();
     expect(logs).toContain('사용자 ID를 찾을 수 없습니다. FCM 토큰을 저장할 수 없습니다.');
     await session({ userId: 'ghost' });
@@ -99,7 +104,7 @@ describe('initialize', () => {
     backend.seed('users', 'mom1', { userId: 'mom1' });
     await session({ userId: 'mom1' });
     backend.messaging.setPermission('denied');
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     await flush();
     expect(logs).toContain('FCM 권한이 거부되었습니다.');
     expect(backend.get('users', 'mom1')?.fcmToken).toBeUndefined();
@@ -116,7 +121,7 @@ describe('initialize with a permission prompt still open', () => {
   it('returns at once with the handlers in place, and stores the token when the grant comes', async () => {
     backend.seed('users', 'mom1', { userId: 'mom1' });
     await session({ userId: 'mom1', isLoggedIn: true, role: 'user' });
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     expect(backend.get('users', 'mom1')?.fcmToken).toBeUndefined();
 
     backend.messaging.emitForeground(chatPush('agency1', 'user'));
@@ -130,7 +135,7 @@ describe('initialize with a permission prompt still open', () => {
 
   it('logs a failed request like any failure of the set-up', async () => {
     getBackendAdapters().messaging.requestPermission = () => Promise.reject(new Error('blocked'));
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     await flush();
     expect(logs).toContain('FCM 초기화 오류: Error: blocked');
   });
@@ -139,7 +144,7 @@ describe('initialize with a permission prompt still open', () => {
 describe('foreground messages', () => {
   beforeEach(async () => {
     await session({ userId: 'mom1', isLoggedIn: true, role: 'user' });
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
   });
 
   it("shows another user's chat push on the app's channel", async () => {
@@ -187,8 +192,9 @@ describe('a tapped push', () => {
     backend.seed('users', 'mom1', { userId: 'mom1', role: 'user', status: 'active', name: '김산모' });
   };
   function renderApp() {
+    installRoutes();
     render(<AppHost initial={<h1>root page</h1>} />);
-    act(() => FCMManager.setPageStackReady(true));
+    act(() => FCMManager.setChatOpener(openPushedChat));
   }
 
   it.each([
@@ -202,7 +208,7 @@ describe('a tapped push', () => {
   ])('with session role $role and push role $pushRole opens $opens', async ({ role, pushRole, opens, sender }) => {
     seedAgency();
     await session({ isLoggedIn: true, role, userId: 'me' });
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     renderApp();
     act(() => backend.messaging.emitOpened(chatPush(sender, pushRole)));
     // The first tap loads the room's module.
@@ -215,7 +221,7 @@ describe('a tapped push', () => {
     ['a role left behind without a login', { isLoggedIn: false, role: 'user' }],
   ])('opens nothing for %s', async (_who, s) => {
     await session(s);
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     renderApp();
     act(() => backend.messaging.emitOpened(chatPush('agency1', 'admin')));
     await flush();
@@ -225,7 +231,7 @@ describe('a tapped push', () => {
 
   it('of a proposal or request push opens nothing', async () => {
     await session({ isLoggedIn: true, role: 'user', userId: 'me' });
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     renderApp();
     act(() => backend.messaging.emitOpened({ notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' } }));
     await flush();
@@ -236,147 +242,11 @@ describe('a tapped push', () => {
     seedAgency();
     await session({ isLoggedIn: true, role: 'user', userId: 'me' });
     backend.messaging.setInitialMessage(chatPush('agency1', 'admin'));
-    await FCMManager.initialize();
+    await FCMManager.initialize(pushDeviceHooks);
     await flush();
     render(<AppHost initial={<h1>root page</h1>} />);
     expect(screen.queryByRole('heading', { name: '행복산후케어' })).toBeNull();
-    act(() => FCMManager.setPageStackReady(true));
+    act(() => FCMManager.setChatOpener(openPushedChat));
     expect(await screen.findByRole('heading', { name: '행복산후케어' })).toBeInTheDocument();
-  });
-});
-
-describe('sendChatMessage', () => {
-  it('posts the chat push to the v1 endpoint with the bearer token', async () => {
-    backend.seed('users', 'mom1', { userId: 'mom1', role: 'user', fcmToken: DEVICE_TOKEN });
-    await FCMManager.sendChatMessage('agency1', 'mom1', '  안녕하세요  ', '행복기관');
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe('/v1/projects/local-project/messages:send');
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + ACCESS_TOKEN });
-    // Key order is part of the format.
-    expect(sent[0].body).toBe(
-      JSON.stringify({
-        message: {
-          token: DEVICE_TOKEN,
-          notification: { title: '행복기관님의 새 메시지', body: '안녕하세요' },
-          data: { type: 'chat_message', sender_id: 'agency1', sender_name: '행복기관', chat_room_id: 'agency1', role: 'user' },
-        },
-      }),
-    );
-    expect(backend.callables.calls).toEqual([{ region: 'asia-northeast3', name: 'systemGetAccessToken', data: null }]);
-    expect(logs).toContain('채팅 메시지가 성공적으로 전송되었습니다.');
-  });
-
-  it('sends a missing receiver role as ""', async () => {
-    backend.seed('users', 'mom1', { fcmToken: DEVICE_TOKEN });
-    await FCMManager.sendChatMessage('agency1', 'mom1', 'hi', '기관');
-    expect(JSON.parse(sent[0].body).message.data.role).toBe('');
-  });
-
-  it.each([
-    ['a message of only spaces', { fcmToken: DEVICE_TOKEN }, '   ', 'mom1'],
-    ['a receiver without a token', { role: 'user' }, 'hi', 'mom1'],
-    ['a missing receiver', undefined, 'hi', 'mom1'],
-    ['an empty receiver id', { fcmToken: DEVICE_TOKEN }, 'hi', ''],
-  ])('sends nothing for %s', async (_what, doc, text, receiver) => {
-    if (doc) backend.seed('users', 'mom1', doc);
-    await FCMManager.sendChatMessage('agency1', receiver, text, '기관');
-    expect(sent).toEqual([]);
-  });
-
-  it('posts to an empty token and reports the refusal without the secrets', async () => {
-    backend.seed('users', 'mom1', { role: 'user', fcmToken: '' });
-    statuses.push(400);
-    await FCMManager.sendChatMessage('agency1', 'mom1', 'hi', '기관');
-    expect(JSON.parse(sent[0].body).message.token).toBe('');
-    expect(logs).toContain('채팅 메시지 전송 실패: 400');
-  });
-
-  it('logs a refused send without echoing the device token', async () => {
-    backend.seed('users', 'mom1', { role: 'user', fcmToken: DEVICE_TOKEN });
-    statuses.push(404);
-    await FCMManager.sendChatMessage('agency1', 'mom1', 'hi', '기관');
-    expect(logs.find((l) => l.startsWith('응답 본문: '))).toBeDefined();
-  });
-
-  it('sends nothing when the access token cannot be had', async () => {
-    backend.seed('users', 'mom1', { role: 'user', fcmToken: DEVICE_TOKEN });
-    backend.failNext('call', 'internal', { name: 'systemGetAccessToken' });
-    await FCMManager.sendChatMessage('agency1', 'mom1', 'hi', '기관');
-    expect(sent).toEqual([]);
-    expect(logs).toContain('서버 키를 가져오는 데 실패했습니다.');
-  });
-
-  it("lets a failed read of the receiver's document through to the caller", async () => {
-    backend.failNext('get', 'unavailable', { collection: 'users' });
-    await expect(FCMManager.sendChatMessage('agency1', 'mom1', 'hi', '기관')).rejects.toMatchObject({ code: 'unavailable' });
-  });
-
-  it('survives a network error during the post', async () => {
-    backend.seed('users', 'mom1', { role: 'user', fcmToken: DEVICE_TOKEN });
-    FCMManager.setHttpForTests(async () => {
-      throw new TypeError('fetch failed');
-    });
-    await FCMManager.sendChatMessage('agency1', 'mom1', 'hi', '기관');
-    expect(logs).toContain('채팅 메시지 전송 중 오류 발생: TypeError: fetch failed');
-  });
-});
-
-describe('proposal and request pushes', () => {
-  it('reach only agencies whose region is exactly the district, one after another', async () => {
-    backend.seed('users', 'a1', { userId: 'a1', role: 'admin', region: '강남구', fcmToken: 'token-a1-xxxxxxxx' });
-    backend.seed('users', 'a2', { userId: 'a2', role: 'admin', region: '강남구, 서초구', fcmToken: 'token-a2-xxxxxxxx' });
-    backend.seed('users', 'a3', { userId: 'a3', role: 'admin', region: '강남구' });
-    backend.seed('users', 'a4', { userId: 'a4', role: 'admin', region: '강남구', fcmToken: 'token-a4-xxxxxxxx' });
-    backend.seed('users', 'm1', { userId: 'm1', role: 'user', region: '강남구', fcmToken: 'token-m1-xxxxxxxx' });
-    statuses.push(500);
-    await FCMManager.sendAdminNotification('강남구');
-    const bodies = sent.map((s) => JSON.parse(s.body));
-    expect(bodies.map((b) => b.message.token).sort()).toEqual(['token-a1-xxxxxxxx', 'token-a4-xxxxxxxx']);
-    expect(sent[0].body).toBe(
-      JSON.stringify({
-        message: { token: bodies[0].message.token, notification: { title: '요청서가 도착했어요!', body: '새로운 요청서가 제출되었습니다.' } },
-      }),
-    );
-    // The first refusal does not stop the next receiver.
-    expect(logs).toContain('알림 메시지 전송 실패: 500');
-    expect(logs).toContain('관리자에게 알림 메시지 전송 성공');
-  });
-
-  it('sends the proposal push to the mother with that user id', async () => {
-    backend.seed('users', 'mom1', { userId: 'mom1', role: 'user', fcmToken: 'token-mom1-xxxxxx' });
-    backend.seed('users', 'mom2', { userId: 'mom2', role: 'user', fcmToken: 'token-mom2-xxxxxx' });
-    await FCMManager.sendProposalNotification('mom1');
-    expect(sent.map((s) => JSON.parse(s.body))).toEqual([
-      { message: { token: 'token-mom1-xxxxxx', notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' } } },
-    ]);
-  });
-
-  it('asks for the access token first and queries nothing without it', async () => {
-    backend.seed('users', 'mom1', { userId: 'mom1', fcmToken: 'token-mom1-xxxxxx' });
-    backend.callables.register('systemGetAccessToken', () => ({}));
-    await FCMManager.sendProposalNotification('mom1');
-    expect(sent).toEqual([]);
-    expect(logs).toContain('서버 키를 가져오는 데 실패했습니다.');
-  });
-
-  it('logs a failed query and goes on', async () => {
-    backend.failNext('query', 'unavailable', { collection: 'users' });
-    await expect(FCMManager.sendAdminNotification('강남구')).resolves.toBeUndefined();
-    expect(logs.some((l) => l.startsWith('FCM 전송 오류: '))).toBe(true);
-  });
-});
-
-describe('updateFCMToken', () => {
-  it("writes the device token to the user's document", async () => {
-    backend.seed('users', 'mom1', { userId: 'mom1' });
-    await FCMManager.updateFCMToken('mom1');
-    expect(backend.get('users', 'mom1')?.fcmToken).toBe(DEVICE_TOKEN);
-  });
-
-  it('rejects for a missing document; the unawaited form only logs', async () => {
-    await expect(FCMManager.updateFCMToken('ghost')).rejects.toMatchObject({ code: 'not-found' });
-    FCMManager.updateFCMTokenInBackground('ghost');
-    await flush();
-    expect(logs.some((l) => l.startsWith('FCM 토큰 업데이트 중 오류 발생: '))).toBe(true);
   });
 });

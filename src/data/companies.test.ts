@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryBackend, type MemoryHandle } from '../backend/testing';
-import { FindAdminService } from './find_admin_service';
+import { companyCreatorIdOf } from './companies';
 
 let backend: MemoryHandle;
 let log: ReturnType<typeof vi.spyOn>;
@@ -16,11 +16,11 @@ afterEach(() => {
 
 const lines = () => log.mock.calls.map((c: unknown[]) => c.join(' '));
 
-describe('FindAdminService.getCompanyCreatorId', () => {
+describe('companyCreatorIdOf', () => {
   it('follows the manager to the company and returns its creator', async () => {
     backend.seed('users', 'mgr1', { userId: 'mgr1', role: 'manager', companyId: 'c1' });
     backend.seed('Company', 'c1', { companyName: '해피케어', createId: 'agency1' });
-    await expect(FindAdminService.getCompanyCreatorId('mgr1')).resolves.toBe('agency1');
+    await expect(companyCreatorIdOf('mgr1')).resolves.toBe('agency1');
     expect(lines()).toEqual(['userId: mgr1']);
   });
 
@@ -34,13 +34,13 @@ describe('FindAdminService.getCompanyCreatorId', () => {
   ])('$name: nothing, with its console text', async ({ name, users, company, text }) => {
     if (name !== 'no user document') backend.seed('users', 'mgr1', users);
     if (company) backend.seed('Company', 'c1', company);
-    await expect(FindAdminService.getCompanyCreatorId('mgr1')).resolves.toBeNull();
+    await expect(companyCreatorIdOf('mgr1')).resolves.toBeNull();
     expect(lines()).toEqual(['userId: mgr1', text]);
   });
 
   it('a companyId of the wrong type is an error, reported and not thrown', async () => {
     backend.seed('users', 'mgr1', { companyId: 42 });
-    await expect(FindAdminService.getCompanyCreatorId('mgr1')).resolves.toBeNull();
+    await expect(companyCreatorIdOf('mgr1')).resolves.toBeNull();
     expect(lines()[1]).toMatch(/^오류 발생: /);
   });
 
@@ -48,12 +48,12 @@ describe('FindAdminService.getCompanyCreatorId', () => {
     backend.seed('users', 'mgr1', { companyId: 'c1' });
     backend.seed('Company', 'c1', { createId: 'agency1' });
     backend.failNext('get', 'unavailable', { collection: 'Company' });
-    await expect(FindAdminService.getCompanyCreatorId('mgr1')).resolves.toBeNull();
+    await expect(companyCreatorIdOf('mgr1')).resolves.toBeNull();
     expect(lines()[1]).toMatch(/^오류 발생: /);
   });
 
   it('an id the backend refuses is reported and gives nothing', async () => {
-    await expect(FindAdminService.getCompanyCreatorId('a/b')).resolves.toBeNull();
+    await expect(companyCreatorIdOf('a/b')).resolves.toBeNull();
     expect(lines()[1]).toMatch(/^오류 발생: /);
   });
 });

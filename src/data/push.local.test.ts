@@ -7,7 +7,8 @@ import { setBackendAdapters, doc, getDb, setDoc } from '../backend';
 import type { RemoteMessage } from '../backend/driver';
 import { client, spawnServer, tempDir, until, type ServerProcess } from '../../server/test_helpers';
 import type { LocalBackend } from '../backend/local/index';
-import { FCMManager } from './fcm_manager';
+import { settings } from '../app/settings';
+import { FCMSender } from './push';
 
 let server: ServerProcess;
 let sender: LocalBackend;
@@ -20,18 +21,19 @@ beforeAll(async () => {
   receiver = client(server.url);
   setBackendAdapters(sender);
   // The app posts to its own origin; in Node that is the server itself.
-  FCMManager.setHttpForTests((url, init) => fetch(server.url + url, init));
+  FCMSender.configure(settings);
+  FCMSender.setHttpForTests((url, init) => fetch(server.url + url, init));
 }, 30_000);
 
 afterAll(async () => {
-  FCMManager.resetForTests();
+  FCMSender.resetForTests();
   sender?.close();
   receiver?.close();
   await server?.kill();
   data.remove();
 });
 
-describe('FCMManager over the local server', () => {
+describe('FCMSender over the local server', () => {
   it("delivers sendChatMessage's push to the receiver's device", async () => {
     const logs: string[] = [];
     const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
@@ -42,7 +44,7 @@ describe('FCMManager over the local server', () => {
       receiver.messaging.onMessage((m) => got.push(m));
       await setDoc(doc(getDb(), 'users', 'mom1'), { userId: 'mom1', role: 'user', fcmToken: token });
 
-      await FCMManager.sendChatMessage('agency1', 'mom1', '  안녕하세요  ', '행복기관');
+      await FCMSender.sendChatMessage('agency1', 'mom1', '  안녕하세요  ', '행복기관');
       await until(() => got.length > 0, 'the push to arrive');
       expect(got[0]).toMatchObject({
         notification: { title: '행복기관님의 새 메시지', body: '안녕하세요' },
@@ -60,7 +62,7 @@ describe('FCMManager over the local server', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
     try {
       await setDoc(doc(getDb(), 'users', 'mom2'), { userId: 'mom2', role: 'user', fcmToken: '' });
-      await FCMManager.sendChatMessage('agency1', 'mom2', 'hi', '기관');
+      await FCMSender.sendChatMessage('agency1', 'mom2', 'hi', '기관');
       expect(logs.some((l) => /^채팅 메시지 전송 실패: 4\d\d$/.test(l))).toBe(true);
     } finally {
       spy.mockRestore();

@@ -26,7 +26,7 @@ import {
   updateDoc,
   where,
   writeBatch,
-} from './index';
+} from '../backend/index';
 
 export type MakeDb = () => Promise<{ db: Db; cleanup?: () => Promise<void> }>;
 

@@ -246,12 +246,10 @@ describe('ChatScreen: the contract watch and payment', () => {
   });
 
   it('re-checks the contract when the app comes back to the foreground', async () => {
-    const t = await renderScreen(<ChatScreen chatRoomId={agency} />, {
-      docs: [...BASE, CONTRACT],
-      session: sessions.mother,
-    });
+    const t = await renderScreen(<div>below</div>, { docs: [...BASE, CONTRACT], session: sessions.mother });
     // The watch cannot start: only the return to the foreground can see the signature.
     t.backend.failNext('listen', 'unavailable', { collection: 'Contract' });
+    act(() => void navigatorKey.push(<ChatScreen chatRoomId={agency} />));
     await screen.findByRole('heading', { name: '행복산후케어' });
     await settle();
     await setStatus(t, 'signed');

@@ -1,9 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Every date rule keys on local midnight in Korea.
-process.env.TZ = 'Asia/Seoul';
-
 export default defineConfig({
   plugins: [react()],
   test: {

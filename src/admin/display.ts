@@ -1,6 +1,6 @@
 // How the agency screens show stored values: masked names, dates and placeholders.
 
-import { format } from 'date-fns';
+import { formatKorean } from '../data/dates';
 import { Timestamp } from '../backend/timestamp';
 
 /** The first character and "OO"; "이름 없음" without a name. */
@@ -12,13 +12,12 @@ export function maskedName(name: unknown): string {
 /** A mother's service date on the unregistered grid: "2025년 3월 7일", without zero padding. */
 export function formatDueDate(value: unknown): string {
   if (!(value instanceof Timestamp)) return '미입력';
-  const d = value.toDate();
-  return `${d.getFullYear()}년 ${d.getMonth() + 1}월 ${d.getDate()}일`;
+  return formatKorean(value.toDate(), 'yyyy년 M월 d일');
 }
 
 /** "yyyy년 MM월 dd일" for a timestamp, else `fallback`. */
 export function koreanDate(value: unknown, fallback: string): string {
-  return value instanceof Timestamp ? format(value.toDate(), 'yyyy년 MM월 dd일') : fallback;
+  return value instanceof Timestamp ? formatKorean(value.toDate(), 'yyyy년 MM월 dd일') : fallback;
 }
 
 /** A text field as shown, or `fallback` when it is absent or null. */

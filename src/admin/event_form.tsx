@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
+import { formatKorean } from '../data/dates';
 import { showBottomSheet } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { EntryAppBar } from '../shared/entry_app_bar';
@@ -104,10 +104,10 @@ export function EventForm(props: EventFormProps) {
     <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column' }}>
       <Label>이벤트 일자</Label>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <DayBox label="년도" text={format(selectedDate, 'yyyy')} onTap={() => openWheel(withPickedYear)} />
+        <DayBox label="년도" text={formatKorean(selectedDate, 'yyyy')} onTap={() => openWheel(withPickedYear)} />
         <DayBox
           label="날짜"
-          text={format(selectedDate, 'MM dd')}
+          text={formatKorean(selectedDate, 'MM dd')}
           onTap={() => openWheel(withPickedMonthDay)}
         />
       </Box>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
+import { formatKorean } from '../data/dates';
 import { BRAND_PURPLE } from '../app/theme';
 import type { MotherMessage } from '../data/mom_requests';
 import { EntryAppBar, EntryPage } from '../shared/entry_app_bar';
@@ -21,7 +21,7 @@ const ROW_LINE = 'rgba(158, 158, 158, 0.6)';
 
 /** A stored time as the lists and views show it: "yyyy년 MM월 dd일", local time. */
 export function koreanDate(m: MotherMessage): string {
-  return m.createdAt ? format(m.createdAt.toDate(), 'yyyy년 MM월 dd일') : '';
+  return m.createdAt ? formatKorean(m.createdAt.toDate(), 'yyyy년 MM월 dd일') : '';
 }
 
 function Centred({ children }: { children: ReactNode }) {

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
+import { formatKorean } from '../data/dates';
 import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
@@ -27,7 +27,7 @@ const SECTION_PANEL = {
 
 /** "yyyy.MM.dd" of a timestamp; "-" for a row whose date is missing or not a timestamp. */
 export function _formatDate(value: unknown): string {
-  return value instanceof Timestamp ? format(value.toDate(), 'yyyy.MM.dd') : '-';
+  return value instanceof Timestamp ? formatKorean(value.toDate(), 'yyyy.MM.dd') : '-';
 }
 
 interface Row {

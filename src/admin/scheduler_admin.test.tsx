@@ -6,8 +6,9 @@ import { MemoryEngine } from '../backend/memory/engine';
 import { fixtures, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
 import { SchedulerScreen } from './scheduler_admin';
+import { koreanDate } from '../data/dates';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+const local = (y: number, m: number, d: number, h = 0, min = 0) => koreanDate(y, m - 1, d, h, min);
 const ts = (y: number, m: number, d: number, h = 0, min = 0) => Timestamp.fromDate(local(y, m, d, h, min));
 const NOW = local(2025, 3, 4, 14, 30);
 

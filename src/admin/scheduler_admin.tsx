@@ -26,7 +26,7 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { LoggerService } from '../data/base/logger_service';
 import { mask } from '../data/base/mask';
 import { useSingleFlight } from '../utils/session_flows';
-import { dayKey, localMidnight } from '../widget/calendar_manager';
+import { dayKey, koreanMidnight } from '../data/dates';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { LongButton } from '../widget/long_button';
 import { ContractCard, PANEL_GREY, PurpleDot, ScheduleFrame } from '../widget/schedule_frame';
@@ -50,8 +50,8 @@ function PeriodSheet({
   /** Writes the period; the sheet stays open when it fails. */
   onSave: (start: Date, end: Date) => Promise<void>;
 }) {
-  const [start, setStart] = useState(() => localMidnight(row.startDate));
-  const [end, setEnd] = useState(() => localMidnight(row.endDate));
+  const [start, setStart] = useState(() => koreanMidnight(row.startDate));
+  const [end, setEnd] = useState(() => koreanMidnight(row.endDate));
   const once = useSingleFlight();
   return (
     <Box sx={{ p: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateWheelWindow, readSettings, settings } from './settings';
+import { readSettings, settings } from './settings';
 
 describe('settings', () => {
   it('defaults run against the local server with no bypass', () => {
@@ -62,11 +62,5 @@ describe('settings', () => {
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.sms)).toBe(true);
     expect(Object.isFrozen(settings.businessInfo)).toBe(true);
-  });
-
-  it('rolls the date wheel window with today', () => {
-    const w = dateWheelWindow(new Date(2027, 5, 15, 13, 0), { yearsBack: 2, yearsAhead: 2 });
-    expect(w.min).toEqual(new Date(2025, 0, 1));
-    expect(w.max).toEqual(new Date(2029, 11, 31));
   });
 });

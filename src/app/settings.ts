@@ -177,21 +177,6 @@ export function readSettings(env: Env): Settings {
   });
 }
 
-/**
- * The first and last days the date wheel offers, as local midnights: 1 January
- * `yearsBack` years before `now`'s year and 31 December `yearsAhead` years after.
- */
-export function dateWheelWindow(now: Date = new Date(), wheel: DateWheelSettings = settings.dateWheel): {
-  min: Date;
-  max: Date;
-} {
-  const year = now.getFullYear();
-  return {
-    min: new Date(year - wheel.yearsBack, 0, 1),
-    max: new Date(year + wheel.yearsAhead, 11, 31),
-  };
-}
-
 function currentEnv(): Env {
   // Vite (and Vitest) provide import.meta.env; plain Node does not.
   const metaEnv: Partial<ImportMetaEnv> | undefined = import.meta.env;

@@ -1,8 +1,8 @@
 // Contracts between a mother, an agency and its manager.
 
-import { Timestamp, getDoc, limit, orderBy, query, updateDoc, where, type Query } from '../backend';
-import { useRef } from 'react';
-import { format } from 'date-fns';
+import { Timestamp, getDoc, limit, onSnapshot, orderBy, query, updateDoc, where, type Query } from '../backend';
+import { useEffect, useRef } from 'react';
+import { formatKorean } from './dates';
 import type { ContractStatus, UserRole } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
@@ -135,8 +135,8 @@ export function scheduleRowsOf(snaps: readonly SnapLike[]): ScheduleRow[] {
     userName: e.userName,
     startDate: e.start,
     endDate: e.end,
-    startText: format(e.start, LOADED_DATE),
-    endText: format(e.end, LOADED_DATE),
+    startText: formatKorean(e.start, LOADED_DATE),
+    endText: formatKorean(e.end, LOADED_DATE),
   }));
 }
 
@@ -156,10 +156,10 @@ export async function loadContractRanges(q: Query<unknown> | null): Promise<Cont
 
 /** The row after its period was changed: the new dates, their texts zero-padded. */
 export function withEditedPeriod(row: ScheduleRow, start: Date, end: Date): ScheduleRow {
-  return { ...row, startDate: start, endDate: end, startText: format(start, EDITED_DATE), endText: format(end, EDITED_DATE) };
+  return { ...row, startDate: start, endDate: end, startText: formatKorean(start, EDITED_DATE), endText: formatKorean(end, EDITED_DATE) };
 }
 
-/** Re-dates one contract (local midnights); nothing else is written. */
+/** Re-dates one contract (midnights in Korea); nothing else is written. */
 export function setContractPeriod(id: string, start: Date, end: Date): Promise<void> {
   return updateDoc(docRef('Contract', id), {
     startDate: Timestamp.fromDate(start),
@@ -194,12 +194,43 @@ export function signedContractsOf(userId: string) {
 
 export const contractRef = (id: string) => docRef('Contract', id);
 
-/** The pair's contract as the backend returns it first (no status filter, no order), as stored, or null. */
-export async function firstContractOfPair(userId: string, adminId: string): Promise<Record<string, unknown> | null> {
-  const docs = await docsOf(
-    forIds([userId, adminId], () => query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId), limit(1))),
-  );
-  return docs.length === 0 ? null : dataOf(docs[0]);
+/** Every contract of the mother with one agency, any status; null when an id is empty. */
+export function contractsOfPair(userId: string, adminId: string) {
+  return forIds([userId, adminId], () => query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId)));
+}
+
+const watchedOf = (snap: SnapLike): WatchedStatus => ({ documentId: snap.id, status: text(dataOf(snap).status) });
+
+/** The pair's contracts, live; `onContracts` hears every delivery, in the backend's order. */
+export function usePairContracts(
+  userId: string,
+  adminId: string,
+  onContracts: (list: WatchedStatus[]) => void,
+  label?: FailureLog,
+): LiveRows<WatchedStatus> {
+  const heard = useRef(onContracts);
+  heard.current = onContracts;
+  const live = useLiveQuery(contractsOfPair(userId, adminId), watchedOf, label);
+  useEffect(() => {
+    if (live.rows) heard.current(live.rows);
+  }, [live.rows]);
+  return live;
+}
+
+/** The pair's first contract at "signed", read now, or null. */
+export async function signedContractOfPair(userId: string, adminId: string): Promise<WatchedStatus | null> {
+  const docs = await docsOf(contractsOfPair(userId, adminId));
+  const signed = docs.map(watchedOf).find((c) => c.status === 'signed');
+  return signed ?? null;
+}
+
+/** Calls `onStatus` with the contract's `status` now and on every change; null once it does not exist. */
+export function watchContractStatus(
+  id: string,
+  onStatus: (status: string | null) => void,
+  onError: (e: unknown) => void,
+): () => void {
+  return onSnapshot(contractRef(id), (snap) => onStatus(snap.exists() ? text(snap.get('status')) : null), onError);
 }
 
 /** The contract's `status`, or null when it does not exist. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryBackend as installMemoryBackend, type MemoryHandle } from '../backend/testing';
 import { anyMessageOfPair, markConversationRead } from './chats';
-import { contractsOfAgency, contractsOfManager, firstContractOfPair, paidContractsOf } from './contracts';
+import { contractsOfAgency, contractsOfManager, paidContractsOf, signedContractOfPair } from './contracts';
 import { docsOf } from './db';
 import { momRequestsOfMother } from './mom_requests';
 import { hasActiveSelection } from './selections';
@@ -26,7 +26,7 @@ describe('an empty id is no one\'s', () => {
     ['paid contracts of a mother', () => docsOf(paidContractsOf('user', ''))],
     ['contracts of an agency', () => docsOf(contractsOfAgency(''))],
     ['contracts of a manager', () => contractsOfManager('')],
-    ['first contract of a pair', () => firstContractOfPair('', 'a1')],
+    ['the signed contract of a pair', async () => ((await signedContractOfPair('', 'a1')) === null ? [] : ['contract'])],
     ['any message of a pair', () => anyMessageOfPair('a1', '')],
     ['requests of a mother', () => momRequestsOfMother('') === null ? [] : ['query']],
     ['accounts with an id', () => usersWithUserId('')],

@@ -7,8 +7,9 @@ import {
   withPickedMonthDay,
   withPickedYear,
 } from './events';
+import { koreanDate } from './dates';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+const local = (y: number, m: number, d: number, h = 0, min = 0) => koreanDate(y, m - 1, d, h, min);
 
 describe('the stored time', () => {
   it.each([

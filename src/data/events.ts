@@ -1,6 +1,7 @@
 // An agency's own calendar entries (`Events`): how the schedule files them and how the event pages
 // write and read them back.
 
+import { koreanDate, koreanMidnight, koreanTime } from './dates';
 import { Timestamp, addDoc, getDoc, query, serverTimestamp, updateDoc, where } from '../backend';
 import { col, docRef, docsOf, forIds } from './db';
 import { dateOf, text, timestampOf } from './fields';
@@ -48,9 +49,9 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * locale-free day-period marker ("12:00 AM" for midnight, "02:30 PM").
  */
 export function formatEventTime(d: Date): string {
-  const h = d.getHours();
+  const { hours: h, minutes } = koreanTime(d);
   const h12 = h % 12 === 0 ? 12 : h % 12;
-  return `${pad2(h12)}:${pad2(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+  return `${pad2(h12)}:${pad2(minutes)} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
 /**
@@ -71,34 +72,24 @@ export function parseEventTime(time: unknown): { hours: number; minutes: number 
 
 /** The entry's day (its stored `date`) at the time of day its `time` denotes; midnight when it does not read. */
 export function eventDateTime(day: Date, time: unknown): Date {
-  const base = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  const d = koreanTime(day);
   const t = parseEventTime(time);
-  if (t) base.setHours(t.hours, t.minutes);
-  return base;
+  return koreanDate(d.year, d.month, d.day, t?.hours ?? 0, t?.minutes ?? 0);
 }
 
 // ------------------------------------------------------------------ the form's day boxes
 
 /** The "년도" box: the picked year with the month, day, hour and minute of `current` (overflow carried). */
 export function withPickedYear(current: Date, picked: Date): Date {
-  return new Date(
-    picked.getFullYear(),
-    current.getMonth(),
-    current.getDate(),
-    current.getHours(),
-    current.getMinutes(),
-  );
+  const c = koreanTime(current);
+  return koreanDate(koreanTime(picked).year, c.month, c.day, c.hours, c.minutes);
 }
 
 /** The "날짜" box: the picked month and day with the year, hour and minute of `current`. */
 export function withPickedMonthDay(current: Date, picked: Date): Date {
-  return new Date(
-    current.getFullYear(),
-    picked.getMonth(),
-    picked.getDate(),
-    current.getHours(),
-    current.getMinutes(),
-  );
+  const c = koreanTime(current);
+  const p = koreanTime(picked);
+  return koreanDate(c.year, p.month, p.day, c.hours, c.minutes);
 }
 
 // ------------------------------------------------------------------ the schedule's entries
@@ -136,14 +127,14 @@ export function eventEntryOf(snap: SnapLike): EventEntry | null {
   }
   return {
     id: snap.id,
-    date: new Date(date.getFullYear(), date.getMonth(), date.getDate()),
+    date: koreanMidnight(date),
     title: text(d.title),
     subtitle: formatDescription(d.description),
     eventCount: 1,
   };
 }
 
-/** Entries by the `getTime()` of their day's local midnight, each day in the given order. */
+/** Entries by the `getTime()` of their day's midnight in Korea, each day in the given order. */
 export function eventsByDay(entries: readonly EventEntry[]): Map<number, EventEntry[]> {
   const byDay = new Map<number, EventEntry[]>();
   for (const e of entries) {
@@ -179,7 +170,7 @@ export interface EventInput {
 
 function dayAndTime(at: Date) {
   return {
-    date: Timestamp.fromDate(new Date(at.getFullYear(), at.getMonth(), at.getDate())),
+    date: Timestamp.fromDate(koreanMidnight(at)),
     time: formatEventTime(at),
   };
 }

@@ -1,6 +1,6 @@
 // A mother's requests to her manager (`MomRequest`); `Complain` has the same shape.
 
-import { format } from 'date-fns';
+import { formatKorean } from './dates';
 import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where, type Timestamp } from '../backend';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage';
 import type { PickedFile } from '../platform/image_picker';
@@ -93,7 +93,7 @@ export function motherMessageRows(docs: readonly SnapLike[]): MotherMessageRow[]
       console.log('제목이나 작성 시각이 없는 요청은 건너뜁니다: ' + d.id);
       continue;
     }
-    rows.push({ id: d.id, title: data.title, date: format(createdAt.toDate(), 'yyyy년 MM월 dd일 HH시 mm분') });
+    rows.push({ id: d.id, title: data.title, date: formatKorean(createdAt.toDate(), 'yyyy년 MM월 dd일 HH시 mm분') });
   }
   return rows;
 }

@@ -33,7 +33,7 @@ export type RecordSheet = { id: string; managerId: string; userId: string; userN
 
 export function recordSheetOf(snap: SnapLike): RecordSheet {
   const d = dataOf(snap);
-  const fields = Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, text(d[f])])) as Record<RecordSheetField, string>;
+  const fields = careFieldsOf(d);
   return {
     id: snap.id,
     managerId: text(d.managerId),
@@ -74,26 +74,32 @@ export class SignRefusedError extends Error {
 
 export interface SignRecordSheet {
   id: string;
-  /** `specialNotes` as the screen loaded it ("" when absent); written back unchanged. */
-  specialNotes: string;
+  /** Every care field as the screen loaded and showed it ("" when absent). */
+  seen: Record<RecordSheetField, string>;
   /** The PNG image, plain Base64. */
   signature: string;
 }
 
+/** The care fields of stored data, as texts ("" when absent). */
+export function careFieldsOf(data: Readonly<Record<string, unknown>> | null): Record<RecordSheetField, string> {
+  return Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, text(data?.[f])])) as Record<RecordSheetField, string>;
+}
+
 /**
  * Stores the signature with `specialNotes` and `updatedAt`, in one transaction, only while the
- * sheet exists, carries no signature yet and its `specialNotes` is still the one loaded.
+ * sheet exists, carries no signature yet and every care field still holds what was seen.
  * Otherwise writes nothing and rejects with SignRefusedError.
  */
-export async function signRecordSheet({ id, specialNotes, signature }: SignRecordSheet): Promise<void> {
+export async function signRecordSheet({ id, seen, signature }: SignRecordSheet): Promise<void> {
   const ref = docRef('RecordSheet', id);
   await runTransaction(getDb(), async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists()) throw new SignRefusedError('missing');
     const data = dataOf(snap);
     if (isSigned(data)) throw new SignRefusedError('signed');
-    if (text(data.specialNotes) !== specialNotes) throw new SignRefusedError('changed');
-    tx.update(ref, { specialNotes, updatedAt: serverTimestamp(), signature });
+    const now = careFieldsOf(data);
+    if (RECORD_SHEET_FIELDS.some((f) => now[f] !== seen[f])) throw new SignRefusedError('changed');
+    tx.update(ref, { specialNotes: seen.specialNotes, updatedAt: serverTimestamp(), signature });
   });
 }
 

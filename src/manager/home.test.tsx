@@ -5,7 +5,9 @@ import { sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
 import { RANGE_PALETTE } from '../widget/calendar_manager';
 import { bandForCell, cellInstant, cellLocalDate, recordDayOf, type HomeRange } from './home_calendar';
+import { readSession } from '../data/session';
 import { HomeScreen, homeDataOf } from './home';
+import { koreanDate, koreanTime } from '../data/dates';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
 const ts = (iso: string) => Timestamp.fromDate(kst(iso));
@@ -48,8 +50,8 @@ describe('bandForCell (cells are midnight UTC, contracts stored at local midnigh
 
 describe('cellLocalDate', () => {
   it('keeps the calendar date of a midnight-UTC cell in any zone', () => {
-    const day = cellLocalDate(cellInstant(2025, 2, 13));
-    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2025, 2, 13, 0]);
+    const day = koreanTime(cellLocalDate(cellInstant(2025, 2, 13)));
+    expect([day.year, day.month, day.day, day.hours, day.minutes]).toEqual([2025, 2, 13, 0, 0]);
   });
 });
 
@@ -69,7 +71,7 @@ describe('recordDayOf', () => {
     if (expected === null) expect(day).toBeNull();
     else {
       const [y, m, d] = expected.split('-').map(Number);
-      expect(day?.getTime()).toBe(new Date(y, m - 1, d).getTime());
+      expect(day?.getTime()).toBe(koreanDate(y, m - 1, d).getTime());
     }
   });
 });
@@ -132,6 +134,15 @@ describe('HomeScreen', () => {
     // The schedule opens on the tapped calendar date itself.
     await waitFor(() => expect(top().getByText('캘린더')).toBeInTheDocument());
     expect(top().getByRole('button', { name: '2025년 3월 13일' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a first paid contract fills the session keys a login would have copied, only where unset', async () => {
+    await renderScreen(<HomeScreen />, {
+      session: { ...sessions.manager, adminId: null, matchedUserId: null, matchedUserName: 'kept' },
+      docs: [contract('c1', { userId: 'u1', userName: '가산모', adminId: 'agency7' }), contract('c2', { userId: 'u2', userName: '나산모' })],
+    });
+    await screen.findAllByTestId('customer-card');
+    await waitFor(async () => expect(await readSession()).toMatchObject({ adminId: 'agency7', matchedUserId: 'u1', matchedUserName: 'kept' }));
   });
 
   it('says so when the manager serves nobody', async () => {

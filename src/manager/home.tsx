@@ -4,8 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import { format } from 'date-fns';
-import { ko } from 'date-fns/locale/ko';
 import { navigatorKey, useBackBlocker, useMounted } from '../app/navigator';
 import { NoticePopupUtils } from '../utils/notice_popup_utils';
 import { StoreUtils } from '../utils/store_utils';
@@ -18,7 +16,9 @@ import { currentSession } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
 import { recordSheetsOfManager } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
+import { formatKorean, koreanDate, koreanTime } from '../data/dates';
 import { mask } from '../data/base/mask';
+import { learnPaidContract, managerLogin } from '../utils/session_flows';
 import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
@@ -47,7 +47,7 @@ export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
     customers.push({
       id,
       name: typeof data.userName === 'string' ? data.userName : '이름 없음',
-      startText: start ? format(start, 'yyyy년 MM월 dd일', { locale: ko }) : '날짜 없음',
+      startText: start ? formatKorean(start, 'yyyy년 MM월 dd일', 'ko') : '날짜 없음',
       color,
     });
     // A contract without its two dates has no band; the others keep their own colours.
@@ -58,7 +58,7 @@ export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
   return { customers, ranges };
 }
 
-/** The local dates that carry at least one record sheet (local midnight, ms). */
+/** The Korean dates that carry at least one record sheet (midnight in Korea, ms). */
 export function recordMarksOf(sheets: readonly StoredDoc[]): Set<number> {
   const marks = new Set<number>();
   for (const { data } of sheets) {
@@ -69,7 +69,7 @@ export function recordMarksOf(sheets: readonly StoredDoc[]): Set<number> {
       continue;
     }
     marks.add(day.getTime());
-    console.log('이벤트 추가됨: ' + format(day, 'yyyy-MM-dd'));
+    console.log('이벤트 추가됨: ' + formatKorean(day, 'yyyy-MM-dd'));
   }
   console.log('총 이벤트 수: ' + marks.size);
   return marks;
@@ -116,13 +116,14 @@ function CustomerList({ customers }: { customers: Customer[] | undefined }) {
 function Calendar({ ranges, marks }: { ranges: readonly HomeRange[]; marks: ReadonlySet<number> }) {
   const [focused, setFocused] = useState(() => new Date());
   const mounted = useMounted();
-  const shown = clampMonth(focused.getFullYear(), focused.getMonth());
+  const focusedTime = koreanTime(focused);
+  const shown = clampMonth(focusedTime.year, focusedTime.month);
 
   const _selectDate = async () => {
     const picked = await showYearDatePicker({
       initial: focused,
-      min: new Date(2020, 0, 1),
-      max: new Date(2030, 0, 1),
+      min: koreanDate(2020, 0, 1),
+      max: koreanDate(2030, 0, 1),
     });
     if (!picked || !mounted()) return;
     if (picked.getTime() !== focused.getTime()) setFocused(picked);
@@ -148,7 +149,7 @@ function Calendar({ ranges, marks }: { ranges: readonly HomeRange[]; marks: Read
         month={shown.month}
         ranges={ranges}
         marks={marks}
-        onMonthChange={(y, m) => setFocused(new Date(y, m, 1))}
+        onMonthChange={(y, m) => setFocused(koreanDate(y, m, 1))}
         onDayTap={onDayTap}
       />
     </Box>
@@ -174,6 +175,13 @@ export function HomeScreen() {
 
   const data = useMemo(() => (contracts.value ? homeDataOf(contracts.value) : undefined), [contracts.value]);
   const marks = useMemo(() => (sheets.value ? recordMarksOf(sheets.value) : new Set<number>()), [sheets.value]);
+
+  // Matched while signed in: the session learns the first paid contract as a new login would.
+  const firstPaid = contracts.value?.[0]?.data;
+  useEffect(() => {
+    if (!firstPaid) return;
+    learnPaidContract(managerLogin, firstPaid).catch((e: unknown) => console.log('세션 갱신 실패: ' + String(e)));
+  }, [firstPaid]);
 
   useEffect(() => {
     if (contracts.error) console.log('계약 데이터 로드 오류: ' + String(contracts.error));

@@ -1,8 +1,9 @@
 // The manager home's own month grid: its cells are instants at midnight UTC of
 // each date, and its bands follow the instant rule below rather than the shared
-// calendar's local-midnight rule.
+// calendar's rule; the dates it names are Korean dates.
 
 import { Timestamp } from '../backend';
+import { koreanDate, koreanMidnight, koreanTime } from '../data/dates';
 import { RANGE_PALETTE } from '../widget/calendar_manager';
 
 const DAY_MS = 86_400_000;
@@ -16,7 +17,7 @@ export interface HomeRange {
 
 export interface HomeBand {
   color: string;
-  /** The cell's date is the range's start date (local calendar date of the start). */
+  /** The cell's date is the range's start date (the Korean date of the start). */
   isStart: boolean;
   isEnd: boolean;
 }
@@ -26,17 +27,14 @@ export function cellInstant(year: number, month: number, day: number): Date {
   return new Date(Date.UTC(year, month, day));
 }
 
-/** The calendar date a cell stands for, as local midnight of that same date (never shifted by the zone). */
+/** The calendar date a cell stands for, as midnight in Korea of that same date (never shifted by the zone). */
 export function cellLocalDate(cell: Date): Date {
-  return new Date(cell.getUTCFullYear(), cell.getUTCMonth(), cell.getUTCDate());
+  return koreanDate(cell.getUTCFullYear(), cell.getUTCMonth(), cell.getUTCDate());
 }
 
-function sameLocalDateAsCell(cell: Date, local: Date): boolean {
-  return (
-    cell.getUTCFullYear() === local.getFullYear() &&
-    cell.getUTCMonth() === local.getMonth() &&
-    cell.getUTCDate() === local.getDate()
-  );
+function sameDateAsCell(cell: Date, at: Date): boolean {
+  const t = koreanTime(at);
+  return cell.getUTCFullYear() === t.year && cell.getUTCMonth() === t.month && cell.getUTCDate() === t.day;
 }
 
 /**
@@ -51,8 +49,8 @@ export function bandForCell(cell: Date, ranges: readonly HomeRange[]): HomeBand 
     if (d === start || d === end || (start < d && d < end + DAY_MS)) {
       return {
         color: RANGE_PALETTE[r.index % RANGE_PALETTE.length],
-        isStart: sameLocalDateAsCell(cell, r.start),
-        isEnd: sameLocalDateAsCell(cell, r.end),
+        isStart: sameDateAsCell(cell, r.start),
+        isEnd: sameDateAsCell(cell, r.end),
       };
     }
   }
@@ -62,27 +60,25 @@ export function bandForCell(cell: Date, ranges: readonly HomeRange[]): HomeBand 
 const YMD_TEXT = /^(\d+)\.(\d+)\.(\d+)$/;
 
 /**
- * Local midnight of a sheet's `recordDate`: a timestamp in local time, or a
+ * Midnight in Korea of a sheet's `recordDate`: a timestamp's Korean date, or a
  * "year.month.day" text; anything else is null.
  */
 export function recordDayOf(value: unknown): Date | null {
-  if (value instanceof Timestamp) {
-    const d = value.toDate();
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-  }
+  if (value instanceof Timestamp) return koreanMidnight(value.toDate());
   if (typeof value === 'string') {
     const m = YMD_TEXT.exec(value);
     if (!m) return null;
     const [y, mo, da] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const d = new Date(y, mo - 1, da);
+    const d = koreanDate(y, mo - 1, da);
     // 2025.13.40 is not a date; refuse what the Date constructor would roll over.
-    if (d.getFullYear() !== y || d.getMonth() !== mo - 1 || d.getDate() !== da) return null;
+    const t = koreanTime(d);
+    if (t.year !== y || t.month !== mo - 1 || t.day !== da) return null;
     return d;
   }
   return null;
 }
 
-/** A cell's marks key: the local midnight of the cell's calendar date in milliseconds. */
+/** A cell's marks key: the midnight in Korea of the cell's calendar date in milliseconds. */
 export function cellMarkKey(cell: Date): number {
   return cellLocalDate(cell).getTime();
 }

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
-import { ko } from 'date-fns/locale/ko';
 import { Timestamp } from '../backend';
 import { docsOf } from '../data/db';
 import { BRAND_PURPLE, palette } from '../app/theme';
 import { paidContractsOf } from '../data/contracts';
+import { formatKorean } from '../data/dates';
 import { recordOf } from '../data/fields';
 import { useLoad } from '../data/live';
 import { currentSession } from '../data/session';
@@ -48,7 +47,7 @@ export function contractRow(id: string, data: Record<string, unknown>, now: Date
   const pattern = 'yyyy년 MM월 dd일';
   const period =
     start && end
-      ? `${format(start, pattern, { locale: ko })} - ${format(end, pattern, { locale: ko })}`
+      ? `${formatKorean(start, pattern, 'ko')} - ${formatKorean(end, pattern, 'ko')}`
       : '날짜 정보 없음';
   const dated = start !== null && end !== null;
   const days = end !== null ? Math.trunc((end.getTime() - now.getTime()) / DAY_MS) : 0;

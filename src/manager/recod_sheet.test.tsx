@@ -4,6 +4,7 @@ import { Timestamp } from '../backend';
 import { sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
 import { RecordSheet, motherListOf, recordDayKey } from './recod_sheet';
+import { koreanDate } from '../data/dates';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
 const DAY = kst('2025-03-05T00:00:00');
@@ -57,7 +58,7 @@ describe('motherListOf', () => {
   });
 
   it('keys the day by its own calendar date', () => {
-    expect(recordDayKey(new Date(2025, 2, 5, 23, 59)).getTime()).toBe(new Date(2025, 2, 5).getTime());
+    expect(recordDayKey(koreanDate(2025, 2, 5, 23, 59)).getTime()).toBe(koreanDate(2025, 2, 5).getTime());
   });
 });
 
@@ -65,7 +66,7 @@ const button = () => top().getByRole('button', { name: /작성완료|수정하�
 
 describe('manager RecordSheet', () => {
   it('a new day: defaults and the matched mother; saving adds the 19 keys, then the schedule opens', async () => {
-    const { backend } = await renderScreen(<RecordSheet date={new Date(2025, 2, 5, 15, 30)} />, {
+    const { backend } = await renderScreen(<RecordSheet date={koreanDate(2025, 2, 5, 15, 30)} />, {
       session: sessions.manager,
       docs: MOTHERS,
     });
@@ -128,7 +129,33 @@ describe('manager RecordSheet', () => {
     fireEvent.change(top().getAllByPlaceholderText('00회')[0], { target: { value: '9회' } });
     fireEvent.click(button());
     await waitFor(() => expect(button()).toHaveTextContent('산모님의 서명이 완료되었습니다'));
+    expect(screen.getByText('산모님의 서명이 완료되었습니다', { selector: ':not(button)' })).toBeInTheDocument();
+    expect(button()).toBeDisabled();
     expect(backend.get('RecordSheet', 's1')).toMatchObject({ signature: 'SIGNED', specialNotes: '서명 후', meals: '3회' });
+    // What he typed stays in view.
+    expect(top().getAllByPlaceholderText('00회')[0]).toHaveValue('9회');
+  });
+
+  it.each([
+    ['a new sheet', undefined, [] as FixtureDoc[]],
+    ['the day\'s sheet', 's1', [sheet('s1')]],
+  ])('a save the backend refuses keeps the form and says so: %s', async (_n, id, docs) => {
+    const { backend } = await renderScreen(<RecordSheet date={DAY} recordSheetId={id} />, {
+      session: sessions.manager,
+      docs: [...MOTHERS, ...docs],
+    });
+    await waitFor(() => expect(button()).toHaveTextContent(id ? '수정하기' : '작성완료'));
+    const before = backend.all('RecordSheet').map((d) => d.data);
+    fireEvent.change(top().getAllByPlaceholderText('00회')[0], { target: { value: '9회' } });
+    backend.failNext('write', 'unavailable', { collection: 'RecordSheet' });
+    fireEvent.click(button());
+    expect(await screen.findByText('오류가 발생했습니다. 다시 시도해주세요.')).toBeInTheDocument();
+    expect(backend.all('RecordSheet').map((d) => d.data)).toEqual(before);
+    expect(top().getAllByPlaceholderText('00회')[0]).toHaveValue('9회');
+    await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy'));
+    // Once the backend takes it again, the same form saves.
+    fireEvent.click(button());
+    await waitFor(() => expect(backend.all('RecordSheet').map((d) => d.data.meals)).toEqual(['9회']));
   });
 
   it('a sheet added for the day after the lookup is updated, not doubled', async () => {

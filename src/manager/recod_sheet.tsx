@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { format } from 'date-fns';
+import { formatKorean, koreanMidnight } from '../data/dates';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
@@ -68,9 +68,9 @@ export function motherListOf(rows: readonly StoredDoc[]): MotherChoice[] {
   return list;
 }
 
-/** Local midnight of the record day: only the date's own year, month and day count. */
+/** Midnight in Korea of the record day: only its Korean year, month and day count. */
 export function recordDayKey(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return koreanMidnight(date);
 }
 
 type Lookup = { exists: false } | { exists: true; id: string; signed: boolean; data: Record<string, unknown> };
@@ -309,7 +309,12 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       if (targetId) {
         const result = await updateUnsignedRecordSheet(targetId, map);
         if (result.status === 'signed') {
-          if (mounted()) showLookup({ exists: true, id: targetId, signed: true, data: result.data });
+          // Signed meanwhile: the sheet stays hers, and what he typed stays on screen until he leaves.
+          if (!mounted()) return;
+          daySheet.current = targetId;
+          setRecordExists(true);
+          setIsSigned(true);
+          showSnackBar('산모님의 서명이 완료되었습니다');
           return;
         }
         message = '기록이 수정되었습니다.';
@@ -324,6 +329,8 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       void navigatorKey.pushReplacement('manager/scheduler', undefined, { transition: 'slideFromLeft' });
     } catch (e) {
       console.log('RecordSheet 저장 중 오류 발생: ' + String(e));
+      // The form keeps what was typed, so the save can be tried again.
+      if (mounted()) showSnackBar('오류가 발생했습니다. 다시 시도해주세요.');
     }
   };
 
@@ -340,7 +347,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
   const label = isSigned ? '산모님의 서명이 완료되었습니다' : recordExists ? '수정하기' : '작성완료';
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <EntryAppBar title={`${format(day, 'yyyy.MM.dd')} 제공기록지`} />
+      <EntryAppBar title={`${formatKorean(day, 'yyyy.MM.dd')} 제공기록지`} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
         {recordExists && (
           <Typography sx={{ color: '#F44336', fontSize: 14, mb: 1.5 }}>이미 이 날의 제공기록지를 작성하셨습니다</Typography>

@@ -52,7 +52,7 @@ describe('manager SchedulerScreen', () => {
   ];
 
   it('lists the running contracts and the selected day\'s sheets, earliest first; a tap on a day changes the list', async () => {
-    await renderScreen(<SchedulerScreen selectedDate={new Date(2025, 2, 5)} />, { session: sessions.manager, docs });
+    await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-05T00:00:00')} />, { session: sessions.manager, docs });
     await screen.findByText('가산모님 계약', { exact: false });
     // A "paid" contract is not a running one here.
     expect(screen.queryByText('나산모님 계약', { exact: false })).toBeNull();
@@ -69,7 +69,7 @@ describe('manager SchedulerScreen', () => {
   });
 
   it('says so when nothing runs, and still shows the day\'s sheets', async () => {
-    await renderScreen(<SchedulerScreen selectedDate={new Date(2025, 2, 6)} />, {
+    await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-06T00:00:00')} />, {
       session: sessions.manager,
       docs: [sheet('s-other', '가산모', ts('2025-03-06T00:00:00'))],
     });
@@ -78,7 +78,7 @@ describe('manager SchedulerScreen', () => {
   });
 
   it('opens the sheet of an entry, and a new sheet for the selected day', async () => {
-    await renderScreen(<SchedulerScreen selectedDate={new Date(2025, 2, 6)} />, { session: sessions.manager, docs });
+    await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-06T00:00:00')} />, { session: sessions.manager, docs });
     fireEvent.click(await screen.findByTestId('record-entry'));
     expect(await top().findByText('2025.03.06 제공기록지')).toBeInTheDocument();
   });

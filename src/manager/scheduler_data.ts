@@ -1,10 +1,8 @@
 // What the manager's schedule shows, built from its one-shot queries.
 
-import { format } from 'date-fns';
-import { ko } from 'date-fns/locale/ko';
 import { dateOf } from '../data/fields';
 import type { StoredDoc as Row } from '../data/snap';
-import { dayKey } from '../widget/calendar_manager';
+import { dayKey, formatKorean } from '../data/dates';
 
 
 export interface ContractText {
@@ -47,15 +45,15 @@ export function runningContractsOf(rows: readonly Row[]): { texts: ContractText[
     texts.push({
       id,
       userName,
-      startDate: format(start, TEXT_PATTERN, { locale: ko }),
-      endDate: format(end, TEXT_PATTERN, { locale: ko }),
+      startDate: formatKorean(start, TEXT_PATTERN, 'ko'),
+      endDate: formatKorean(end, TEXT_PATTERN, 'ko'),
     });
     periods.push({ start, end, userName });
   }
   return { texts, periods };
 }
 
-/** The record sheets filed under the local midnight of their `recordDate`, in query order. */
+/** The record sheets filed under the midnight in Korea of their `recordDate`, in query order. */
 export function recordEntriesOf(rows: readonly Row[]): Map<number, RecordEntry[]> {
   const entries = new Map<number, RecordEntry[]>();
   for (const { id, data } of rows) {

@@ -11,6 +11,7 @@ import { FCMSender } from '../data/push';
 import { _formatTime } from '../widget/chat/grouping';
 import { ChatScreen } from './chat';
 import { ChatListScreen } from './chat_list';
+import { startPayment } from './payment_flow';
 
 const mom = FIXTURE_IDS.mother;
 const agency = FIXTURE_IDS.agency;
@@ -221,7 +222,7 @@ describe('ChatScreen: the contract watch and payment', () => {
     expect(t.backend.get('Contract', CONTRACT.id)?.status).toBe('signed');
   });
 
-  it('done closes the checkout, then asks about the schedule; "아니오" looks the contract up again', async () => {
+  it('done closes the checkout, then asks about the schedule', async () => {
     const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
     // The room's own "결제하기" shows first; the dialog's is the one on top once it is open.
     await waitFor(() => expect(topRoute().getByText('결제가 필요합니다')).toBeInTheDocument());
@@ -245,12 +246,10 @@ describe('ChatScreen: the contract watch and payment', () => {
   });
 
   it('re-checks the contract when the app comes back to the foreground', async () => {
-    const t = await renderScreen(<ChatScreen chatRoomId={agency} />, {
-      docs: [...BASE, CONTRACT],
-      session: sessions.mother,
-    });
+    const t = await renderScreen(<div>below</div>, { docs: [...BASE, CONTRACT], session: sessions.mother });
     // The watch cannot start: only the return to the foreground can see the signature.
     t.backend.failNext('listen', 'unavailable', { collection: 'Contract' });
+    act(() => void navigatorKey.push(<ChatScreen chatRoomId={agency} />));
     await screen.findByRole('heading', { name: '행복산후케어' });
     await settle();
     await setStatus(t, 'signed');
@@ -261,6 +260,51 @@ describe('ChatScreen: the contract watch and payment', () => {
     expect(paymentDialogs()).toBe(0);
     act(() => emitAppLifecycleForTests('resumed'));
     await waitFor(() => expect(paymentDialogs()).toBe(1));
+  });
+
+  it('a contract the agency writes while she is in the room asks her to pay once it is signed', async () => {
+    const t = await openRoom(BASE);
+    await settle();
+    await act(async () => t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'created' }));
+    await settle();
+    expect(paymentDialogs()).toBe(0);
+    await act(async () => t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'signed' }));
+    await t.user.click(await waitFor(() => topRoute().getByRole('button', { name: '결제하기' })));
+    await screen.findByTestId('checkout-page');
+    expect(checkout.last().request).toMatchObject({ price: 100, metadata: { documentId: 'late' } });
+  });
+
+  it('an earlier paid contract of the agency does not hide a new signed one', async () => {
+    const newer = withData(CONTRACT, { documentId: 'next1', status: 'signed' }, 'next1');
+    const t = await openRoom([...BASE, withData(CONTRACT, { status: 'paid' }), newer]);
+    await t.user.click(await waitFor(() => topRoute().getByText('취소')));
+    await t.user.click(screen.getByRole('button', { name: '결제하기' }));
+    await screen.findByTestId('checkout-page');
+    expect(checkout.last().request).toMatchObject({ metadata: { documentId: 'next1' } });
+    expect(t.backend.get('Contract', CONTRACT.id)?.status).toBe('paid');
+  });
+
+  it.each(['paid', 'canceled'])('the dialog closes when the contract turns "%s" elsewhere, and nothing is offered', async (status) => {
+    const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
+    await waitFor(() => expect(paymentDialogs()).toBe(1));
+    await setStatus(t, status);
+    await waitFor(() => expect(paymentDialogs()).toBe(0));
+    expect(screen.queryByRole('button', { name: '결제하기' })).toBeNull();
+    expect(paymentGate.busy).toBe(false);
+    expect(checkout.opened).toHaveLength(0);
+  });
+
+  it.each([
+    ['signed', true],
+    ['paid', false],
+    ['missing', false],
+  ] as const)('the checkout opens only when a fresh read finds the contract signed: %s', async (status, opens) => {
+    const docs = status === 'missing' ? BASE : [...BASE, withData(CONTRACT, { status })];
+    await renderScreen(<div>below</div>, { docs, session: sessions.mother });
+    act(() => startPayment(CONTRACT.id, 101, () => {}));
+    if (opens) expect(await screen.findByTestId('checkout-page')).toBeInTheDocument();
+    else await waitFor(() => expect(paymentGate.busy).toBe(false));
+    expect(checkout.opened).toHaveLength(opens ? 1 : 0);
   });
 
   it('lets go of the watch and the lifecycle when it closes; a room without a contract closes cleanly', async () => {

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import { useMounted } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
 import { anyMessageOfPair } from '../data/chats';
-import { firstContractOfPair } from '../data/contracts';
 import { activeAccountData } from '../data/users';
 import { text } from '../data/fields';
 import { currentSession } from '../data/session';
@@ -32,18 +31,6 @@ async function _loadCompanyName(chatRoomId: string, userId: string): Promise<Age
   return { companyName: text(d.companyName), adminName: text(d.name), adminId: text(d.userId) };
 }
 
-/** The pair's contract as the backend returns it first (no status filter, no order), or null. */
-async function _fetchContract(userId: string, chatRoomId: string): Promise<WatchedContract | null> {
-  try {
-    const d = await firstContractOfPair(userId, chatRoomId);
-    if (!d) return null;
-    return { documentId: text(d.documentId), status: text(d.status) };
-  } catch (e) {
-    console.log('Error fetching contract: ' + errorText(e));
-    return null;
-  }
-}
-
 /** The mother's room with one agency; `chatRoomId` is the agency's user id. */
 export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
   const mounted = useMounted();
@@ -51,49 +38,44 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
   const [agency, setAgency] = useState<Agency>(NO_AGENCY);
   const [found, setFound] = useState(false);
   const [contract, setContract] = useState<WatchedContract | null>(null);
-  const [watchId, setWatchId] = useState('');
   const contractRef = useRef<WatchedContract | null>(null);
-  const meRef = useRef(me);
 
   const keepContract = useCallback((c: WatchedContract | null) => {
     contractRef.current = c;
-    if (c) paymentGate.noteStatus(c.documentId, c.status);
     setContract(c);
   }, []);
 
   const _showPaymentModal = () => {
     const c = contractRef.current;
     if (!c || !mounted()) return;
-    offerPayment(c.documentId, CHAT_PRICE, () => showSchedulerModal(() => void _loadContractData()));
+    offerPayment(c.documentId, CHAT_PRICE, () => showSchedulerModal());
   };
 
-  const _loadContractData = async () => {
-    const m = meRef.current;
-    if (!m) return;
-    const c = await _fetchContract(m.userId, chatRoomId);
-    if (c && mounted()) keepContract(c);
+  // The pair's contracts as delivered: the room follows one that stands at "signed", keeping the
+  // one it follows while it stays signed, so an earlier paid contract never hides a new one.
+  const onContracts = (list: WatchedContract[]) => {
+    for (const c of list) paymentGate.noteStatus(c.documentId, c.status);
+    const kept = contractRef.current;
+    const signed =
+      list.find((c) => c.status === 'signed' && c.documentId === kept?.documentId) ?? list.find((c) => c.status === 'signed');
+    keepContract(signed ?? list.find((c) => c.documentId === kept?.documentId) ?? list[0] ?? null);
+    if (signed) _showPaymentModal();
   };
-  const loadContract = useRef(_loadContractData);
-  loadContract.current = _loadContractData;
 
-  // Opening: the session, the contract, the agency, then the contract watch, in that order.
+  // Opening: the session, then the agency; the contracts are watched as soon as she is known.
   useEffect(() => {
     let live = true;
     (async () => {
       const s = currentSession();
       if (!live) return;
       const m = { userId: s.userId ?? '', userName: s.userName ?? '' };
-      meRef.current = m;
       setMe(m);
-      await loadContract.current();
-      if (!live) return;
       const agencyFound = await _loadCompanyName(chatRoomId, m.userId);
       if (!live) return;
       if (agencyFound) {
         setAgency(agencyFound);
         setFound(true);
       }
-      setWatchId(contractRef.current?.documentId ?? '');
     })().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errorText(e)));
     return () => {
       live = false;
@@ -104,11 +86,12 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
     pair: me === null ? null : { adminId: chatRoomId, userId: me.userId },
     found,
     contract: {
-      watchId,
       kept: () => contractRef.current,
+      onContracts,
       onStatus: (c) => {
+        paymentGate.noteStatus(c.documentId, c.status);
         keepContract(c);
-        if (c.status === 'signed') _showPaymentModal();
+        _showPaymentModal();
       },
     },
   });
@@ -139,7 +122,7 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
       actions={
         signed && (
           <Button
-            onClick={() => startPayment(contract.documentId, CHAT_PRICE, () => showSchedulerModal(() => void _loadContractData()))}
+            onClick={() => startPayment(contract.documentId, CHAT_PRICE, () => showSchedulerModal())}
             sx={{ color: BRAND_PURPLE, fontWeight: 600 }}
           >
             결제하기

@@ -6,11 +6,12 @@ import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_
 import { FIXTURE_IDS, fixtures, withData, type FixtureDoc } from '../test/fixtures';
 import { pickDate, snack } from '../test/selection_test_kit';
 import { ContractScreen, type ContractScreenProps } from './contract';
+import { koreanDate, koreanTime } from '../data/dates';
 
 const MOM = FIXTURE_IDS.mother;
 const AGENCY = FIXTURE_IDS.agency;
 const DOC = 'EFabcdefghij0123456789';
-const YEAR = new Date().getFullYear();
+const YEAR = koreanTime(new Date()).year;
 
 const props: ContractScreenProps = {
   userId: MOM,
@@ -223,8 +224,8 @@ describe('dating', () => {
     await waitFor(() => expect(completeDialogs()).toBe(2));
     const c = t.backend.get('Contract', DOC)!;
     expect(c).toMatchObject({ status: 'created', userName: '요청서이름', isPaid: false, managerName: '이관리', documentId: DOC });
-    expect(c.startDate.toDate()).toEqual(new Date(YEAR, 2, 10));
-    expect(c.endDate.toDate()).toEqual(new Date(YEAR, 2, 2));
+    expect(c.startDate.toDate()).toEqual(koreanDate(YEAR, 2, 10));
+    expect(c.endDate.toDate()).toEqual(koreanDate(YEAR, 2, 2));
     expect(c.createdAt).toBeDefined();
   });
 

@@ -5,6 +5,7 @@ import { paymentGate, setCheckoutAdapterForTests } from '../platform/payment';
 import { recordingCheckout } from '../platform/payment/recording';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute } from '../test/render_screen';
+import { readSession, type SessionUpdate } from '../data/session';
 import { HomeScreen } from './home';
 
 const kst = (iso: string) => Timestamp.fromDate(new Date(`${iso}+09:00`));
@@ -43,7 +44,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openHome(docs: readonly FixtureDoc[], session = sessions.mother) {
+async function openHome(docs: readonly FixtureDoc[], session: SessionUpdate = sessions.mother) {
   const t = await renderScreen(<HomeScreen />, { docs, session });
   await screen.findByText(/제안받은 목록|스케줄 관리/);
   return t;
@@ -68,6 +69,17 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('스케줄 관리')).toBeInTheDocument();
     expect(screen.getByText('관리사님께 전달하고 싶어요.')).toBeInTheDocument();
     expect(screen.queryByText('제안받은 목록')).toBeNull();
+  });
+
+  it.each([
+    ['learns the paid contract when the session has none', { managerId: null, managerName: null, companyId: null, companyName: null, adminId: null }, { managerId: FIXTURE_IDS.manager, managerName: '이관리', companyId: FIXTURE_IDS.company, companyName: '행복산후케어', adminId: FIXTURE_IDS.agency }],
+    ['keeps what an earlier login wrote', { managerId: 'm-old', managerName: '', companyId: 'c-old', companyName: '옛회사', adminId: 'a-old' }, { managerId: 'm-old', managerName: '', companyId: 'c-old', companyName: '옛회사', adminId: 'a-old' }],
+  ])('a contract paid while she is signed in: the session %s', async (_n, before, after) => {
+    const t = await openHome([...BASE, SIGNED], { ...sessions.mother, ...before });
+    await screen.findByTestId('payment-card');
+    await act(async () => t.backend.seed('Contract', 'signed1', { ...SIGNED.data, status: 'paid' }));
+    expect(await screen.findByText('스케줄 관리')).toBeInTheDocument();
+    await waitFor(async () => expect(await readSession()).toMatchObject({ ...after, isLoggedIn: true, userId: mom }));
   });
 
   it('a paid mother sees ManageHome at once, whatever else she has', async () => {

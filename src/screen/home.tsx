@@ -12,11 +12,13 @@ import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
 import { errorText } from '../data/base/error_text';
+import { dataOf } from '../data/snap';
+import { learnPaidContract, motherLogin } from '../utils/session_flows';
 import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
 
-const paidId = (snap: { id: string }) => snap.id;
+const paidData = (snap: Parameters<typeof dataOf>[0]) => dataOf(snap);
 const logPaidFailure = (e: unknown) => console.log('계약 로딩 실패: ' + errorText(e));
 
 
@@ -68,8 +70,14 @@ export function HomeScreen() {
   }, [mounted]);
 
   // The live switch: 'failed' shows an empty body rather than a home that may be the wrong one.
-  const paid = usePaidContracts('user', userId ?? '', paidId, logPaidFailure);
+  const paid = usePaidContracts('user', userId ?? '', paidData, logPaidFailure);
   const switchState = paid.error ? 'failed' : paid.rows === null ? null : paid.rows.length > 0 ? 'paid' : 'none';
+  // Paid while signed in: the session learns the contract as a new login would.
+  const firstPaid = paid.rows?.[0];
+  useEffect(() => {
+    if (!firstPaid) return;
+    learnPaidContract(motherLogin, firstPaid).catch((e: unknown) => console.log('세션 갱신 실패: ' + errorText(e)));
+  }, [firstPaid]);
 
   const clickContract = (documentId: string) => startPayment(documentId, HOME_CARD_PRICE, () => showSchedulerModal());
 

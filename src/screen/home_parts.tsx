@@ -12,6 +12,7 @@ import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
 import { rowsOrEmpty } from '../data/live';
 import { useSignedContracts, type Contract } from '../data/contracts';
+import { formatKorean } from '../data/dates';
 import { useActiveProposalsFor } from '../data/proposals';
 import type { Agency } from '../data/users';
 import { paymentGate } from '../platform/payment';
@@ -24,8 +25,7 @@ const WHITE_BOX = { bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadiu
 /** "2025.3.7": numbers without leading zeros; nothing for a missing date. */
 export function shortDate(t: { toDate(): Date } | null): string {
   if (!t) return '';
-  const d = t.toDate();
-  return `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`;
+  return formatKorean(t.toDate(), 'yyyy.M.d');
 }
 
 export function RequestButtons({ hasActiveRequest }: { hasActiveRequest: boolean }) {

@@ -9,6 +9,8 @@ import { DialogSurface, showDialog } from '../app/overlays';
 import { settings } from '../app/settings';
 import { errorText } from '../data/base/error_text';
 import { BRAND_PURPLE } from '../app/theme';
+import { useEffect, useRef } from 'react';
+import { contractStatusOf, watchContractStatus } from '../data/contracts';
 import { buildPaymentRequest, openCheckout, paymentGate, type CheckoutHost } from '../platform/payment';
 
 export const CHAT_PRICE = 100;
@@ -25,6 +27,12 @@ const CHECKOUT_HOST: CheckoutHost = {
  */
 export async function runHeldPayment(documentId: string, price: number, afterDone: () => void): Promise<void> {
   try {
+    // Another device may have paid it meanwhile: only a contract still "signed" is paid.
+    const status = await contractStatusOf(documentId);
+    if (status !== 'signed') {
+      console.log('결제할 수 없는 계약입니다: ' + (status ?? '없음'));
+      return;
+    }
     await openCheckout(buildPaymentRequest(settings.paymentAppId, price, documentId), {
       onCancel: () => {},
       onClose: () => navigatorKey.pop(),
@@ -49,11 +57,30 @@ export function startPayment(documentId: string, price: number, afterDone: () =>
   void runHeldPayment(documentId, price, afterDone);
 }
 
-/** "결제가 필요합니다": resolves true for "결제하기", false for "취소". */
-export async function showPaymentModal(): Promise<boolean> {
+/** Closes the dialog as "취소" once its contract leaves "signed" (paid on another device, say). */
+function CloseWhenNotSigned({ documentId, close }: { documentId: string; close: () => void }) {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(
+    () =>
+      watchContractStatus(
+        documentId,
+        (status) => {
+          if (status !== 'signed') closeRef.current();
+        },
+        (e) => console.log('Error watching contract: ' + errorText(e)),
+      ),
+    [documentId],
+  );
+  return null;
+}
+
+/** "결제가 필요합니다" for `documentId`: resolves true for "결제하기", false for "취소" or a contract no longer signed. */
+export async function showPaymentModal(documentId: string): Promise<boolean> {
   const pay = await showDialog<boolean>(
     (close) => (
       <DialogSurface sx={{ p: 2.5 }}>
+        <CloseWhenNotSigned documentId={documentId} close={() => close(false)} />
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>결제가 필요합니다</Typography>
         <Typography sx={{ mt: 1.5, mb: 3, fontSize: 15, whiteSpace: 'pre-line' }}>
           {'발송된 계약서에 서명 완료 후,\n결제를 진행해주시면 계약이 성사됩니다!'}
@@ -81,7 +108,7 @@ export async function showPaymentModal(): Promise<boolean> {
 /** Asks to pay `documentId` in the payment slot; the slot stays taken through the checkout. */
 export function offerPayment(documentId: string, price: number, afterDone: () => void): void {
   if (!paymentGate.take(documentId)) return;
-  void showPaymentModal().then(
+  void showPaymentModal(documentId).then(
     (pay) => {
       if (pay) return runHeldPayment(documentId, price, afterDone);
       paymentGate.release();

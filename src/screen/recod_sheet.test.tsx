@@ -10,7 +10,7 @@ import { drawStroke, stubCanvas, STUB_PNG_BASE64 } from '../test/signature_pad_s
 import { LoggerService } from '../data/base/logger_service';
 import { RecordSheet } from './recod_sheet';
 
-const DAY = new Date(2025, 2, 5, 14, 30);
+const DAY = new Date('2025-03-05T14:30:00+09:00');
 const SHEET_ID = 'sheet1';
 
 const sheetDoc = (patch: Record<string, unknown> = {}): FixtureDoc =>
@@ -21,7 +21,7 @@ const sheetDoc = (patch: Record<string, unknown> = {}): FixtureDoc =>
       managerId: FIXTURE_IDS.manager,
       userId: FIXTURE_IDS.mother,
       userName: '김산모',
-      recordDate: Timestamp.fromDate(new Date(2025, 2, 5)),
+      recordDate: Timestamp.fromDate(new Date('2025-03-05T00:00:00+09:00')),
       caesareanSectionArea: '열상',
       breastCondition: '울혈',
       urineDefecation: '이상없음',
@@ -127,6 +127,15 @@ describe('RecordSheet (mother)', () => {
       closes: false,
     },
     {
+      name: 'another care field changed since the screen loaded',
+      docs: [sheetDoc()],
+      draw: true,
+      meanwhile: { babyTemperature: '39.0도' },
+      snack: '저장 중 오류가 발생했습니다.',
+      signed: false,
+      closes: false,
+    },
+    {
       name: 'signed meanwhile on another device',
       docs: [sheetDoc()],
       draw: true,
@@ -166,6 +175,7 @@ describe('RecordSheet (mother)', () => {
       expect(top().getByText('2025.03.05 제공기록지')).toBeInTheDocument();
       // After a refusal the screen shows the sheet as it now is.
       if (meanwhile?.specialNotes) await waitFor(() => expect(field('특이사항')).toHaveValue('관리사가 고친 메모'));
+      if (meanwhile?.babyTemperature) await waitFor(() => expect(field('체온')).toHaveValue('39.0도'));
       if (signed) expect(await screen.findByRole('img', { name: '저장된 서명' })).toBeInTheDocument();
       else expect(screen.getByRole('button', { name: '작성완료' })).toBeEnabled();
     }

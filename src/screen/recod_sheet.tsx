@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { getRecordSheet, signRecordSheet, SignRefusedError } from '../data/record_sheets';
+import { formatKorean } from '../data/dates';
+import { careFieldsOf, getRecordSheet, signRecordSheet, SignRefusedError, type RecordSheetField } from '../data/record_sheets';
 import { readSessionKey } from '../data/session';
 import { pngDataUrl, SignaturePadView, type SignaturePadHandle } from '../platform/signature_pad';
 import { LoggerService } from '../data/base/logger_service';
@@ -24,7 +25,6 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { SubmitButton } from '../shared/submit_button';
 
 const FIELDS = recordSheetFields('mother');
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export interface RecordSheetProps {
@@ -38,8 +38,8 @@ interface Loaded {
   defecationOptions: string[];
   /** PNG as Base64 text; "" while the sheet has none. */
   storedSignature: string;
-  /** `specialNotes` as loaded, which signing writes back. */
-  specialNotes: string;
+  /** The care fields as loaded: signing stores only over exactly these. */
+  seen: Record<RecordSheetField, string>;
 }
 
 // A fresh option list each time: the "배변 양상" row extends the list it is given.
@@ -47,7 +47,7 @@ const empty = (): Loaded => ({
   values: recordSheetDefaults(FIELDS),
   defecationOptions: defecationOptionsFor(undefined),
   storedSignature: '',
-  specialNotes: '',
+  seen: careFieldsOf(null),
 });
 
 function fromSheet(data: Record<string, unknown> | null): Loaded {
@@ -57,7 +57,7 @@ function fromSheet(data: Record<string, unknown> | null): Loaded {
     values,
     defecationOptions: defecationOptionsFor(values.babyDefecationPattern),
     storedSignature: typeof data.signature === 'string' ? data.signature : '',
-    specialNotes: values.specialNotes ?? '',
+    seen: careFieldsOf(data),
   };
 }
 
@@ -118,11 +118,11 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
           return;
         }
         try {
-          await signRecordSheet({ id: recordSheetId, specialNotes: sheet.specialNotes, signature });
+          await signRecordSheet({ id: recordSheetId, seen: sheet.seen, signature });
         } catch (e) {
           LoggerService.e('기록 저장 중 오류 발생: ' + String(e));
           if (isMounted()) showSnackBar('저장 중 오류가 발생했습니다.');
-          // The sheet is not as loaded (gone, signed meanwhile, or notes changed): show it as it is now.
+          // The sheet is not as loaded (gone, signed meanwhile, or a field changed): show it as it is now.
           if (e instanceof SignRefusedError) void loadExistingRecord();
           return;
         }
@@ -136,7 +136,7 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
     });
 
   const signed = sheet.storedSignature !== '';
-  const title = `${date.getFullYear()}.${pad2(date.getMonth() + 1)}.${pad2(date.getDate())} 제공기록지`;
+  const title = `${formatKorean(date, 'yyyy.MM.dd')} 제공기록지`;
 
   return (
     <ScreenFrame>

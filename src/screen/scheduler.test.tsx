@@ -12,7 +12,7 @@ import {
 import { fixtures, FIXTURE_IDS, loadFixtures, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen } from '../test/render_screen';
 import { stubCanvas } from '../test/signature_pad_stub';
-import { dayKey } from '../widget/calendar_manager';
+import { dayKey } from '../data/dates';
 import { dayAfterPick, SchedulerScreen } from './scheduler';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);

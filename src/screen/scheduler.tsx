@@ -17,18 +17,18 @@ import {
 } from '../data/flows/mother_schedule';
 import { LoggerService } from '../data/base/logger_service';
 import { asset } from '../utils/assets';
-import { CalendarWidget, dayKey, isSameDay } from '../widget/calendar_manager';
+import { dayKey, formatKorean, isSameDay, koreanDate, koreanMonthStart } from '../data/dates';
+import { CalendarWidget } from '../widget/calendar_manager';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { ContractCard, PurpleDot } from '../widget/schedule_frame';
 
-const PICKER_MIN = new Date(2000, 0, 1);
-const PICKER_MAX = new Date(2100, 0, 1);
+const PICKER_MIN = koreanDate(2000, 0, 1);
+const PICKER_MAX = koreanDate(2100, 0, 1);
 const CARD_BORDER = palette.border;
 const GREY_TEXT = palette.textSecondary;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 async function sessionUserId(): Promise<string> {
   const v = currentSession().userId;
@@ -38,7 +38,7 @@ async function sessionUserId(): Promise<string> {
 /** The day the header's picker moves to: unchanged for the same day, else the 1st of the picked month. */
 export function dayAfterPick(selected: Date, picked: Date | null): Date {
   if (!picked || isSameDay(picked, selected)) return selected;
-  return new Date(picked.getFullYear(), picked.getMonth(), 1);
+  return koreanMonthStart(picked);
 }
 
 /** The mother's calendar: her paid contracts as ranges and cards, and her record sheets by day. */
@@ -104,7 +104,7 @@ export function SchedulerScreen() {
             aria-label="연월 선택"
             sx={{ border: 0, bgcolor: 'transparent', p: 0, fontSize: 20, fontWeight: 700, cursor: 'pointer', color: '#000000' }}
           >
-            {`${selectedDate.getFullYear()}.${pad2(selectedDate.getMonth() + 1)}`}
+            {formatKorean(selectedDate, 'yyyy.MM')}
           </Typography>
           <img src={asset('assets/images/icon_down.png')} alt="" width={24} height={24} />
         </Box>

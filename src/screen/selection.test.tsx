@@ -18,8 +18,9 @@ import {
   setClock,
   snack,
 } from '../test/selection_test_kit';
+import { koreanDate } from '../data/dates';
 
-const NOW = new Date(2025, 2, 1, 10, 0); // 1 March 2025, 10:00 local; the session's service date is 3 March
+const NOW = koreanDate(2025, 2, 1, 10, 0); // 1 March 2025, 10:00 local; the session's service date is 3 March
 const DAY = 86_400_000;
 const mom = FIXTURE_IDS.mother;
 
@@ -186,10 +187,10 @@ describe('SelectionScreen: the form', () => {
     await submit(t);
     await onHome();
     const [request] = active(t);
-    expect((request.data.birthDueDate as Timestamp).toMillis()).toBe(new Date(2025, 2, 20).getTime());
-    expect((request.data.dueDate as Timestamp).toMillis()).toBe(new Date(2025, 3, 2).getTime());
-    expect(await preferences.getInt('dueDate')).toBe(new Date(2025, 3, 2).getTime());
-    expect((t.backend.get('users', mom)!.dueDate as Timestamp).toMillis()).toBe(new Date(2025, 3, 2).getTime());
+    expect((request.data.birthDueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 2, 20).getTime());
+    expect((request.data.dueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 3, 2).getTime());
+    expect(await preferences.getInt('dueDate')).toBe(koreanDate(2025, 3, 2).getTime());
+    expect((t.backend.get('users', mom)!.dueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 3, 2).getTime());
   });
 });
 

@@ -7,8 +7,9 @@ import { fixtures, FIXTURE_IDS, sessions, withData } from '../test/fixtures';
 import { renderScreen, topRoute, type RenderScreenOptions, type RenderScreenResult } from '../test/render_screen';
 import { SelectionUpdateScreen } from './selection_update';
 import { box, clearSnack, fillChecked, paste, pickDate, recordPushes, setClock, snack } from '../test/selection_test_kit';
+import { koreanDate } from '../data/dates';
 
-const NOW = new Date(2025, 1, 15, 10, 0); // 15 February 2025; the fixture request: birth 20 Feb, service 3 Mar
+const NOW = koreanDate(2025, 1, 15, 10, 0); // 15 February 2025; the fixture request: birth 20 Feb, service 3 Mar
 const mom = FIXTURE_IDS.mother;
 const sel = FIXTURE_IDS.selection;
 
@@ -88,7 +89,7 @@ describe('SelectionUpdateScreen', () => {
   });
 
   it("the request's service date replaces the session's", async () => {
-    await open({ session: { ...sessions.mother, dueDate: new Date(2025, 5, 1).getTime() } });
+    await open({ session: { ...sessions.mother, dueDate: koreanDate(2025, 5, 1).getTime() } });
     await loaded();
     expect(topRoute().getByRole('button', { name: '서비스 요청일' })).toHaveTextContent('2025년 03월 03일');
   });
@@ -124,8 +125,8 @@ describe('SelectionUpdateScreen', () => {
     expect(t.backend.get('Proposal', 'p1')!.status).toBe('active');
     const account = t.backend.get('users', mom)!;
     expect(account).toMatchObject({ selectionId: sel, desireProvider: '' });
-    expect((account.dueDate as Timestamp).toMillis()).toBe(new Date(2025, 2, 3).getTime());
-    expect(await preferences.getInt('dueDate')).toBe(new Date(2025, 2, 3).getTime());
+    expect((account.dueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 2, 3).getTime());
+    expect(await preferences.getInt('dueDate')).toBe(koreanDate(2025, 2, 3).getTime());
     expect(pushes.sent).toEqual([]);
     expect(navigatorKey.routes()).toHaveLength(2);
   });
@@ -179,7 +180,7 @@ describe('SelectionUpdateScreen', () => {
   });
 
   it('a service date over a day past refuses the save until a new date is picked', async () => {
-    const t = await open({ docs: [MOTHER, withData(REQUEST, { dueDate: Timestamp.fromDate(new Date(2025, 1, 13)) })] });
+    const t = await open({ docs: [MOTHER, withData(REQUEST, { dueDate: Timestamp.fromDate(koreanDate(2025, 1, 13)) })] });
     await loaded();
     await save(t);
     expect(snack()).toBe('모든 필드를 올바르게 입력해주세요.');
@@ -188,7 +189,7 @@ describe('SelectionUpdateScreen', () => {
     expect(errorsShown()).toEqual([]);
     await save(t);
     await onHome();
-    expect((t.backend.get('Selections', sel)!.dueDate as Timestamp).toMillis()).toBe(new Date(2025, 1, 28).getTime());
+    expect((t.backend.get('Selections', sel)!.dueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 1, 28).getTime());
   });
 
   it('a request retired meanwhile: "활성 상태의 문서를 찾을 수 없습니다." and only the session date is written', async () => {

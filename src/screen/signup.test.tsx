@@ -8,6 +8,7 @@ import { renderScreen, type RenderScreenResult } from '../test/render_screen';
 import { isPasswordHash, verifyPassword } from '../data/base/password';
 import { recordSms } from '../widget/sms_recorder';
 import { SignUpScreen } from './signup';
+import { daysInMonth, koreanDate, koreanTime } from '../data/dates';
 
 const testPhone = vi.hoisted(() => ({ value: '' }));
 vi.mock('../app/settings', async (importOriginal) => {
@@ -103,12 +104,10 @@ async function submit(t: RenderScreenResult) {
   await t.user.click(screen.getByRole('button', { name: '가입하기' }));
 }
 
-/** The local midnight one year after today, as the wheel reports it. */
+/** Midnight in Korea one year after today's Korean date, as the wheel reports it. */
 function nextYearToday(): Date {
-  const now = new Date();
-  const d = new Date(now.getFullYear() + 1, now.getMonth(), 1);
-  d.setDate(Math.min(now.getDate(), new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate()));
-  return d;
+  const now = koreanTime(new Date());
+  return koreanDate(now.year + 1, now.month, Math.min(now.day, daysInMonth(now.year + 1, now.month)));
 }
 
 describe('sign-up checks, in their order', () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { CalendarWidget, RANGE_PALETTE, rangeMarkForDay, type CalendarDateRange } from './calendar_manager';
+import { koreanDate } from '../data/dates';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+const local = (y: number, m: number, d: number, h = 0, min = 0) => koreanDate(y, m - 1, d, h, min);
 const dayCell = (y: number, m: number, d: number) => screen.getByRole('button', { name: `${y}년 ${m}월 ${d}일` });
 
 function renderCalendar(props: Partial<Parameters<typeof CalendarWidget>[0]> = {}) {

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { BRAND_PURPLE } from '../app/theme';
+import { daysInMonth as monthLength, isSameDay, koreanDate, koreanTime } from '../data/dates';
 
 /** A contract period on the calendar; its position in the list picks its colour. */
 export interface CalendarDateRange {
@@ -8,7 +9,7 @@ export interface CalendarDateRange {
 }
 
 /**
- * Days with events, keyed by the local midnight of the day (its `getTime()`, or
+ * Days with events, keyed by the day's midnight in Korea (its `getTime()`, or
  * the Date itself). Only the presence of a key matters.
  */
 export type CalendarEvents = ReadonlyMap<number | Date, readonly unknown[]>;
@@ -18,7 +19,7 @@ export interface CalendarWidgetProps {
   /** Its year and month choose the month shown; its day is the selected day. */
   selectedDate: Date;
   dateRanges: readonly CalendarDateRange[];
-  /** Called with the tapped day (local midnight); the owner moves the selection. */
+  /** Called with the tapped day (midnight in Korea); the owner moves the selection. */
   onDateSelected: (day: Date) => void;
 }
 
@@ -39,20 +40,6 @@ export const RANGE_PALETTE: readonly string[] = Object.freeze([
 const DAY_MS = 86_400_000;
 const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const LIGHT_GREY = 'rgba(158, 158, 158, 0.3)';
-
-/** Local midnight of the day that `d` falls on. */
-export function localMidnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** The key under which owners file a day's events: local midnight in milliseconds. */
-export function dayKey(d: Date): number {
-  return localMidnight(d).getTime();
-}
-
-export function isSameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 export interface RangeMark {
   index: number;
@@ -147,12 +134,13 @@ export function CalendarWidget({ events, selectedDate, dateRanges, onDateSelecte
     const selected = _isSelected(day);
     const mark = rangeMarkForDay(day, dateRanges);
     const hasEvent = eventKeys.has(day.getTime());
+    const t = koreanTime(day);
     return (
       <div
         key={day.getTime()}
         role="button"
         tabIndex={0}
-        aria-label={`${day.getFullYear()}년 ${day.getMonth() + 1}월 ${day.getDate()}일`}
+        aria-label={`${t.year}년 ${t.month + 1}월 ${t.day}일`}
         aria-pressed={selected}
         data-today={isToday || undefined}
         data-selected={selected || undefined}
@@ -193,7 +181,7 @@ export function CalendarWidget({ events, selectedDate, dateRanges, onDateSelecte
             color: isToday ? '#2196F3' : '#000000',
           }}
         >
-          {day.getDate()}
+          {t.day}
         </div>
         {hasEvent && (
           <div
@@ -225,15 +213,14 @@ export function CalendarWidget({ events, selectedDate, dateRanges, onDateSelecte
   );
 
   const _buildCalendar = (): ReactNode[] => {
-    const year = selectedDate.getFullYear();
-    const month = selectedDate.getMonth();
-    const leading = new Date(year, month, 1).getDay();
-    const daysInMonth = new Date(year, month + 1, 0).getDate();
-    const daysInPrevious = new Date(year, month, 0).getDate();
+    const { year, month } = koreanTime(selectedDate);
+    const leading = koreanTime(koreanDate(year, month, 1)).weekday;
+    const daysInMonth = monthLength(year, month);
+    const daysInPrevious = monthLength(year, month - 1);
 
     const cells: ReactNode[] = [];
     for (let i = leading - 1; i >= 0; i--) cells.push(fillerCell(daysInPrevious - i, `p${i}`));
-    for (let d = 1; d <= daysInMonth; d++) cells.push(dayCell(new Date(year, month, d)));
+    for (let d = 1; d <= daysInMonth; d++) cells.push(dayCell(koreanDate(year, month, d)));
     for (let n = 1; cells.length % 7 !== 0; n++) cells.push(fillerCell(n, `n${n}`));
 
     const rows: ReactNode[] = [];

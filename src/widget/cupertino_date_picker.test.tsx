@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { CupertinoDatePickerInput, wheelWindow } from './cupertino_date_picker';
+import { CupertinoDatePickerInput, dateWheelWindow, wheelWindow } from './cupertino_date_picker';
 import { DateWheel } from './date_wheel';
 import { renderInHost } from '../test/test_host';
+import { koreanDate, koreanTime } from '../data/dates';
 
 function at(y: number, m: number, d: number, h = 0, min = 0) {
-  return new Date(y, m - 1, d, h, min);
+  return koreanDate(y, m - 1, d, h, min);
 }
 
 function column(name: '년' | '월' | '일') {
@@ -30,6 +31,11 @@ describe('wheelWindow', () => {
     [at(2031, 1, 1), at(2029, 1, 1), at(2033, 12, 31)],
   ])('rolls with today (%s)', (now, min, max) => {
     expect(wheelWindow(now)).toEqual({ min, max });
+  });
+
+  it('takes its years from the settings', () => {
+    const w = dateWheelWindow(koreanDate(2027, 5, 15, 13, 0), { yearsBack: 1, yearsAhead: 3 });
+    expect(w).toEqual({ min: koreanDate(2026, 0, 1), max: koreanDate(2030, 11, 31) });
   });
 });
 
@@ -174,9 +180,9 @@ describe('DateWheel without bounds', () => {
     // 80 years back, past the rolling window of the date field.
     expect(reports.at(-1)).toEqual(at(1945, 2, 28));
     await user.keyboard('{Home}');
-    expect(reports.at(-1)!.getFullYear()).toBe(1845);
+    expect(koreanTime(reports.at(-1)!).year).toBe(1845);
     await user.keyboard('{ArrowUp}');
-    expect(reports.at(-1)!.getFullYear()).toBe(1844);
+    expect(koreanTime(reports.at(-1)!).year).toBe(1844);
     expect(selected('년')).toBe('1844년');
   });
 });

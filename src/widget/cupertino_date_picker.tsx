@@ -3,14 +3,29 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
-import { format } from 'date-fns';
+import { formatKorean, koreanDate, koreanTime } from '../data/dates';
 import { showBottomSheet } from '../app/overlays';
-import { dateWheelWindow, settings } from '../app/settings';
+import { settings, type DateWheelSettings } from '../app/settings';
 import { BRAND_PURPLE, INPUT_BORDER } from '../app/theme';
 import { ERROR_RED, HINT_GREY } from './custom_text_field';
 import { clampDate, DateWheel, startOfDay } from './date_wheel';
 
 export { clampDate } from './date_wheel';
+
+/**
+ * The first and last days the date wheel offers, as midnights in Korea: 1 January
+ * `yearsBack` years before `now`'s year and 31 December `yearsAhead` years after.
+ */
+export function dateWheelWindow(now: Date = new Date(), wheel: DateWheelSettings = settings.dateWheel): {
+  min: Date;
+  max: Date;
+} {
+  const year = koreanTime(now).year;
+  return {
+    min: koreanDate(year - wheel.yearsBack, 0, 1),
+    max: koreanDate(year + wheel.yearsAhead, 11, 31),
+  };
+}
 
 /** The rolling window of the date field: 1 January yearsBack years ago to 31 December yearsAhead years on. */
 export function wheelWindow(now: Date = new Date()): { min: Date; max: Date } {
@@ -127,7 +142,7 @@ export function CupertinoDatePickerInput({ label, hintText, onDateSelected, erro
         }}
       >
         <Typography sx={{ fontSize: 15, color: chosen ? '#000000' : HINT_GREY }}>
-          {chosen ? format(chosen, 'yyyy년 MM월 dd일') : hintText}
+          {chosen ? formatKorean(chosen, 'yyyy년 MM월 dd일') : hintText}
         </Typography>
         <CalendarTodayOutlinedIcon sx={{ color: '#757575', fontSize: 20 }} />
       </Box>

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
+import { daysInMonth as monthLength, koreanDate, koreanMidnight, koreanTime } from '../data/dates';
 import { WheelColumn, type WheelOption } from './wheel_column';
 
 export interface DateWheelProps {
-  /** The date shown; only its local calendar day counts. */
+  /** The date shown; only its Korean calendar day counts. */
   value: Date;
-  /** Each day the wheels are turned to, as its local midnight, kept within min and max. */
+  /** Each day the wheels are turned to, as its midnight in Korea, kept within min and max. */
   onChange: (date: Date) => void;
   /** Earliest day; null or absent: no lower bound. */
   min?: Date | null;
@@ -17,11 +18,11 @@ export interface DateWheelProps {
 const OPEN_YEARS = 100;
 
 export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return koreanMidnight(d);
 }
 
 export function daysInMonth(year: number, month0: number): number {
-  return new Date(year, month0 + 1, 0).getDate();
+  return monthLength(year, month0);
 }
 
 /** d moved into [min, max]; an absent bound does not limit. */
@@ -36,12 +37,12 @@ export function DateWheel({ value, onChange, min = null, max = null, height = 25
   const minDay = min ? startOfDay(min) : null;
   const maxDay = max ? startOfDay(max) : null;
   const shown = clampDate(startOfDay(value), minDay, maxDay);
-  const year = shown.getFullYear();
-  const month = shown.getMonth();
-  const day = shown.getDate();
+  const { year, month, day } = koreanTime(shown);
+  const minYear = minDay ? koreanTime(minDay).year : null;
+  const maxYear = maxDay ? koreanTime(maxDay).year : null;
 
-  const firstYear = minDay ? minDay.getFullYear() : Math.min(year - OPEN_YEARS, maxDay ? maxDay.getFullYear() - OPEN_YEARS : Infinity);
-  const lastYear = maxDay ? maxDay.getFullYear() : Math.max(year + OPEN_YEARS, minDay ? minDay.getFullYear() + OPEN_YEARS : -Infinity);
+  const firstYear = minYear ?? Math.min(year - OPEN_YEARS, maxYear !== null ? maxYear - OPEN_YEARS : Infinity);
+  const lastYear = maxYear ?? Math.max(year + OPEN_YEARS, minYear !== null ? minYear + OPEN_YEARS : -Infinity);
 
   const years = useMemo<WheelOption[]>(() => {
     const list: WheelOption[] = [];
@@ -54,16 +55,16 @@ export function DateWheel({ value, onChange, min = null, max = null, height = 25
 
   const months: WheelOption[] = Array.from({ length: 12 }, (_, m) => ({
     text: `${m + 1}월`,
-    disabled: after(new Date(year, m, 1)) || before(new Date(year, m, daysInMonth(year, m))),
+    disabled: after(koreanDate(year, m, 1)) || before(koreanDate(year, m, daysInMonth(year, m))),
   }));
   const days: WheelOption[] = Array.from({ length: daysInMonth(year, month) }, (_, i) => {
-    const d = new Date(year, month, i + 1);
+    const d = koreanDate(year, month, i + 1);
     return { text: `${i + 1}일`, disabled: before(d) || after(d) };
   });
 
   // A day past the month's end becomes its last day (31 March → February: 28 or 29).
   const report = (y: number, m: number, dd: number) => {
-    const next = clampDate(new Date(y, m, Math.min(dd, daysInMonth(y, m))), minDay, maxDay);
+    const next = clampDate(koreanDate(y, m, Math.min(dd, daysInMonth(y, m))), minDay, maxDay);
     if (next.getTime() !== shown.getTime()) onChange(next);
   };
 

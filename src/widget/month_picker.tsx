@@ -1,3 +1,4 @@
+import { koreanDate, koreanTime } from '../data/dates';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -45,7 +46,11 @@ export function MonthPicker({
   lastDate = MONTH_PICKER_LAST,
   onPicked,
 }: MonthPickerProps) {
-  const [initial] = useState(() => new Date(initialDate.getFullYear(), initialDate.getMonth(), 1));
+  // The calendar works in the device's own dates: it is given the Korean year and month as such.
+  const [initial] = useState(() => {
+    const t = koreanTime(initialDate);
+    return new Date(t.year, t.month, 1);
+  });
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ko} localeText={pickerText}>
       <DateCalendar
@@ -110,10 +115,11 @@ export async function showMonthPicker(
 }
 
 /**
- * The schedules' rule for a picked month: another month selects its first day at local midnight;
+ * The schedules' rule for a picked month: another month selects its first day at midnight in Korea;
  * the selected day's own month keeps the selected day as it is.
  */
 export function selectPickedMonth(selected: Date, picked: PickedMonth): Date {
-  if (picked.year === selected.getFullYear() && picked.month === selected.getMonth() + 1) return selected;
-  return new Date(picked.year, picked.month - 1, 1);
+  const t = koreanTime(selected);
+  if (picked.year === t.year && picked.month === t.month + 1) return selected;
+  return koreanDate(picked.year, picked.month - 1, 1);
 }

@@ -3,9 +3,10 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ContractCard, ScheduleFrame } from './schedule_frame';
 import { renderInHost } from '../test/test_host';
+import { koreanDate } from '../data/dates';
 
 function Host({ onChange }: { onChange: (d: Date) => void }) {
-  const [selected, setSelected] = useState(new Date(2025, 2, 15, 14, 30));
+  const [selected, setSelected] = useState(koreanDate(2025, 2, 15, 14, 30));
   return (
     <ScheduleFrame
       selectedDate={selected}
@@ -49,10 +50,10 @@ describe('ScheduleFrame', () => {
 
     await t.user.click(screen.getByText('2025.03'));
     await t.user.click(within(await screen.findByRole('dialog')).getByRole('radio', { name: '7월' }));
-    expect(onChange).toHaveBeenLastCalledWith(new Date(2025, 6, 1));
+    expect(onChange).toHaveBeenLastCalledWith(koreanDate(2025, 6, 1));
     expect(await screen.findByText('2025.07')).toBeInTheDocument();
 
     await t.user.click(screen.getByRole('button', { name: '2025년 7월 9일' }));
-    expect(onChange).toHaveBeenLastCalledWith(new Date(2025, 6, 9));
+    expect(onChange).toHaveBeenLastCalledWith(koreanDate(2025, 6, 9));
   });
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
+import { formatKorean } from '../data/dates';
 import { BRAND_PURPLE } from '../app/theme';
 import { asset } from '../utils/assets';
 import { CalendarWidget, type CalendarDateRange, type CalendarEvents } from './calendar_manager';
@@ -15,7 +15,7 @@ export const PANEL_GREY = '#999999';
 
 /** The month header's text for a selected day: "yyyy.MM". */
 export function getFormattedDate(d: Date): string {
-  return format(d, 'yyyy.MM');
+  return formatKorean(d, 'yyyy.MM');
 }
 
 export interface MonthHeaderProps {

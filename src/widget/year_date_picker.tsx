@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { ko } from 'date-fns/locale';
 import { format } from 'date-fns';
+import { asDeviceDate, fromDeviceDate } from '../data/dates';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -40,7 +41,8 @@ function clampDay(d: Date, min: Date, max: Date): Date {
 
 /** The picker itself: a title with the picked date, the year grid then the day grid, and the two buttons. */
 export function YearDatePicker({ min, max, initial, onConfirm, onCancel }: YearDatePickerProps) {
-  const [value, setValue] = useState<Date>(() => clampDay(initial, min, max));
+  // The calendar works in the device's own dates; what it reports is read back as a Korean date.
+  const [value, setValue] = useState<Date>(() => asDeviceDate(clampDay(initial, min, max)));
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ko} localeText={localeText}>
       <div data-testid="year-date-picker" style={{ display: 'flex', flexDirection: 'column' }}>
@@ -56,8 +58,8 @@ export function YearDatePicker({ min, max, initial, onConfirm, onCancel }: YearD
           openTo="year"
           // The toolkit's header puts the month first ("12월 2026"); Korean reads year then month.
           slotProps={{ calendarHeader: { format: 'yyyy년 M월' } }}
-          minDate={min}
-          maxDate={max}
+          minDate={asDeviceDate(min)}
+          maxDate={asDeviceDate(max)}
           sx={{
             width: '100%',
             '& .MuiPickerDay-root.Mui-selected, & .MuiYearCalendar-button.Mui-selected': { bgcolor: BRAND_PURPLE },
@@ -67,7 +69,7 @@ export function YearDatePicker({ min, max, initial, onConfirm, onCancel }: YearD
           <Button onClick={onCancel} sx={{ color: BRAND_PURPLE }}>
             취소
           </Button>
-          <Button onClick={() => onConfirm(value)} sx={{ color: BRAND_PURPLE }}>
+          <Button onClick={() => onConfirm(fromDeviceDate(value))} sx={{ color: BRAND_PURPLE }}>
             확인
           </Button>
         </div>

@@ -1,10 +1,11 @@
 // The contract road across three browsers on the local server: the agency answers the waiting
 // mother's request with a proposal, they chat, the agency writes the e-contract and dates it,
-// the mother signs at the address the service sent her, pays in the sandbox checkout and lands
-// on her managed home; the agency's contract detail then shows the document in the viewer.
+// the mother signs at the address the service sent her while her room is open on two phones,
+// pays on one in the sandbox checkout (the other's dialog closes) and lands on her managed home,
+// whose session now knows her manager; the agency's contract detail then shows the document.
 
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { getDoc, openApp, resetStore, seedSession, seoulMidnight, startClockAt, testMoment } from './support';
+import { getDoc, openApp, readPreference, resetStore, seedSession, seoulMidnight, startClockAt, testMoment } from './support';
 
 const COMPANY = '행복한 산후돌봄';
 const MOM = 'mom03';
@@ -126,6 +127,14 @@ test('a request becomes a signed, paid contract through the e-contract pages', a
     await expect(top(agency).getByRole('heading', { name: MOM_NAME })).toBeVisible();
   });
 
+  const secondPhone = await device(browser, at, 'mother');
+  await test.step('her second phone opens the same room', async () => {
+    await expect(top(secondPhone).getByText('제안받은 목록')).toBeVisible();
+    await secondPhone.getByRole('tab', { name: '채팅' }).click();
+    await top(secondPhone).getByText(COMPANY).click();
+    await expect(top(secondPhone).getByText('계약서를 보내드릴게요.')).toBeVisible();
+  });
+
   await test.step('the mother signs at the address the service sent: "signed"', async () => {
     const res = await request.get('/__test/eform/sign-url');
     const { signUrl } = (await res.json()) as { signUrl: string };
@@ -139,20 +148,25 @@ test('a request becomes a signed, paid contract through the e-contract pages', a
   });
 
   await test.step('she pays in the sandbox checkout: "paid", her managed home', async () => {
-    // Her room watches the contract it found on opening, and there was none then: she opens it again.
-    await top(mother).getByRole('button', { name: '뒤로' }).click();
-    await top(mother).getByRole('button', { name: '채팅하기' }).click();
+    // Both open rooms ask at once, though the contract did not exist when they opened.
     await expect(top(mother).getByText('결제가 필요합니다')).toBeVisible();
+    await expect(top(secondPhone).getByText('결제가 필요합니다')).toBeVisible();
     await top(mother).getByRole('button', { name: '결제하기' }).click();
     const checkout = top(mother).frameLocator('iframe[title="결제"]');
     await expect(checkout.getByText(contractId)).toBeVisible();
     await checkout.getByRole('button', { name: '결제하기' }).click();
     await expect(top(mother).getByText('결제가 완료되었습니다!')).toBeVisible();
     await expect.poll(async () => (await getDoc(request, 'Contract', contractId))?.status).toBe('paid');
+    // Paid on one phone: the other offers it no more.
+    await expect(secondPhone.getByText('결제가 필요합니다')).toHaveCount(0);
+    await expect(top(secondPhone).getByRole('button', { name: '결제하기' })).toHaveCount(0);
     await top(mother).getByRole('button', { name: '아니오' }).click();
     await top(mother).getByRole('button', { name: '뒤로' }).click();
     await top(mother).getByRole('button', { name: '뒤로' }).click();
     await expect(top(mother).getByText('스케줄 관리')).toBeVisible();
+    // Signed in before she paid: the home's session learns her manager from the paid contract.
+    await expect.poll(() => readPreference(mother, 'managerName')).toBe(MANAGER_NAME);
+    expect(await readPreference(mother, 'adminId')).toBe('agency01');
   });
 
   await test.step("the agency's contract detail shows the document in the viewer", async () => {

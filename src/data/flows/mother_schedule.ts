@@ -1,14 +1,11 @@
-// The mother's calendar: her record sheets filed by local day, and her paid contracts as
+// The mother's calendar: her record sheets filed by Korean day, and her paid contracts as
 // calendar ranges and as cards. Reads only. A malformed document is skipped with its
 // console line; the rest still shows.
 
-import { format } from 'date-fns';
 import type { QueryDocumentSnapshot } from '../../backend';
 import { docsOf } from '../db';
 import { LoggerService } from '../base/logger_service';
-// The day key moves into a date module of its own that both sides use.
-// eslint-disable-next-line no-restricted-imports
-import { dayKey } from '../../widget/calendar_manager';
+import { dayKey, formatKorean } from '../dates';
 import { readCompany } from '../companies';
 import { contractOf, paidContractsOf, type Contract } from '../contracts';
 import { dateOf } from '../fields';
@@ -17,7 +14,7 @@ import { dataOf, type SnapLike } from '../snap';
 
 export const RECORD_ENTRY_TITLE = '제공기록지';
 
-export const scheduleDate = (d: Date): string => format(d, 'yyyy년 M월 d일');
+export const scheduleDate = (d: Date): string => formatKorean(d, 'yyyy년 M월 d일');
 
 export interface RecordEntry {
   title: string;
@@ -26,7 +23,7 @@ export interface RecordEntry {
   recordSheetId: string;
 }
 
-/** Entries by day: the key is the local midnight of the sheet's day, in milliseconds. */
+/** Entries by day: the key is the midnight in Korea of the sheet's day, in milliseconds. */
 export type RecordEntries = Map<number, RecordEntry[]>;
 
 export interface ContractCard {
@@ -44,7 +41,7 @@ export interface ContractRange {
 /** The fields' names only: a record sheet's contents stay out of the log. */
 const fieldNames = (data: Record<string, unknown>): string => `[${Object.keys(data).sort().join(', ')}]`;
 
-/** Files each sheet under the local midnight of its `recordDate`, in the backend's order. */
+/** Files each sheet under the midnight in Korea of its `recordDate`, in the backend's order. */
 export function fileRecordSheets(docs: readonly SnapLike[]): RecordEntries {
   const entries: RecordEntries = new Map();
   for (const d of docs) {

@@ -4,6 +4,7 @@ export { useSingleFlight } from './single_flight';
 export {
   REFUSED_TEXT,
   agencyLogin,
+  learnPaidContract,
   managerLogin,
   motherLogin,
   runLogin,

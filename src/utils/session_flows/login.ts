@@ -7,7 +7,7 @@ import { showSnackBar } from '../../app/overlays';
 import { paidContractsOf } from '../../data/contracts';
 import { recordOf } from '../../data/fields';
 import type { UserRole } from '../../data/roles';
-import { writeSignedInSession, type SessionKey } from '../../data/session';
+import { readSession, writeSessionKeys, writeSignedInSession, type SessionKey, type SessionUpdate } from '../../data/session';
 import { readUserData, updateUser } from '../../data/users';
 import { hashPassword, verifyPassword } from '../../data/base/password';
 import { LoggerService } from '../../data/base/logger_service';
@@ -109,6 +109,22 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
 
   await writeSignedInSession(keys);
   return { kind: 'ok' };
+}
+
+/**
+ * A paid contract seen while signed in: writes the keys the login copies from the first paid
+ * contract, as the login would, where the session has none of its own yet. A session kept from
+ * a login before the payment would otherwise never learn its manager or agency.
+ */
+export async function learnPaidContract(params: LoginParams, contract: Record<string, unknown>): Promise<void> {
+  if (!params.contract) return;
+  const session = await readSession();
+  if (session.isLoggedIn !== true) return;
+  const update: SessionUpdate = {};
+  for (const [key, field] of params.contract.keys) {
+    if (session[key] === null || session[key] === undefined) (update as Record<string, string>)[key] = textField(contract, field);
+  }
+  if (Object.keys(update).length > 0) await writeSessionKeys(update);
 }
 
 export interface LoginUi {

@@ -10,8 +10,8 @@ import {
   formatListTimeMother,
 } from './grouping';
 
-// Local (Asia/Seoul) times.
-const at = (iso: string) => new Date(iso);
+// Korean times, whatever the zone the tests run in.
+const at = (iso: string) => new Date(`${iso}+09:00`);
 const ts = (iso: string) => Timestamp.fromDate(at(iso));
 const msg = (id: string, iso: string | null, extra: Record<string, unknown> = {}) => ({
   id,

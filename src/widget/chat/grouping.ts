@@ -1,6 +1,7 @@
 // The rules both rooms and both chat lists apply to a conversation's messages: which row shows
 // its time and its date line, how those read, and one list row per conversation.
 
+import { formatKorean, isSameDay, koreanTime } from '../../data/dates';
 import { Timestamp } from '../../backend/timestamp';
 
 /** One message as a room shows it. */
@@ -32,9 +33,10 @@ export function sendTimeOf(v: unknown): Date | null {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** "HH:mm", 24-hour clock, local time. */
+/** "HH:mm", 24-hour clock, Korean time. */
 export function _formatTime(d: Date): string {
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const t = koreanTime(d);
+  return `${pad2(t.hours)}:${pad2(t.minutes)}`;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -44,7 +46,7 @@ export function _formatDate(d: Date, now: Date = new Date()): string {
   const days = Math.trunc((now.getTime() - d.getTime()) / DAY_MS);
   if (days === 0) return '오늘';
   if (days === 1) return '어제';
-  return `${d.getFullYear()}.${pad2(d.getMonth() + 1)}.${pad2(d.getDate())}`;
+  return formatKorean(d, 'yyyy.MM.dd');
 }
 
 /** Newest first: the newest row, and any row whose hour or minute differs from the next newer one. */
@@ -52,15 +54,15 @@ export function _shouldShowTime(rows: readonly Pick<ChatRow, 'sendTime'>[], i: n
   if (i === 0) return true;
   const a = rows[i].sendTime;
   const b = rows[i - 1].sendTime;
-  return a.getHours() !== b.getHours() || a.getMinutes() !== b.getMinutes();
+  return _formatTime(a) !== _formatTime(b);
 }
 
-/** Newest first: the oldest row, and any row on another local day than the next older one. */
+/** Newest first: the oldest row, and any row on another Korean day than the next older one. */
 export function _shouldShowDate(rows: readonly Pick<ChatRow, 'sendTime'>[], i: number): boolean {
   if (i === rows.length - 1) return true;
   const a = rows[i].sendTime;
   const b = rows[i + 1].sendTime;
-  return a.getDate() !== b.getDate() || a.getMonth() !== b.getMonth() || a.getFullYear() !== b.getFullYear();
+  return !isSameDay(a, b);
 }
 
 /** Sets both display flags on every row (newest first). */
@@ -136,9 +138,7 @@ export function formatListTimeAgency(v: unknown, now: Date = new Date()): string
   if (v === undefined || v === null) return '시간 정보 없음';
   if (!(v instanceof Timestamp)) return '잘못된 시간 형식';
   const d = v.toDate();
-  const today =
-    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
-  return today ? _formatTime(d) : `${d.getMonth() + 1}월${d.getDate()}일`;
+  return isSameDay(d, now) ? _formatTime(d) : formatKorean(d, 'M월d일');
 }
 
 /**

@@ -32,7 +32,11 @@ function Room({ role }: { role: ChatRole }) {
   const room = useChatRoom(role, {
     pair: { adminId: 'ag1', userId: 'mom1' },
     found: true,
-    contract: { watchId: 'c1', kept: () => ({ documentId: 'c1', status: 'created' }), onStatus },
+    contract: {
+      kept: () => ({ documentId: 'c1', status: 'created' }),
+      onContracts: (list) => list.forEach(onStatus),
+      onStatus,
+    },
   });
   return (
     <ul>
@@ -92,7 +96,7 @@ describe.each(ROLES)('the shared room as the $name', ({ role, flag, other, sende
     // Each step waits for the watch to have seen the one before; a room that does not watch has nothing to wait for.
     const seenAfter = (expected: string[]) => (watches ? waitFor(() => expect(statuses()).toEqual(expected)) : settle());
     await seenAfter(['created']);
-    await act(async () => t.backend.seed('Contract', 'c1', { documentId: 'c1', status: 'signed' }));
+    await act(async () => t.backend.seed('Contract', 'c1', { documentId: 'c1', status: 'signed', userId: 'mom1', adminId: 'ag1' }));
     await seenAfter(['created', 'signed']);
     act(() => emitAppLifecycleForTests('resumed'));
     await seenAfter(['created', 'signed', 'signed']);

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMounted } from '../../app/navigator';
 import { rowsOrEmpty } from '../../data/live';
 import { markConversationRead, useConversation } from '../../data/chats';
-import { contractStatusOf, useContractStatus } from '../../data/contracts';
+import { signedContractOfPair, usePairContracts } from '../../data/contracts';
 import type { StoredDoc } from '../../data/snap';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { errorText } from '../../data/base/error_text';
@@ -23,11 +23,11 @@ export interface WatchedContract {
 }
 
 export interface ContractWatchArgs {
-  /** The contract document the watch starts on once the opening has reached it; '' for none. */
-  watchId: string;
   /** The contract as the room keeps it now, for the re-check back in the foreground. */
   kept: () => WatchedContract | null;
-  /** Every delivery in which the document exists, and a re-check that found it signed. */
+  /** Every delivery of the pair's contracts, in the backend's order. */
+  onContracts: (list: WatchedContract[]) => void;
+  /** A re-check back in the foreground that found the kept contract signed. */
   onStatus: (c: WatchedContract) => void;
 }
 
@@ -99,9 +99,11 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
 
   const watch = useRef(contract);
   watch.current = contract;
-  useContractStatus(
-    role.watchesContract ? (contract?.watchId ?? '') : '',
-    (c) => watch.current?.onStatus(c),
+  // Every contract of the pair, live: one written while the room is open must reach it too.
+  usePairContracts(
+    role.watchesContract ? (userId ?? '') : '',
+    adminId ?? '',
+    (list) => watch.current?.onContracts(list),
     (e) => console.log('Error watching contract: ' + errorText(e)),
   );
 
@@ -111,15 +113,15 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
     return onAppLifecycleChange((state) => {
       console.log('AppLifecycleState: ' + state);
       const c = watch.current?.kept() ?? null;
-      if (state !== 'resumed' || !c || c.status === 'signed' || c.documentId === '') return;
-      contractStatusOf(c.documentId).then(
-        (status) => {
-          if (mounted() && status === 'signed') watch.current?.onStatus({ documentId: c.documentId, status });
+      if (state !== 'resumed' || c?.status === 'signed' || adminId === null || userId === null) return;
+      signedContractOfPair(userId, adminId).then(
+        (signed) => {
+          if (mounted() && signed) watch.current?.onStatus(signed);
         },
         (e: unknown) => console.log('Error fetching contract: ' + errorText(e)),
       );
     });
-  }, [role, mounted]);
+  }, [role, mounted, adminId, userId]);
 
   const rows = useMemo(
     () => (docs === null ? null : chatRows(docs, { me, senderNameField: role.senderNameField })),

@@ -4,6 +4,7 @@ import { runMemoryBench } from './memory';
 import runServer from './server';
 import { runLoad } from './server_load';
 import { runStartupBench } from './startup';
+import { runUiBench } from './ui';
 import { runWireBench } from './wire';
 
 /** `medianMs` is in milliseconds unless the row names another unit. */
@@ -16,6 +17,7 @@ const suites: Array<{ title: string; run: () => Promise<Row[] | void> }> = [
   { title: 'local server under load', run: runLoad },
   { title: 'start-up', run: runStartupBench },
   { title: 'chat on the wire (KB received by the agency)', run: runWireBench },
+  { title: 'screens at two sizes', run: runUiBench },
 ];
 
 for (const s of suites) {

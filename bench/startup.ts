@@ -30,7 +30,8 @@ function recordStartup() {
     }
   }).observe({ entryTypes: ['paint', 'element'] });
   const seen = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes('로그인 유형')) return;
+    // Shown once it is in the page and the launch screen over it has gone.
+    if (!document.body?.textContent?.includes('로그인 유형') || document.getElementById('launch')) return;
     seen.disconnect();
     // The frame that shows it.
     requestAnimationFrame(() => {

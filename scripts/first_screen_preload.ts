@@ -1,6 +1,7 @@
-// Build step: links in index.html that start fetching, before any script runs, what the first
-// screen needs besides the entry: the root's chunks and styles, the chosen backend adapter, and
-// the font files the user-type selection draws with. Start-up evaluates the code during its wait.
+// Build step: a list in index.html of what start-up and the first screen need besides the entry
+// (the chosen backend adapter, the root's chunks and styles, the font files the user-type selection
+// draws with), which start-up fetches once the launch screen has painted and runs during its wait.
+// (`preloadTags` can also put module preloads in the head.)
 
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -56,12 +57,27 @@ interface AssetLike {
 }
 type Bundle = Record<string, ChunkLike | AssetLike>;
 
-/** The tags for a built bundle: module preloads, style preloads, font preloads. */
+/** A file start-up preloads after the launch screen has painted. */
+export interface LaterAsset {
+  href: string;
+  /** 'module': a module preload. */
+  as: 'module' | 'style' | 'font';
+  type?: string;
+}
+
+/** The id of the script element (JSON, never run) that lists them; start-up reads it by this id. */
+export const LATER_ASSETS_ID = 'first-screen-assets';
+
+/**
+ * The tags for a built bundle: module preloads in the head for `modules`, and the list for later of
+ * `laterModules` (their chunks that the head does not fetch), their styles and the fonts.
+ */
 export function preloadTags(
   bundle: Bundle,
   base: string,
   modules: string[],
   fonts: ReadonlySet<string>,
+  laterModules: string[] = [],
 ): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -73,32 +89,39 @@ export function preloadTags(
     for (const i of c.imports) walk(byFile.get(i), into);
   };
   for (const c of chunks) if (c.isEntry) walk(c, loaded);
-  const wanted = new Set<string>();
-  for (const m of modules) {
-    walk(
-      chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)),
-      wanted,
-    );
-  }
+  const chunksOf = (list: string[]) => {
+    const into = new Set<string>();
+    for (const m of list) walk(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)), into);
+    return into;
+  };
+  const now = chunksOf(modules);
   const tags: HtmlTagDescriptor[] = [];
   const css = new Set<string>();
-  for (const f of wanted) {
-    const c = byFile.get(f)!;
-    for (const s of c.viteMetadata?.importedCss ?? []) css.add(s);
+  for (const f of now) {
+    for (const s of byFile.get(f)!.viteMetadata?.importedCss ?? []) css.add(s);
     if (loaded.has(f)) continue;
     tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
   }
-  for (const s of css) {
-    tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + s }, injectTo: 'head' });
+  const later: LaterAsset[] = [];
+  for (const f of chunksOf(laterModules)) {
+    for (const s of byFile.get(f)!.viteMetadata?.importedCss ?? []) css.add(s);
+    if (loaded.has(f) || now.has(f)) continue;
+    later.push({ href: base + f, as: 'module' });
   }
+  for (const s of css) later.push({ href: base + s, as: 'style' });
   for (const o of Object.values(bundle)) {
     if (o.type !== 'asset') continue;
     const names = [...(o.originalFileNames ?? []), ...(o.names ?? [])];
     if (!names.some((n) => fonts.has(basename(n)))) continue;
+    later.push({ href: base + o.fileName, as: 'font', type: 'font/woff2' });
+  }
+  if (later.length) {
     tags.push({
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + o.fileName },
-      injectTo: 'head',
+      tag: 'script',
+      attrs: { type: 'application/json', id: LATER_ASSETS_ID },
+      // Escaped, so that no file name can close the element.
+      children: JSON.stringify(later).replaceAll('<', '\\u003c'),
+      injectTo: 'body',
     });
   }
   return tags;
@@ -122,8 +145,8 @@ export function firstScreenPreload(root = process.cwd()): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const modules = ['src/root.ts', `src/backend/${backend}/index.ts`];
-        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, modules, fonts);
+        // Nothing competes with the launch screen: all of it comes once that has painted.
+        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, [], fonts, [`src/backend/${backend}/index.ts`, 'src/root.ts']);
       },
     },
   };

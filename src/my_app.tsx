@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import { AppHost } from './app/app_host';
@@ -125,7 +125,7 @@ export function UpdateScreen() {
 }
 
 /** The root: remembered login and forced-update checks, then the first screen. */
-export function MyApp() {
+export function MyApp({ onSettled }: { onSettled?: () => void } = {}) {
   const [isLoggedIn, setIsLoggedIn] = useState(false);
   const [role, setRole] = useState<string | null>(null);
   const [needsUpdate, setNeedsUpdate] = useState(false);
@@ -157,6 +157,14 @@ export function MyApp() {
 
   const choice = chooseRoot({ isLoggedIn, role, needsUpdate });
 
+  // In the commit that shows the remembered login's screen, before the browser paints it.
+  const settledOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (!loginChecked || settledOnce.current) return;
+    settledOnce.current = true;
+    onSettled?.();
+  }, [loginChecked, onSettled]);
+
   // Taps on pushes wait until the first screen is settled; the update screen has no stack.
   useEffect(() => {
     const ready = choice !== 'update' && loginChecked;
@@ -169,19 +177,9 @@ export function MyApp() {
   return <AppHost key="app" initial={homeFor(choice)} />;
 }
 
-function Mounted({ onMounted, children }: { onMounted: () => void; children: ReactNode }) {
-  // In the first commit, before the browser paints it: the launch screen never leaves a blank frame.
-  useLayoutEffect(() => onMounted(), [onMounted]);
-  return children;
-}
-
-/** Renders the root into `container`; `onMounted` runs once the root is in the page. */
-export function mountRoot(container: HTMLElement, onMounted: () => void = () => undefined): Root {
+/** Renders the root into `container`; `onSettled` runs once its first screen is chosen. */
+export function mountRoot(container: HTMLElement, onSettled: () => void = () => undefined): Root {
   const root = createRoot(container);
-  root.render(
-    <Mounted onMounted={onMounted}>
-      <MyApp />
-    </Mounted>,
-  );
+  root.render(<MyApp onSettled={onSettled} />);
   return root;
 }

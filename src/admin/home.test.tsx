@@ -50,8 +50,11 @@ describe('HomeScreen: the requests a registered agency can answer', () => {
   it('lists exactly the answerable requests, in the backend order', async () => {
     await renderScreen(<HomeScreen />, { session: sessions.agency, docs: [...approved, ...cases.flatMap(([, d]) => d)] });
     await top().findByRole('heading', { name: '받은 요청 목록' });
-    const names = rowTexts().map((t: string) => t.replace(/^산모님 성함/, '').replace(/서비스 요청일.*$/, ''));
-    expect(names).toEqual(cases.filter(([, , listed]) => listed).map(([, d]) => String((d[0].data as unknown as Record<string, unknown>).name)));
+    const names = () => rowTexts().map((t: string) => t.replace(/^산모님 성함/, '').replace(/서비스 요청일.*$/, ''));
+    // The list lays its rows out after its first commit.
+    await waitFor(() =>
+      expect(names()).toEqual(cases.filter(([, , listed]) => listed).map(([, d]) => String((d[0].data as unknown as Record<string, unknown>).name))),
+    );
   });
 
   it.each([
@@ -74,7 +77,7 @@ describe('HomeScreen: the requests a registered agency can answer', () => {
       docs: [...approved, request('r1', null, { dueDate: '2025-03-03', maternityCenter: undefined })],
     });
     await top().findByRole('heading', { name: '받은 요청 목록' });
-    expect(rowTexts()).toEqual(['산모님 성함이름 없음서비스 요청일미지정조리원 여부없음']);
+    await waitFor(() => expect(rowTexts()).toEqual(['산모님 성함이름 없음서비스 요청일미지정조리원 여부없음']));
   });
 
   it('opens the proposal form for a tapped request', async () => {

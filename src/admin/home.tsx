@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,12 +19,21 @@ import { StoreUtils } from '../utils/store_utils';
 import { CustomBottomNavigationBar } from '../widget/admin_menu';
 import { HeaderWidget } from '../widget/header_widget';
 import { LongButton } from '../widget/long_button';
+import { WindowedList } from '../widget/windowed_list';
 import { formatDueDate, koreanDate, maskedName, shown } from './display';
 import { PullToRefresh } from './pull_to_refresh';
 
 const PAGE_BG = '#F4F6FA';
 const GREY = '#8A8A8A';
 const PANEL = { bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)' } as const;
+// The request list's panel, around the rows that are rendered (the unrendered ones are its padding).
+const REQUEST_PANEL = {
+  background: PANEL.bgcolor,
+  borderRadius: PANEL.borderRadius,
+  boxShadow: PANEL.boxShadow,
+  margin: '0 16px',
+  overflow: 'hidden',
+} as const;
 
 function HomeBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
@@ -78,23 +87,28 @@ function RequestCard({ request }: { request: RequestDoc }) {
 export function RegisteredUserScreen({ selections }: { selections: readonly RequestDoc[] }) {
   const _buildPreloadedSelectionsList = (list: readonly RequestDoc[]) =>
     list.length === 0 ? (
-      <Typography sx={{ textAlign: 'center', color: GREY, mt: 6 }}>받은 요청이 없습니다.</Typography>
-    ) : (
-      <Box component="ul" sx={{ ...PANEL, listStyle: 'none', m: 0, p: 0, overflow: 'hidden' }}>
-        {list.map((r, i) => (
-          <Fragment key={r.id}>
-            {i > 0 && <Divider component="li" sx={{ borderColor: '#EEEEEE' }} />}
-            <li>
-              <RequestCard request={r} />
-            </li>
-          </Fragment>
-        ))}
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
+        <Typography sx={{ textAlign: 'center', color: GREY, mt: 6 }}>받은 요청이 없습니다.</Typography>
       </Box>
+    ) : (
+      <WindowedList
+        items={list}
+        itemKey={(r) => r.id}
+        listStyle={REQUEST_PANEL}
+        gapTop={8}
+        gapBottom={16}
+        renderItem={(r, i) => (
+          <>
+            {i > 0 && <Divider sx={{ borderColor: '#EEEEEE' }} />}
+            <RequestCard request={r} />
+          </>
+        )}
+      />
     );
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BG }}>
       <HomeBar title="받은 요청 목록" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>{_buildPreloadedSelectionsList(selections)}</Box>
+      {_buildPreloadedSelectionsList(selections)}
       <Box sx={{ px: 2, pb: 1.5 }}>
         <LongButton text="나의 산모 현황 보기" isEnabled onPressed={() => void navigatorKey.push('admin/proposalSendList')} />
       </Box>

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,8 +15,15 @@ import { currentSession } from '../data/session';
 import { dataOf, type SnapLike } from '../data/snap';
 import { BackAppBar } from './back_app_bar';
 import { shown } from './display';
+import { WindowedList } from '../widget/windowed_list';
 
 const GREY = '#8A8A8A';
+const SECTION_PANEL = {
+  background: '#FFFFFF',
+  borderRadius: '10px',
+  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
+  overflow: 'hidden',
+} as const;
 
 /** "yyyy.MM.dd" of a timestamp; "-" for a row whose date is missing or not a timestamp. */
 export function _formatDate(value: unknown): string {
@@ -55,11 +62,14 @@ function Section({
   empty,
   rows,
   open,
+  scroller,
 }: {
   title: string;
   empty: string;
   rows: Row[] | null;
   open: (id: string) => void;
+  /** The page's scrolling box: the three sections scroll as one. */
+  scroller: HTMLElement | null;
 }) {
   let body;
   if (rows === null) {
@@ -71,38 +81,37 @@ function Section({
   } else if (rows.length === 0) {
     body = <Typography sx={{ color: GREY, py: 2 }}>{empty}</Typography>;
   } else {
-    body = (
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 0, bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', overflow: 'hidden' }}
-      >
-        {rows.map((r, i) => (
-          <Fragment key={r.id}>
-            {i > 0 && <Divider component="li" sx={{ borderColor: '#EEEEEE' }} />}
-            <li>
-              <ButtonBase
-                onClick={() => open(r.id)}
-                sx={{ width: '100%', display: 'flex', alignItems: 'center', px: 2, py: 1.5, textAlign: 'left' }}
-              >
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 12, color: GREY }}>산모님 성함</Typography>
-                  <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-                    {r.momName}
-                  </Typography>
-                </Box>
-                <Box sx={{ width: 20, flexShrink: 0 }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 12, color: GREY }}>관리사님 성함</Typography>
-                  <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-                    {r.managerName}
-                  </Typography>
-                </Box>
-                <Typography sx={{ fontSize: 14, fontWeight: 500, color: GREY, flexShrink: 0 }}>{r.date}</Typography>
-              </ButtonBase>
-            </li>
-          </Fragment>
-        ))}
-      </Box>
+    body = scroller && (
+      <WindowedList
+        items={rows}
+        itemKey={(r) => r.id}
+        scrollParent={scroller}
+        listStyle={SECTION_PANEL}
+        renderItem={(r, i) => (
+          <>
+            {i > 0 && <Divider sx={{ borderColor: '#EEEEEE' }} />}
+            <ButtonBase
+              onClick={() => open(r.id)}
+              sx={{ width: '100%', display: 'flex', alignItems: 'center', px: 2, py: 1.5, textAlign: 'left' }}
+            >
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontSize: 12, color: GREY }}>산모님 성함</Typography>
+                <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+                  {r.momName}
+                </Typography>
+              </Box>
+              <Box sx={{ width: 20, flexShrink: 0 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 12, color: GREY }}>관리사님 성함</Typography>
+                <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+                  {r.managerName}
+                </Typography>
+              </Box>
+              <Typography sx={{ fontSize: 14, fontWeight: 500, color: GREY, flexShrink: 0 }}>{r.date}</Typography>
+            </ButtonBase>
+          </>
+        )}
+      />
     );
   }
   return (
@@ -118,6 +127,7 @@ function Section({
 /** The agency's active proposals, running contracts and ended contracts, live. */
 export function ProposalSendListScreen() {
   const [currentUserId, setCurrentUserId] = useState('');
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -141,12 +151,12 @@ export function ProposalSendListScreen() {
   const openContract = (id: string) => void navigatorKey.push('admin/proposalDetail', { contractId: id });
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
       <BackAppBar title="제안서" background="#F4F6FA" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
-        <Section title="내가 보낸 제안서 목록 " empty="보낸 제안서가 없습니다." rows={proposals} open={openProposal} />
-        <Section title="계약중인 산모님 목록 " empty="계약중인 산모님이 없습니다." rows={running} open={openContract} />
-        <Section title="계약종료된 산모님 목록 " empty="계약종료된 산모님이 없습니다." rows={ended} open={openContract} />
+      <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
+        <Section title="내가 보낸 제안서 목록 " empty="보낸 제안서가 없습니다." rows={proposals} open={openProposal} scroller={scroller} />
+        <Section title="계약중인 산모님 목록 " empty="계약중인 산모님이 없습니다." rows={running} open={openContract} scroller={scroller} />
+        <Section title="계약종료된 산모님 목록 " empty="계약종료된 산모님이 없습니다." rows={ended} open={openContract} scroller={scroller} />
       </Box>
     </Box>
   );

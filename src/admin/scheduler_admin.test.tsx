@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
+import { MemoryEngine } from '../backend/memory/engine';
 import { fixtures, sessions, withData, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
 import { SchedulerScreen } from './scheduler_admin';
@@ -139,6 +140,13 @@ describe('SchedulerScreen', () => {
       }),
     );
     expect(actual).toEqual(expected);
+  });
+
+  it('reads the paid contracts once for both its rows and its ranges', async () => {
+    const runQuery = vi.spyOn(MemoryEngine.prototype, 'runQuery');
+    await open();
+    await loaded();
+    expect(runQuery.mock.calls.filter(([spec]) => spec.collection === 'Contract')).toHaveLength(1);
   });
 
   it("lists the selected day's entries, then every running contract on any day", async () => {

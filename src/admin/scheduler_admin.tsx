@@ -11,7 +11,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import {
   expireContract,
   loadContractRanges,
-  loadScheduleRows,
+  loadScheduleRowsAndRanges,
   paidContractsOf,
   setContractPeriod,
   withEditedPeriod,
@@ -37,6 +37,8 @@ const rowForLog = (r: ScheduleRow) => ({
   startDate: r.startText,
   endDate: r.endText,
 });
+
+const rangeForLog = (r: ContractRange) => ({ id: r.id, start: r.start, end: r.end });
 
 // ------------------------------------------------------------------ the period sheet
 
@@ -139,13 +141,12 @@ export function SchedulerScreen() {
   const [events, setEvents] = useState<Map<number, EventEntry[]>>(() => new Map());
   const isMounted = useMounted();
 
+  // After an edit or an ending: the calendar's ranges again.
   const _fetchContracts = useCallback(async () => {
     if (!adminId) return;
     try {
       const loaded = await loadContractRanges(paidContractsOf('admin', adminId));
-      LoggerService.i(
-        '_contracts: ' + JSON.stringify(loaded.map((r) => ({ id: r.id, start: r.start, end: r.end }))),
-      );
+      LoggerService.i(() => '_contracts: ' + JSON.stringify(loaded.map(rangeForLog)));
       if (isMounted()) setRanges(loaded);
     } catch (e) {
       console.log('계약 기간 로딩 실패: ' + String(e));
@@ -154,13 +155,18 @@ export function SchedulerScreen() {
 
   useEffect(() => {
     if (session === null) return;
+    // The paid contracts, read once, give both the rows and the calendar's ranges.
     const _fetchContractDates = async () => {
       setRows([]);
       if (!adminId) return;
       try {
-        const loaded = await loadScheduleRows(paidContractsOf('admin', adminId));
-        LoggerService.i('_currentSchedules: ' + JSON.stringify(loaded.map(rowForLog)));
-        if (isMounted()) setRows(loaded);
+        const loaded = await loadScheduleRowsAndRanges(paidContractsOf('admin', adminId));
+        LoggerService.i(() => '_currentSchedules: ' + JSON.stringify(loaded.rows.map(rowForLog)));
+        LoggerService.i(() => '_contracts: ' + JSON.stringify(loaded.ranges.map(rangeForLog)));
+        if (isMounted()) {
+          setRows(loaded.rows);
+          setRanges(loaded.ranges);
+        }
       } catch (e) {
         console.log('계약 일정 로딩 실패: ' + String(e));
       }
@@ -177,12 +183,11 @@ export function SchedulerScreen() {
     void (async () => {
       await _fetchContractDates();
       void _fetchRecordSheets();
-      void _fetchContracts();
     })();
-  }, [session, adminId, isMounted, _fetchContracts]);
+  }, [session, adminId, isMounted]);
 
   useEffect(() => {
-    for (const r of rows) LoggerService.i('Contract: ' + JSON.stringify(rowForLog(r)));
+    for (const r of rows) LoggerService.i(() => 'Contract: ' + JSON.stringify(rowForLog(r)));
   }, [rows]);
 
   // The period edit and the ending act on the tapped row's own contract, by its id.

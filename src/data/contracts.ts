@@ -144,9 +144,10 @@ export function contractRangesOf(snaps: readonly SnapLike[]): ContractRange[] {
   return scheduleEntries(snaps).map((e) => ({ id: e.id, start: e.start, end: e.end, userName: e.userName }));
 }
 
-/** The rows of a schedule's contract query (for the agency: `paidContractsOf('admin', id)`). */
-export async function loadScheduleRows(q: Query<unknown> | null): Promise<ScheduleRow[]> {
-  return scheduleRowsOf(await docsOf(q));
+/** A schedule's rows and its calendar's ranges from one read of its contract query (for the agency: `paidContractsOf('admin', id)`). */
+export async function loadScheduleRowsAndRanges(q: Query<unknown> | null): Promise<{ rows: ScheduleRow[]; ranges: ContractRange[] }> {
+  const docs = await docsOf(q);
+  return { rows: scheduleRowsOf(docs), ranges: contractRangesOf(docs) };
 }
 
 export async function loadContractRanges(q: Query<unknown> | null): Promise<ContractRange[]> {

@@ -11,6 +11,7 @@ import { currentSession } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { ScreenFrame } from '../shared/screen_frame';
 import { CustomBottomNavigationBar } from '../widget/manager_menu';
+import { WindowedList } from '../widget/windowed_list';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const RED = palette.error;
@@ -58,7 +59,6 @@ function ContractItem({ row }: { row: ContractRow }) {
   const accent = row.expired ? RED : BRAND_PURPLE;
   return (
     <Box
-      component="li"
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -68,7 +68,6 @@ function ContractItem({ row }: { row: ContractRow }) {
         borderRadius: '12px',
         px: 2,
         py: 2,
-        mb: 1.5,
       }}
     >
       <Box sx={{ minWidth: 0 }}>
@@ -111,11 +110,17 @@ export function MomListPage() {
   return (
     <ScreenFrame bgcolor={palette.pageGrey}>
       <EntryAppBar title="나의 산모님 목록" />
-      <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, px: 2, pt: 2, listStyle: 'none' }}>
-        {rows.map((r) => (
-          <ContractItem key={r.id} row={r} />
-        ))}
-      </Box>
+      <WindowedList
+        items={rows}
+        itemKey={(r) => r.id}
+        listStyle={{ margin: '0 16px' }}
+        gapTop={16}
+        renderItem={(r) => (
+          <Box sx={{ pb: 1.5 }}>
+            <ContractItem row={r} />
+          </Box>
+        )}
+      />
       <CustomBottomNavigationBar currentIndex={1} />
     </ScreenFrame>
   );

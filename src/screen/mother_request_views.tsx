@@ -14,6 +14,7 @@ import { CustomTextField } from '../widget/custom_text_field';
 import { InputFile } from '../widget/input_file';
 import { useTextController } from '../widget/text_controller';
 import { useNoManagerCheck } from './mother_request_form';
+import { WindowedList } from '../widget/windowed_list';
 
 // The mother's request histories and the read-only views of one request.
 
@@ -53,9 +54,11 @@ export function RequestHistory({ title, load, open }: RequestHistoryProps) {
     );
   } else {
     body = (
-      <Box component="ul" sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
-        {rows.map((r) => (
-          <Box component="li" key={r.id} sx={{ borderBottom: `1px solid ${palette.divider}` }}>
+      <WindowedList
+        items={rows}
+        itemKey={(r) => r.id}
+        renderItem={(r) => (
+          <Box sx={{ borderBottom: `1px solid ${palette.divider}` }}>
             <ButtonBase
               onClick={() => open(r.id)}
               sx={{ width: '100%', display: 'block', textAlign: 'left', px: 2, py: 1.5, fontFamily: 'inherit' }}
@@ -64,8 +67,8 @@ export function RequestHistory({ title, load, open }: RequestHistoryProps) {
               <Typography sx={{ fontSize: 13, color: palette.textMuted, mt: 0.5 }}>{r.date}</Typography>
             </ButtonBase>
           </Box>
-        ))}
-      </Box>
+        )}
+      />
     );
   }
 

@@ -1,5 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
+import { createElement, forwardRef } from 'react';
+import type { VirtuosoHandle, VirtuosoProps } from 'react-virtuoso';
 import { afterEach, vi } from 'vitest';
 import { unloadSession } from '../data/session';
 
@@ -20,4 +22,24 @@ if (typeof document !== 'undefined') {
 afterEach(() => {
   cleanup();
   unloadSession();
+});
+
+// jsdom has no ResizeObserver; with nothing laid out there would be nothing to report anyway.
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}
+
+// jsdom lays nothing out, so a windowed list would see a view of no height and render no rows.
+// The library's own test context gives it a tall view: every row of a test's list is rendered.
+vi.mock('react-virtuoso', async (importOriginal) => {
+  const lib = await importOriginal<typeof import('react-virtuoso')>();
+  const sized = { viewportHeight: 100_000, itemHeight: 40 };
+  const Virtuoso = forwardRef<VirtuosoHandle, VirtuosoProps<unknown, unknown>>(function TestVirtuoso(props, ref) {
+    return createElement(lib.VirtuosoMockContext.Provider, { value: sized }, createElement(lib.Virtuoso, { ...props, ref }));
+  });
+  return { ...lib, Virtuoso };
 });

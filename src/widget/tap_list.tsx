@@ -1,9 +1,10 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BRAND_PURPLE } from '../app/theme';
+import { WindowedList } from './windowed_list';
 
 export const PREVIEW_LENGTH = 20;
 
@@ -47,15 +48,13 @@ export function TapList<T extends { id: string }>(props: {
     );
   }
   return (
-    <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0, listStyle: 'none' }}>
-      {rows.map((row, i) => (
-        <Fragment key={row.id}>
-          {separator !== undefined && i > 0 && (
-            <Box component="li" aria-hidden="true">
-              {separator}
-            </Box>
-          )}
-          <Box component="li" sx={separator === undefined ? { borderBottom: '1px solid #E0E0E0' } : undefined}>
+    <WindowedList
+      items={rows}
+      itemKey={(row) => row.id}
+      renderItem={(row, i) => (
+        <>
+          {separator !== undefined && i > 0 && <Box aria-hidden="true">{separator}</Box>}
+          <Box sx={separator === undefined ? { borderBottom: '1px solid #E0E0E0' } : undefined}>
             <ButtonBase
               onClick={() => onTap(row)}
               sx={{ width: '100%', display: 'block', textAlign: 'left', px: 2, py: 1.5, fontFamily: 'inherit' }}
@@ -63,8 +62,8 @@ export function TapList<T extends { id: string }>(props: {
               {renderRow(row)}
             </ButtonBase>
           </Box>
-        </Fragment>
-      ))}
-    </Box>
+        </>
+      )}
+    />
   );
 }

@@ -175,7 +175,7 @@ export async function lastSmsCode(request: APIRequestContext, phone: string): Pr
 
 const consoleEchoed = new WeakSet<Page>();
 
-/** Opens the app and waits for start-up (the ".env" check, the backend, the 1-second pause). */
+/** Opens the app and waits for start-up (the ".env" check and the backend within the 1-second pause). */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   // E2E_CONSOLE=1 echoes the page's console while debugging a test.
   if (process.env.E2E_CONSOLE && !consoleEchoed.has(page)) {
@@ -185,6 +185,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   }
   await page.goto(path);
   await expect(page.locator('#root > *').first()).toBeVisible({ timeout: 20_000 });
+  // The root renders under the launch screen during the wait; it is shown once that goes.
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 20_000 });
 }
 
 /** The user-type selection is the first screen. */

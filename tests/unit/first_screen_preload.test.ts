@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { preloadTags, woff2FilesFor } from '../../scripts/first_screen_preload';
+import { LATER_ASSETS_ID, preloadTags, woff2FilesFor } from '../../scripts/first_screen_preload';
 
 const CSS = `
 @font-face { font-family: 'P'; src: url(./w/P.subset.0.woff2) format('woff2'), url(./w/P.subset.0.woff) format('woff');
@@ -40,15 +40,22 @@ describe('preload tags of a build', () => {
     otherFont: { type: 'asset' as const, fileName: 'assets/P.subset.2-x2.woff2', originalFileNames: ['node_modules/p/w/P.subset.2.woff2'] },
   };
 
-  it("fetches the root's chunks, styles and fonts, and nothing the entry brings or another screen needs", () => {
-    const tags = preloadTags(bundle, '/care/', ['src/my_app.tsx'], new Set(['P.subset.0.woff2']));
-    expect(tags.map((t) => [t.attrs?.rel, t.attrs?.href])).toEqual([
-      ['modulepreload', '/care/assets/my_app.js'],
-      ['modulepreload', '/care/assets/react-dom.js'],
-      ['preload', '/care/assets/my_app.css'],
-      ['preload', '/care/assets/P.subset.0-x1.woff2'],
+  it('fetches the modules of now from the head and lists the later ones with their styles and fonts, nothing the entry brings or another screen needs', () => {
+    const tags = preloadTags(bundle, '/care/', ['src/admin/home.tsx'], new Set(['P.subset.0.woff2']), ['src/my_app.tsx']);
+    const links = tags.filter((t) => t.tag === 'link');
+    expect(links.map((t) => [t.attrs?.rel, t.attrs?.href, t.injectTo])).toEqual([
+      ['modulepreload', '/care/assets/admin.js', 'head'],
+      ['modulepreload', '/care/assets/react-dom.js', 'head'],
     ]);
-    // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
-    expect(tags.every((t) => t.attrs?.crossorigin === true)).toBe(true);
+    expect(links.every((t) => t.attrs?.crossorigin === true)).toBe(true);
+    const list = tags.filter((t) => t.tag === 'script');
+    expect(list).toHaveLength(1);
+    expect(list[0].attrs).toEqual({ type: 'application/json', id: LATER_ASSETS_ID });
+    // react-dom comes with the head already; shared comes with the entry.
+    expect(JSON.parse(list[0].children as string)).toEqual([
+      { href: '/care/assets/my_app.js', as: 'module' },
+      { href: '/care/assets/my_app.css', as: 'style' },
+      { href: '/care/assets/P.subset.0-x1.woff2', as: 'font', type: 'font/woff2' },
+    ]);
   });
 });

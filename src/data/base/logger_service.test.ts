@@ -24,6 +24,22 @@ describe('LoggerService', () => {
     LoggerService.e('b');
     expect(events).toEqual([]);
   });
+
+  it('builds a message given as a function only for a logger that writes it', () => {
+    const build = vi.fn(() => 'built');
+    // The console of a test run is silent, and so is any sink in production.
+    LoggerService.i(build);
+    vi.stubEnv('PROD', true);
+    LoggerService.setSinkForTests(() => undefined);
+    LoggerService.e(build);
+    expect(build).not.toHaveBeenCalled();
+
+    vi.unstubAllEnvs();
+    const events: string[] = [];
+    LoggerService.setSinkForTests((level, m) => events.push(`${level}:${m}`));
+    LoggerService.i(build);
+    expect(events).toEqual(['info:built']);
+  });
 });
 
 describe('mask', () => {

@@ -41,10 +41,16 @@ export class LoggerService {
     return LoggerService._instance;
   }
 
-  private write(level: Level, message: string): void {
-    // Development filter: a production build writes nothing at all.
-    if (import.meta.env.PROD) return;
-    this.sink(level, message);
+  /** Whether an event would reach anyone: never in production, nor on the quiet console of a test run. */
+  private get listening(): boolean {
+    if (import.meta.env.PROD) return false;
+    return this.sink !== consoleSink || import.meta.env.MODE !== 'test';
+  }
+
+  // A message given as a function is built only for a logger that writes it.
+  private write(level: Level, message: string | (() => string)): void {
+    if (!this.listening) return;
+    this.sink(level, typeof message === 'function' ? message() : message);
   }
 
   /** Tests capture the events; null restores the console. */
@@ -52,11 +58,11 @@ export class LoggerService {
     LoggerService.instance.sink = sink ?? consoleSink;
   }
 
-  static i(message: string): void {
+  static i(message: string | (() => string)): void {
     LoggerService.instance.write('info', message);
   }
 
-  static e(message: string): void {
+  static e(message: string | (() => string)): void {
     LoggerService.instance.write('error', message);
   }
 }

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { asset } from '../../utils/assets';
 import type { ChatListRow } from './grouping';
 import { PageMessage, PageSpinner } from '../page_spinner';
+import { WindowedList } from '../windowed_list';
 
 export interface ChatItemProps {
   name: string;
@@ -61,12 +62,12 @@ export function ChatListBody({
     );
   }
   return (
-    <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0, listStyle: 'none' }}>
-      {rows.map((r) => (
-        <li key={r.partnerId}>
-          <ChatListItem name={r.name} unread={r.unread} lastMessage={r.lastMessage} time={r.time} onTap={() => onOpen(r.partnerId)} />
-        </li>
-      ))}
-    </Box>
+    <WindowedList
+      items={rows}
+      itemKey={(r) => r.partnerId}
+      renderItem={(r) => (
+        <ChatListItem name={r.name} unread={r.unread} lastMessage={r.lastMessage} time={r.time} onTap={() => onOpen(r.partnerId)} />
+      )}
+    />
   );
 }

@@ -1,9 +1,11 @@
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BRAND_PURPLE } from '../../app/theme';
 import { ChatMessage } from '../chat_message';
 import { _formatDate, _formatTime, type ChatRow } from './grouping';
 import { PageMessage, PageSpinner } from '../page_spinner';
+import { ChatWindow } from '../windowed_list';
 
 /** One message of a room: its date line when it opens a day, then the bubble. */
 export function ChatMessageRow({ row, now }: { row: ChatRow; now: Date }) {
@@ -39,15 +41,19 @@ export function ChatMessageList({ rows, now }: { rows: ChatRow[] | null; now: Da
       <PageMessage text="메시지가 없습니다." />
     );
   }
-  // Newest first in the document; the reversed column keeps the view at the newest.
+  return <ChatRows rows={rows} now={now} />;
+}
+
+function ChatRows({ rows, now }: { rows: ChatRow[]; now: Date }) {
+  // The room shows the oldest at the top; the rows come newest first.
+  const oldestFirst = useMemo(() => [...rows].reverse(), [rows]);
   return (
-    <Box
-      data-testid="chat-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}
-    >
-      {rows.map((r) => (
-        <ChatMessageRow key={r.id} row={r} now={now} />
-      ))}
-    </Box>
+    <ChatWindow
+      testId="chat-list"
+      oldestFirst={oldestFirst}
+      itemKey={(r) => r.id}
+      followAlways={(r) => r.isSentByMe}
+      renderItem={(r) => <ChatMessageRow row={r} now={now} />}
+    />
   );
 }

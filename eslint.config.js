@@ -14,11 +14,13 @@ const sessionRules = {
     'error',
     {
       selector: `CallExpression[callee.property.name=/^(get|set)(String|Bool|Int|StringList)$|^remove$/][arguments.0.value=/^(${SESSION_KEYS})$/]`,
-      message: 'Read and write session keys through src/data/session.ts (readSessionKey, writeSessionKeys, useSession).',
+      message:
+        'Read and write session keys through src/data/session.ts (readSessionKey, writeSessionKeys, useSession).',
     },
     {
       selector: "MemberExpression[object.name='SessionKeys']",
-      message: 'Read and write session keys through src/data/session.ts (readSessionKey, writeSessionKeys, useSession).',
+      message:
+        'Read and write session keys through src/data/session.ts (readSessionKey, writeSessionKeys, useSession).',
     },
   ],
 };
@@ -69,7 +71,8 @@ const NO_ROLE_FOLDERS = {
 
 const UTILS_LAYER = {
   regex: into('widget', 'shared'),
-  message: 'src/utils sits below the widgets: a helper that widgets and services share belongs in src/utils itself.',
+  message:
+    'src/utils sits below the widgets: a helper that widgets and services share belongs in src/utils itself.',
 };
 
 const NO_ROOT = {
@@ -108,7 +111,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screen/**/*.{ts,tsx}', 'src/admin/**/*.{ts,tsx}', 'src/manager/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}'],
+    files: [
+      'src/screen/**/*.{ts,tsx}',
+      'src/admin/**/*.{ts,tsx}',
+      'src/manager/**/*.{ts,tsx}',
+      'src/shared/**/*.{ts,tsx}',
+      'src/widget/**/*.{ts,tsx}',
+    ],
     ignores: PRODUCT_IGNORES,
     rules: sessionRules,
   },
@@ -117,7 +126,11 @@ export default tseslint.config(
   { files: ['src/data/**/*.ts'], ignores: PRODUCT_IGNORES, rules: imports(DATA_LAYER) },
   { files: ['src/platform/**/*.{ts,tsx}'], ignores: PRODUCT_IGNORES, rules: imports(PLATFORM_LAYER) },
   { files: ['src/app/**/*.{ts,tsx}'], ignores: PRODUCT_IGNORES, rules: imports(NO_ROLE_FOLDERS) },
-  { files: ['src/utils/**/*.{ts,tsx}'], ignores: PRODUCT_IGNORES, rules: imports(NO_ROLE_FOLDERS, UTILS_LAYER) },
+  {
+    files: ['src/utils/**/*.{ts,tsx}'],
+    ignores: PRODUCT_IGNORES,
+    rules: imports(NO_ROLE_FOLDERS, UTILS_LAYER),
+  },
   {
     files: ['src/shared/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}'],
     ignores: PRODUCT_IGNORES,
@@ -127,7 +140,10 @@ export default tseslint.config(
   { files: ['src/admin/**/*.{ts,tsx}'], ignores: PRODUCT_IGNORES, rules: roleImports(['screen', 'manager']) },
   { files: ['src/manager/**/*.{ts,tsx}'], ignores: PRODUCT_IGNORES, rules: roleImports(['screen', 'admin']) },
   // The agency's routes include the mother's account recovery (its login offers it) and the contract (its chat opens it).
-  { files: ['src/admin/routes.ts'], rules: roleImports(['screen', 'manager'], ['screen/contract', 'screen/findid', 'screen/findpw']) },
+  {
+    files: ['src/admin/routes.ts'],
+    rules: roleImports(['screen', 'manager'], ['screen/contract', 'screen/findid', 'screen/findpw']),
+  },
   // The contract screen, opened from the agency's chat, wears the agency's app bar.
   { files: ['src/screen/contract.tsx'], rules: roleImports(['admin', 'manager'], ['admin/back_app_bar']) },
   {

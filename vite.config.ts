@@ -38,7 +38,9 @@ function localGuard(hostAllowed: (host: string | undefined) => boolean): Plugin 
       });
       server.middlewares.use((req, res, next) => {
         if (!hostAllowed(req.headers.host)) {
-          res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('This host name is not served.');
+          res
+            .writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' })
+            .end('This host name is not served.');
           return;
         }
         if (inDataFolder(req.url)) {
@@ -62,7 +64,15 @@ export default defineConfig(({ mode }) => {
   const allowedNames = parseAllowedHosts(process.env.LOCAL_ALLOWED_HOSTS);
   const hostAllowed = hostChecker(allowedNames);
   // The local server's paths; the callable in the emulator's form: /<project>/<region>/<name>.
-  const proxied = ['/__test', '/v1/projects', '/storage', '/sms', `/${projectId}/${region}/`, '/eform/', '/pay/'];
+  const proxied = [
+    '/__test',
+    '/v1/projects',
+    '/storage',
+    '/sms',
+    `/${projectId}/${region}/`,
+    '/eform/',
+    '/pay/',
+  ];
   // WebSocket upgrades bypass the middlewares: the same host check, at the proxy.
   const wsBypass = (req: IncomingMessage) => (hostAllowed(req.headers.host) ? undefined : false);
   const proxy: Record<string, ProxyOptions> | undefined = backend
@@ -73,7 +83,13 @@ export default defineConfig(({ mode }) => {
       }
     : undefined;
   return {
-    plugins: [localGuard(hostAllowed), react(), eformConfigPlugin(env.VITE_EFORM_SERVICE_URL), pageFontPlugin(), firstScreenPreload()],
+    plugins: [
+      localGuard(hostAllowed),
+      react(),
+      eformConfigPlugin(env.VITE_EFORM_SERVICE_URL),
+      pageFontPlugin(),
+      firstScreenPreload(),
+    ],
     // The start script's test mode keeps a cache (and Vite's one-process lock) of its own, so
     // browser tests can run while `npm start` serves the same checkout.
     cacheDir: process.env.LOCAL_VITE_CACHE_DIR || undefined,
@@ -83,12 +99,20 @@ export default defineConfig(({ mode }) => {
       allowedHosts: true,
       // The app and every proxied service share one origin: no other origin may read them.
       cors: false,
-      fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', `**/${DATA_FOLDER}`, `**/${DATA_FOLDER}/**`] },
+      fs: {
+        deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', `**/${DATA_FOLDER}`, `**/${DATA_FOLDER}/**`],
+      },
     },
     // Scan every screen up front, lazily loaded ones included, so that the dev server never
     // finds a new dependency mid-session and reloads the page under the user.
     optimizeDeps: {
-      entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/test/**', '!src/backend/firebase/**'],
+      entries: [
+        'index.html',
+        'src/**/*.{ts,tsx}',
+        '!src/**/*.test.{ts,tsx}',
+        '!src/test/**',
+        '!src/backend/firebase/**',
+      ],
     },
     build: { chunkSizeWarningLimit: 900 },
   };

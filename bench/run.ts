@@ -24,6 +24,9 @@ for (const s of suites) {
   const rows = await s.run();
   if (!rows) continue;
   console.log(`\n${s.title}`);
-  for (const r of rows) console.log(`  ${r.medianMs.toFixed(2).padStart(8)} ${r.unit ?? 'ms'}  ${r.name}${r.note ? `  (${r.note})` : ''}`);
+  for (const r of rows)
+    console.log(
+      `  ${r.medianMs.toFixed(2).padStart(8)} ${r.unit ?? 'ms'}  ${r.name}${r.note ? `  (${r.note})` : ''}`,
+    );
 }
 process.exit(0);

@@ -71,5 +71,6 @@ export { run };
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const rows = await run();
-  for (const r of rows) console.log(`${r.medianMs.toFixed(2).padStart(8)} ms  ${r.name}${r.note ? `  (${r.note})` : ''}`);
+  for (const r of rows)
+    console.log(`${r.medianMs.toFixed(2).padStart(8)} ms  ${r.name}${r.note ? `  (${r.note})` : ''}`);
 }

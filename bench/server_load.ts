@@ -81,7 +81,11 @@ export async function runLoad(): Promise<Row[]> {
       const db = dbs[Math.floor(Math.random() * CLIENTS)];
       const t0 = performance.now();
       sentAt.set(n, t0);
-      return setDoc(doc(db, 'Load', `s${slot}-${n % DOCS_PER_SLOT}`), { slot, seq: n, text: '부하 시험 메시지' }).then(() => {
+      return setDoc(doc(db, 'Load', `s${slot}-${n % DOCS_PER_SLOT}`), {
+        slot,
+        seq: n,
+        text: '부하 시험 메시지',
+      }).then(() => {
         if (acks && measuring) acks.push(performance.now() - t0);
       });
     };
@@ -147,6 +151,9 @@ export async function runLoad(): Promise<Row[]> {
 export default runLoad;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const r of await runLoad()) console.log(`${r.medianMs.toFixed(2).padStart(9)} ${r.unit ?? 'ms'}  ${r.name}${r.note ? `  (${r.note})` : ''}`);
+  for (const r of await runLoad())
+    console.log(
+      `${r.medianMs.toFixed(2).padStart(9)} ${r.unit ?? 'ms'}  ${r.name}${r.note ? `  (${r.note})` : ''}`,
+    );
   process.exit(0);
 }

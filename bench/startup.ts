@@ -62,9 +62,13 @@ async function measure(browser: Browser, url: string, dist: string) {
       if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __startup: Marks }).__startup.userType !== undefined, null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __startup: Marks }).__startup.userType !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
     await page.waitForTimeout(500); // paint entries come after the frame
     const marks = await page.evaluate(() => {
       const m = (window as unknown as { __startup: Marks }).__startup;
@@ -94,10 +98,14 @@ function quietLogger() {
 }
 
 export async function runStartupBench(): Promise<void> {
-  console.log(`\nstart-up (production build, Chromium with ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads)`);
+  console.log(
+    `\nstart-up (production build, Chromium with ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads)`,
+  );
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
-    console.log(`  skipped: no Chromium at ${executablePath} (install Debian's chromium, or set CHROMIUM_PATH)`);
+    console.log(
+      `  skipped: no Chromium at ${executablePath} (install Debian's chromium, or set CHROMIUM_PATH)`,
+    );
     return;
   }
   const dist = tempDir('startup-bench-dist-');
@@ -107,7 +115,12 @@ export async function runStartupBench(): Promise<void> {
   let web: Awaited<ReturnType<typeof preview>> | undefined;
   const savedBackend = process.env.LOCAL_BACKEND_URL;
   try {
-    await build({ root, mode: 'production', logLevel: 'error', build: { outDir: dist.dir, emptyOutDir: true } });
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir: dist.dir, emptyOutDir: true },
+    });
     // The config proxies the backend's paths to this address.
     process.env.LOCAL_BACKEND_URL = server.url;
     web = await preview({
@@ -118,7 +131,10 @@ export async function runStartupBench(): Promise<void> {
     });
     const url = web.resolvedUrls?.local[0];
     if (!url) throw new Error('preview server has no address');
-    browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--no-first-run', '--disable-background-networking'],
+    });
     await measure(browser, url, dist.dir); // warm-up of the server and the browser, not counted
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, dist.dir));
@@ -128,7 +144,9 @@ export async function runStartupBench(): Promise<void> {
     row(median(runs.map((r) => r.fcp ?? NaN)), 'navigation → first contentful paint');
     row(median(runs.map((r) => r.userType ?? NaN)), 'navigation → user-type screen shown');
     const kb = median(runs.map((r) => r.gzipBytes)) / 1024;
-    console.log(`  ${kb.toFixed(1).padStart(8)} KB  first-screen JavaScript, gzip (${runs[0].scripts} files)`);
+    console.log(
+      `  ${kb.toFixed(1).padStart(8)} KB  first-screen JavaScript, gzip (${runs[0].scripts} files)`,
+    );
   } finally {
     await browser?.close();
     await web?.close();

@@ -46,7 +46,15 @@ function seedDocs(now: number): SeedDoc[] {
     docs.push({
       collection: 'users',
       id,
-      data: { userId: id, role: 'admin', status: 'active', name: '벤치담당', companyId: `co_${id}`, companyName: COMPANY, region },
+      data: {
+        userId: id,
+        role: 'admin',
+        status: 'active',
+        name: '벤치담당',
+        companyId: `co_${id}`,
+        companyName: COMPANY,
+        region,
+      },
     });
     docs.push({
       collection: 'Company',
@@ -60,7 +68,14 @@ function seedDocs(now: number): SeedDoc[] {
     docs.push({
       collection: 'users',
       id: mom,
-      data: { userId: mom, role: 'user', status: 'active', name: `산모${n}`, region: '강남구', phone: '01000000000' },
+      data: {
+        userId: mom,
+        role: 'user',
+        status: 'active',
+        name: `산모${n}`,
+        region: '강남구',
+        phone: '01000000000',
+      },
     });
     for (let i = 0; i < n; i++) {
       const mine = i % 3 === 0;
@@ -107,12 +122,17 @@ function seedDocs(now: number): SeedDoc[] {
 }
 
 async function post(base: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
 }
 
 async function seed(base: string, docs: SeedDoc[]) {
-  for (let i = 0; i < docs.length; i += 500) await post(base, '/__test/docs', { docs: docs.slice(i, i + 500) });
+  for (let i = 0; i < docs.length; i += 500)
+    await post(base, '/__test/docs', { docs: docs.slice(i, i + 500) });
 }
 
 const sessionOf = (id: string) => ({
@@ -127,7 +147,11 @@ const sessionOf = (id: string) => ({
 
 /** A fresh phone-sized context with the CPU slowed, a session in its preferences, and a byte counter for the app's socket. */
 async function open(browser: Browser, url: string, session: Json | null) {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ko-KR' });
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ko-KR',
+  });
   // tsx names the functions this file hands to the page with a helper the page lacks.
   await context.addInitScript('window.__name = (f) => f');
   const page = await context.newPage();
@@ -150,14 +174,21 @@ async function open(browser: Browser, url: string, session: Json | null) {
 }
 
 /** In the page: resolves with performance.now() at the frame after `selector` (holding `text`) is in the document. */
-function whenShown(page: Page, selector: string, text: string, clock: 'perf' | 'date' = 'perf'): Promise<number> {
+function whenShown(
+  page: Page,
+  selector: string,
+  text: string,
+  clock: 'perf' | 'date' = 'perf',
+): Promise<number> {
   return page.evaluate(
     ({ selector, text, clock }) =>
       new Promise<number>((resolve) => {
         // In the page and not under the launch screen.
         const found = () =>
-          !document.getElementById('launch') && [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(text));
-        const done = () => requestAnimationFrame(() => resolve(clock === 'perf' ? performance.now() : Date.now()));
+          !document.getElementById('launch') &&
+          [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(text));
+        const done = () =>
+          requestAnimationFrame(() => resolve(clock === 'perf' ? performance.now() : Date.now()));
         if (found()) return done();
         const mo = new MutationObserver(() => {
           if (!found()) return;
@@ -178,7 +209,13 @@ async function quiet(wire: { last: number }, quietMs = 300) {
   while (Date.now() - wire.last < quietMs && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
 }
 
-async function roomRun(browser: Browser, url: string, backend: string, size: keyof typeof ROOMS, seq: number) {
+async function roomRun(
+  browser: Browser,
+  url: string,
+  backend: string,
+  size: keyof typeof ROOMS,
+  seq: number,
+) {
   const n = ROOMS[size];
   const { context, page, wire } = await open(browser, url, sessionOf(AGENCY));
   try {
@@ -250,7 +287,8 @@ function recordStartup() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e as PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number };
-      if (e.entryType === 'element' && el.identifier === 'launch') marks.launch = el.renderTime || el.loadTime || e.startTime;
+      if (e.entryType === 'element' && el.identifier === 'launch')
+        marks.launch = el.renderTime || el.loadTime || e.startTime;
     }
   }).observe({ entryTypes: ['element'] });
   const seen = new MutationObserver(() => {
@@ -270,9 +308,13 @@ async function startupRun(browser: Browser, url: string, bare: boolean) {
     await page.addInitScript(recordStartup);
     await page.goto(bare ? new URL('bench-bare.html', url).href : url, { waitUntil: 'commit' });
     const key = bare ? 'launch' : 'userType';
-    await page.waitForFunction((k) => (window as unknown as { __startup: Marks }).__startup[k as keyof Marks] !== undefined, key, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      (k) => (window as unknown as { __startup: Marks }).__startup[k as keyof Marks] !== undefined,
+      key,
+      {
+        timeout: 30_000,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
   } finally {
     await context.close();
@@ -298,10 +340,14 @@ function quietLogger() {
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 export async function runUiBench(): Promise<void> {
-  console.log(`\nscreens at two sizes (production build, Chromium with ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each: median (min–max))`);
+  console.log(
+    `\nscreens at two sizes (production build, Chromium with ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each: median (min–max))`,
+  );
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
-    console.log(`  skipped: no Chromium at ${executablePath} (install Debian's chromium, or set CHROMIUM_PATH)`);
+    console.log(
+      `  skipped: no Chromium at ${executablePath} (install Debian's chromium, or set CHROMIUM_PATH)`,
+    );
     return;
   }
   const dist = tempDir('ui-bench-dist-');
@@ -311,7 +357,12 @@ export async function runUiBench(): Promise<void> {
   let web: Awaited<ReturnType<typeof preview>> | undefined;
   const savedBackend = process.env.LOCAL_BACKEND_URL;
   try {
-    await build({ root, mode: 'production', logLevel: 'error', build: { outDir: dist.dir, emptyOutDir: true } });
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir: dist.dir, emptyOutDir: true },
+    });
     writeFileSync(join(dist.dir, 'bench-bare.html'), BARE_PAGE);
     await post(server.url, '/__test/reset', {});
     await seed(server.url, seedDocs(Date.now()));
@@ -324,11 +375,20 @@ export async function runUiBench(): Promise<void> {
     });
     const url = web.resolvedUrls?.local[0];
     if (!url) throw new Error('preview server has no address');
-    browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--no-first-run', '--disable-background-networking'],
+    });
 
     await startupRun(browser, url, false); // warm-up of the server and the browser, not counted
-    const room = { small: [] as Awaited<ReturnType<typeof roomRun>>[], large: [] as Awaited<ReturnType<typeof roomRun>>[] };
-    const home = { small: [] as Awaited<ReturnType<typeof homeRun>>[], large: [] as Awaited<ReturnType<typeof homeRun>>[] };
+    const room = {
+      small: [] as Awaited<ReturnType<typeof roomRun>>[],
+      large: [] as Awaited<ReturnType<typeof roomRun>>[],
+    };
+    const home = {
+      small: [] as Awaited<ReturnType<typeof homeRun>>[],
+      large: [] as Awaited<ReturnType<typeof homeRun>>[],
+    };
     const bare: number[] = [];
     const launch: number[] = [];
     const userType: number[] = [];
@@ -350,8 +410,16 @@ export async function runUiBench(): Promise<void> {
         `  ${name.padEnd(34)} ${ratio(median(large), median(small)).padStart(6)}   ${spread(large, digits)} ${unit} against ${spread(small, digits)} ${unit}`,
       );
     console.log(`  ${'large against small'.padEnd(34)} ${'ratio'.padStart(6)}   large against small`);
-    line(`room ${ROOMS.large} / ${ROOMS.small}: tap → newest bubble`, col(room.small, (r) => r.openMs), col(room.large, (r) => r.openMs));
-    line(`room ${ROOMS.large} / ${ROOMS.small}: new message shown`, col(room.small, (r) => r.newMs), col(room.large, (r) => r.newMs));
+    line(
+      `room ${ROOMS.large} / ${ROOMS.small}: tap → newest bubble`,
+      col(room.small, (r) => r.openMs),
+      col(room.large, (r) => r.openMs),
+    );
+    line(
+      `room ${ROOMS.large} / ${ROOMS.small}: new message shown`,
+      col(room.small, (r) => r.newMs),
+      col(room.large, (r) => r.newMs),
+    );
     line(
       `room ${ROOMS.large} / ${ROOMS.small}: KB per new message`,
       col(room.small, (r) => r.bytes / 1024),
@@ -359,14 +427,31 @@ export async function runUiBench(): Promise<void> {
       'KB',
       1,
     );
-    line(`room ${ROOMS.large} / ${ROOMS.small}: DOM nodes`, col(room.small, (r) => r.nodes), col(room.large, (r) => r.nodes), 'nodes');
-    line(`home ${HOMES.large} / ${HOMES.small}: navigation → settled`, col(home.small, (r) => r.ms), col(home.large, (r) => r.ms));
-    line(`home ${HOMES.large} / ${HOMES.small}: DOM nodes`, col(home.small, (r) => r.nodes), col(home.large, (r) => r.nodes), 'nodes');
+    line(
+      `room ${ROOMS.large} / ${ROOMS.small}: DOM nodes`,
+      col(room.small, (r) => r.nodes),
+      col(room.large, (r) => r.nodes),
+      'nodes',
+    );
+    line(
+      `home ${HOMES.large} / ${HOMES.small}: navigation → settled`,
+      col(home.small, (r) => r.ms),
+      col(home.large, (r) => r.ms),
+    );
+    line(
+      `home ${HOMES.large} / ${HOMES.small}: DOM nodes`,
+      col(home.small, (r) => r.nodes),
+      col(home.large, (r) => r.nodes),
+      'nodes',
+    );
     const diff = (xs: number[], minus: number) => xs.map((x) => x - minus);
     const bareMs = median(bare);
     console.log(`  start-up against the bare page (${spread(bare)} ms to its logo):`);
-    if (launch.length) console.log(`    launch screen painted: +${spread(diff(launch, bareMs))} ms (aim: +30)`);
-    console.log(`    user-type screen shown: 1000 + bare + ${spread(diff(userType, bareMs + 1000))} ms (aim: +100)`);
+    if (launch.length)
+      console.log(`    launch screen painted: +${spread(diff(launch, bareMs))} ms (aim: +30)`);
+    console.log(
+      `    user-type screen shown: 1000 + bare + ${spread(diff(userType, bareMs + 1000))} ms (aim: +100)`,
+    );
   } finally {
     await browser?.close();
     await web?.close();

@@ -7,7 +7,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { collection, createDb, doc, onSnapshot, orderBy, query, setDoc, where, writeBatch, Timestamp, type Db } from '../src/backend/index';
+import {
+  collection,
+  createDb,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  where,
+  writeBatch,
+  Timestamp,
+  type Db,
+} from '../src/backend/index';
 import type { WebSocketCtor } from '../src/backend/local/connection';
 import { createLocalBackend } from '../src/backend/local/index';
 import { startServer } from '../server/app';
@@ -66,7 +78,8 @@ async function seed(db: Db, adminId: string, rooms: { userId: string; count: num
   for (const { userId, count } of rooms) {
     for (let from = 0; from < count; from += 2000) {
       const b = writeBatch(db);
-      for (let i = from; i < Math.min(count, from + 2000); i++) b.set(doc(db, 'Chat', `${adminId}-${userId}-${i}`), message(adminId, userId, n++));
+      for (let i = from; i < Math.min(count, from + 2000); i++)
+        b.set(doc(db, 'Chat', `${adminId}-${userId}-${i}`), message(adminId, userId, n++));
       await b.commit();
     }
   }
@@ -84,8 +97,19 @@ export async function runWireBench(): Promise<Row[]> {
       const agency = clientOf(server.url, true);
       const seen = { room: 0, list: 0 };
       const stops = [
-        onSnapshot(query(collection(agency.db, 'Chat'), where('adminId', '==', adminId), where('userId', '==', 'u1'), orderBy('sendTime', 'desc')), (s) => (seen.room = s.size)),
-        onSnapshot(query(collection(agency.db, 'Chat'), where('adminId', '==', adminId), orderBy('sendTime', 'desc')), (s) => (seen.list = s.size)),
+        onSnapshot(
+          query(
+            collection(agency.db, 'Chat'),
+            where('adminId', '==', adminId),
+            where('userId', '==', 'u1'),
+            orderBy('sendTime', 'desc'),
+          ),
+          (s) => (seen.room = s.size),
+        ),
+        onSnapshot(
+          query(collection(agency.db, 'Chat'), where('adminId', '==', adminId), orderBy('sendTime', 'desc')),
+          (s) => (seen.list = s.size),
+        ),
       ];
       await until(() => seen.room === size && seen.list === size, 'first results');
       const first = meter.bytes;
@@ -101,7 +125,12 @@ export async function runWireBench(): Promise<Row[]> {
       meter.bytes = 0;
       per.sort((a, b) => a - b);
       rows.push({ name: `room of ${size}: both first results`, medianMs: first / 1024, unit: 'KB' });
-      rows.push({ name: `room of ${size}: one new message, both listeners`, medianMs: per[2] / 1024, unit: 'KB', note: `${per[0]}-${per[4]} B` });
+      rows.push({
+        name: `room of ${size}: one new message, both listeners`,
+        medianMs: per[2] / 1024,
+        unit: 'KB',
+        note: `${per[0]}-${per[4]} B`,
+      });
     }
 
     const adminId = 'admin-list';
@@ -114,7 +143,10 @@ export async function runWireBench(): Promise<Row[]> {
     Object.assign(meter, { bytes: 0, messages: 0, largest: 0 });
     let listed = 0;
     const t0 = performance.now();
-    const stop = onSnapshot(query(collection(agency.db, 'Chat'), where('adminId', '==', adminId), orderBy('sendTime', 'desc')), (s) => (listed = s.size));
+    const stop = onSnapshot(
+      query(collection(agency.db, 'Chat'), where('adminId', '==', adminId), orderBy('sendTime', 'desc')),
+      (s) => (listed = s.size),
+    );
     await until(() => listed === 40_000, 'the 40,000-message list');
     const ms = performance.now() - t0;
     stop();
@@ -133,6 +165,9 @@ export async function runWireBench(): Promise<Row[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const r of await runWireBench()) console.log(`  ${r.medianMs.toFixed(2).padStart(10)} ${r.unit ?? 'ms'}  ${r.name}${r.note ? `  (${r.note})` : ''}`);
+  for (const r of await runWireBench())
+    console.log(
+      `  ${r.medianMs.toFixed(2).padStart(10)} ${r.unit ?? 'ms'}  ${r.name}${r.note ? `  (${r.note})` : ''}`,
+    );
   process.exit(0);
 }

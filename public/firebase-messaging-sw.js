@@ -24,7 +24,8 @@ self.addEventListener('push', (event) => {
       const shown = list.filter((c) => c.visibilityState === 'visible');
       if (shown.length > 0) {
         // The page side of Firebase Messaging listens for exactly this shape.
-        for (const c of shown) c.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
+        for (const c of shown)
+          c.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
         return undefined;
       }
       const n = payload.notification;

@@ -16,7 +16,9 @@ function runnable(p) {
 }
 
 if (!runnable(path)) {
-  const where = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH (${path}) is not a runnable file` : `no Chromium at ${path}`;
+  const where = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH (${path}) is not a runnable file`
+    : `no Chromium at ${path}`;
   console.error(
     `Browser tests need Chromium: ${where}; install Debian's package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.`,
   );

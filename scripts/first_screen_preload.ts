@@ -91,7 +91,11 @@ export function preloadTags(
   for (const c of chunks) if (c.isEntry) walk(c, loaded);
   const chunksOf = (list: string[]) => {
     const into = new Set<string>();
-    for (const m of list) walk(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)), into);
+    for (const m of list)
+      walk(
+        chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)),
+        into,
+      );
     return into;
   };
   const now = chunksOf(modules);
@@ -100,7 +104,11 @@ export function preloadTags(
   for (const f of now) {
     for (const s of byFile.get(f)!.viteMetadata?.importedCss ?? []) css.add(s);
     if (loaded.has(f)) continue;
-    tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
+    tags.push({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+      injectTo: 'head',
+    });
   }
   const later: LaterAsset[] = [];
   for (const f of chunksOf(laterModules)) {
@@ -146,7 +154,10 @@ export function firstScreenPreload(root = process.cwd()): Plugin {
       order: 'post',
       handler(_html, ctx) {
         // Nothing competes with the launch screen: all of it comes once that has painted.
-        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, [], fonts, [`src/backend/${backend}/index.ts`, 'src/root.ts']);
+        return preloadTags((ctx.bundle ?? {}) as unknown as Bundle, base, [], fonts, [
+          `src/backend/${backend}/index.ts`,
+          'src/root.ts',
+        ]);
       },
     },
   };

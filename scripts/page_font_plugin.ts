@@ -18,7 +18,10 @@ const WEIGHTS = ['Regular', 'Bold'];
 export function pageFontCss(root: string, url: (file: string) => string): string {
   return WEIGHTS.map((w) => readFileSync(join(root, FONT_PACKAGE_DIR, `Pretendard-${w}.css`), 'utf8'))
     .join('\n')
-    .replace(/src:\s*url\(['"]?(?:\.\/)?([^)'"]+\.woff2)['"]?\)[^;]*;/g, (_m, file: string) => `src: url(${url(file)}) format('woff2');`);
+    .replace(
+      /src:\s*url\(['"]?(?:\.\/)?([^)'"]+\.woff2)['"]?\)[^;]*;/g,
+      (_m, file: string) => `src: url(${url(file)}) format('woff2');`,
+    );
 }
 
 export function pageFontPlugin(root = process.cwd()): Plugin {

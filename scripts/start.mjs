@@ -26,11 +26,16 @@ function parseArgs(argv) {
     else if (a.startsWith('--host=')) out.host = a.slice(7);
     else if (a === '--server-port') out.serverPort = argv[++i];
     else {
-      console.error(`unknown argument ${a}\nusage: node scripts/start.mjs [--test] [--port N] [--host H] [--server-port N]`);
+      console.error(
+        `unknown argument ${a}\nusage: node scripts/start.mjs [--test] [--port N] [--host H] [--server-port N]`,
+      );
       process.exit(2);
     }
   }
-  for (const [k, v] of [['--port', out.port], ['--server-port', out.serverPort]]) {
+  for (const [k, v] of [
+    ['--port', out.port],
+    ['--server-port', out.serverPort],
+  ]) {
     if (v !== undefined && !/^\d{1,5}$/.test(v)) {
       console.error(`${k} needs a port number`);
       process.exit(2);
@@ -69,12 +74,18 @@ process.on('SIGTERM', () => shutdown(143));
 process.on('SIGHUP', () => shutdown(129));
 
 function start(cmd, argv, extraEnv) {
-  const child = spawn(cmd, argv, { cwd: root, env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(cmd, argv, {
+    cwd: root,
+    env: { ...process.env, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
     if (!shuttingDown) {
-      console.error(`${argv.includes('server/main.ts') ? 'server' : 'vite'} stopped (${signal ?? code}); stopping.`);
+      console.error(
+        `${argv.includes('server/main.ts') ? 'server' : 'vite'} stopped (${signal ?? code}); stopping.`,
+      );
       shutdown(code || 1);
     }
   });
@@ -118,7 +129,8 @@ const viteArgs = [];
 if (args.port) viteArgs.push('--port', args.port, '--strictPort');
 if (args.host) viteArgs.push('--host', args.host);
 const viteEnv = { LOCAL_BACKEND_URL: `http://127.0.0.1:${serverPort}` };
-if (args.test) viteEnv.LOCAL_VITE_CACHE_DIR = join(root, 'node_modules', `.vite-test-${args.port ?? 'default'}`);
+if (args.test)
+  viteEnv.LOCAL_VITE_CACHE_DIR = join(root, 'node_modules', `.vite-test-${args.port ?? 'default'}`);
 const vite = start(bin('vite'), viteArgs, viteEnv);
 
 let announced = false;

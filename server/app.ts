@@ -86,7 +86,14 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   const devices = new Devices(file, now);
   const accessTokens = new AccessTokens(now);
   const hub = new WsHub(store, devices, opts.wsLimits, opts.wsLiveness);
-  const storage = new StorageService(opts.dataDir, file, now, opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT, opts.writeBlob, log);
+  const storage = new StorageService(
+    opts.dataDir,
+    file,
+    now,
+    opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
+    opts.writeBlob,
+    log,
+  );
   const pushes: PushRecord[] = [];
   const eform = new EformService({ db: file.db, store, now, log });
   const fcm = new FcmEndpoint({
@@ -159,7 +166,12 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       return callableError(res, 400, 'INVALID_ARGUMENT', 'Request has incorrect Content-Type.');
     }
     const parsed = await readJson(req);
-    if (!parsed.ok || parsed.value === null || typeof parsed.value !== 'object' || !('data' in parsed.value)) {
+    if (
+      !parsed.ok ||
+      parsed.value === null ||
+      typeof parsed.value !== 'object' ||
+      !('data' in parsed.value)
+    ) {
       return callableError(res, 400, 'INVALID_ARGUMENT', 'Request body is missing data.');
     }
     const { accessToken, expiresAt } = accessTokens.issue();
@@ -185,12 +197,15 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!fromAllowedHost(req)) {
       req.resume();
-      return sendJson(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'this host name is not served' } });
+      return sendJson(res, 403, {
+        error: { code: 403, status: 'PERMISSION_DENIED', message: 'this host name is not served' },
+      });
     }
     let url: URL;
     try {
       // Only origin-form targets ("/path?query"): an absolute-form URL names another host.
-      if (!(req.url ?? '/').startsWith('/') || (req.url ?? '').startsWith('//')) throw new Error('not a path');
+      if (!(req.url ?? '/').startsWith('/') || (req.url ?? '').startsWith('//'))
+        throw new Error('not a path');
       url = new URL(req.url ?? '/', 'http://local');
     } catch {
       return badRequest(req, res, 'the request target is not a valid path');
@@ -203,7 +218,9 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD' && crossSite(req)) {
       req.resume();
-      return sendJson(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'cross-site request refused' } });
+      return sendJson(res, 403, {
+        error: { code: 403, status: 'PERMISSION_DENIED', message: 'cross-site request refused' },
+      });
     }
     if (pathname.startsWith('/__test/') || pathname === '/__test') {
       if (!testMode) {
@@ -212,7 +229,13 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
       }
       if (pathname.startsWith('/__test/eform/')) return eform.handleTestControl(pathname, req, res);
       if (pathname === '/__test/pay-delay' && req.method === 'POST') return pay.setDelay(req, res);
-      return handleTestControl({ store, sms, hub, devices, pushes: () => [...pushes], reset }, pathname, url, req, res);
+      return handleTestControl(
+        { store, sms, hub, devices, pushes: () => [...pushes], reset },
+        pathname,
+        url,
+        req,
+        res,
+      );
     }
     if (eform.handles(pathname)) return eform.handle(pathname, req, res);
     const fcmProject = FcmEndpoint.match(pathname);
@@ -239,7 +262,13 @@ export async function startServer(opts: ServerOptions): Promise<LocalServer> {
         return;
       }
       if (e instanceof HttpError) {
-        sendJson(res, e.status, { error: { code: e.status, status: e.status === 413 ? 'RESOURCE_EXHAUSTED' : 'INVALID_ARGUMENT', message: e.message } });
+        sendJson(res, e.status, {
+          error: {
+            code: e.status,
+            status: e.status === 413 ? 'RESOURCE_EXHAUSTED' : 'INVALID_ARGUMENT',
+            message: e.message,
+          },
+        });
         return;
       }
       log(`[http] 500 ${shown(req.method, 10)} ${shown(req.url)}: ${errorLine(e)}`);

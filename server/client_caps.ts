@@ -39,8 +39,10 @@ export class ClientCaps {
     const recent = (this.opened.get(key) ?? []).filter((t) => now - t < MINUTE_MS);
     const held = this.open.get(key) ?? 0;
     let why: string | null = null;
-    if (held >= this.limits.maxConnections) why = `a client holds at most ${this.limits.maxConnections} connections`;
-    else if (recent.length >= this.limits.maxOpensPerMinute) why = `a client opens at most ${this.limits.maxOpensPerMinute} connections a minute`;
+    if (held >= this.limits.maxConnections)
+      why = `a client holds at most ${this.limits.maxConnections} connections`;
+    else if (recent.length >= this.limits.maxOpensPerMinute)
+      why = `a client opens at most ${this.limits.maxOpensPerMinute} connections a minute`;
     if (why) {
       if (recent.length > 0) this.opened.set(key, recent);
       else this.opened.delete(key);

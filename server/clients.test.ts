@@ -46,7 +46,9 @@ describe('clients of one server', () => {
     const seen: unknown[] = [];
     onSnapshot(doc(db, 'users', 'mom01'), (snap: DocumentSnapshot) => seen.push(snap.get('name')));
     await until(() => seen.length === 1, 'first delivery');
-    const err = await setDoc(doc(db, 'Notice', 'big'), { contents: 'x'.repeat(12 * 1024 * 1024) }).catch((e: unknown) => e);
+    const err = await setDoc(doc(db, 'Notice', 'big'), { contents: 'x'.repeat(12 * 1024 * 1024) }).catch(
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(BackendError);
     expect((err as BackendError).code).toBe('invalid-argument');
     // Same socket: nothing was re-delivered by a reconnect, and the next write goes through.
@@ -64,10 +66,13 @@ describe('clients of one server', () => {
     const b = connect(s.url);
     const seenByB: string[][] = [];
     const docSeenByA: unknown[] = [];
-    const unQ = onSnapshot(query(collection(b, 'Chat'), where('userId', '==', 'mom01')), (qs: QuerySnapshot) =>
-      seenByB.push(qs.docs.map((d) => d.get('message') as string)),
+    const unQ = onSnapshot(
+      query(collection(b, 'Chat'), where('userId', '==', 'mom01')),
+      (qs: QuerySnapshot) => seenByB.push(qs.docs.map((d) => d.get('message') as string)),
     );
-    const unD = onSnapshot(doc(a, 'Chat', 'm2'), (snap: DocumentSnapshot) => docSeenByA.push(snap.exists() ? snap.get('message') : null));
+    const unD = onSnapshot(doc(a, 'Chat', 'm2'), (snap: DocumentSnapshot) =>
+      docSeenByA.push(snap.exists() ? snap.get('message') : null),
+    );
     await until(() => seenByB.length === 1 && docSeenByA.length === 1, 'first deliveries');
     expect(seenByB[0]).toEqual([]);
     expect(docSeenByA[0]).toBeNull();
@@ -105,7 +110,9 @@ describe('clients of one server', () => {
     // At once, not after a time-out.
     expect(Date.now() - started).toBeLessThan(500);
     let written = false;
-    const write = setDoc(doc(db, 'users', 'mom01'), { phone: '01012345678' }, { merge: true }).then(() => (written = true));
+    const write = setDoc(doc(db, 'users', 'mom01'), { phone: '01012345678' }, { merge: true }).then(
+      () => (written = true),
+    );
     // Not answered while the server is away, and not failed either.
     expect(await new Promise((r) => setTimeout(() => r(written), 100))).toBe(false);
 

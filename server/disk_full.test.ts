@@ -19,12 +19,21 @@ function open(dir: string) {
   const file = new SqliteFile(dir);
   const fatal: unknown[] = [];
   const logged: string[] = [];
-  const store = new DocumentStore(file, () => Date.now(), (e) => fatal.push(e), (l) => logged.push(l));
+  const store = new DocumentStore(
+    file,
+    () => Date.now(),
+    (e) => fatal.push(e),
+    (l) => logged.push(l),
+  );
   cleanups.push(() => file.close());
   return { file, store, fatal, logged };
 }
 
-const set = (path: string, data: Record<string, unknown>): Write => ({ kind: 'set', path, data: data as Write['data'] });
+const set = (path: string, data: Record<string, unknown>): Write => ({
+  kind: 'set',
+  path,
+  data: data as Write['data'],
+});
 const big = (n: number) => 'x'.repeat(n);
 
 describe('a full disk', () => {
@@ -34,7 +43,11 @@ describe('a full disk', () => {
     const { file, store, fatal, logged } = open(data.dir);
     await store.commitGrouped([set('Chat/a', { message: 'first' })]);
     const heard: DocData[] = [];
-    store.engine.listenDoc('Chat/a', (d) => heard.push(d), () => {});
+    store.engine.listenDoc(
+      'Chat/a',
+      (d) => heard.push(d),
+      () => {},
+    );
     await new Promise((r) => setImmediate(r));
     heard.length = 0;
 
@@ -97,7 +110,10 @@ describe('server time inside a list', () => {
     if (field === null) {
       expect(outcome).toBeNull();
     } else {
-      expect(outcome).toMatchObject({ code: 'invalid-argument', message: `commit: server time inside an array (field ${field})` });
+      expect(outcome).toMatchObject({
+        code: 'invalid-argument',
+        message: `commit: server time inside an array (field ${field})`,
+      });
       expect((await store.engine.getDoc('Chat/a')).exists).toBe(false);
     }
   });

@@ -10,8 +10,18 @@ const data = tempDir();
 const lines: string[] = [];
 let server: LocalServer;
 
-const AGENCY = { eformCorpKey: 'sandbox-corp-key', eformApiKey: 'sandbox-api-key', eformApiValue: 'sandbox-api-value', eformUserId: 'sandbox-user' };
-const OTHER = { eformCorpKey: 'corp-2', eformApiKey: '키+/=', eformApiValue: 'value-2', eformUserId: 'other-user' };
+const AGENCY = {
+  eformCorpKey: 'sandbox-corp-key',
+  eformApiKey: 'sandbox-api-key',
+  eformApiValue: 'sandbox-api-value',
+  eformUserId: 'sandbox-user',
+};
+const OTHER = {
+  eformCorpKey: 'corp-2',
+  eformApiKey: '키+/=',
+  eformApiValue: 'value-2',
+  eformUserId: 'other-user',
+};
 
 beforeAll(async () => {
   server = await startServer({ dataDir: data.dir, testMode: true, log: (l) => lines.push(l) });
@@ -25,7 +35,11 @@ async function call(method: string, path: string, body?: unknown, token?: string
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   let json: any;
   try {
@@ -48,7 +62,12 @@ async function session(creds = AGENCY): Promise<string> {
 }
 
 async function sentDocument(token: string): Promise<string> {
-  const c = await call('POST', '/eform/api/documents', { formId: 'f1', mother: { userId: 'mom01', userName: '김하나' }, agencyPhone: '01033334444' }, token);
+  const c = await call(
+    'POST',
+    '/eform/api/documents',
+    { formId: 'f1', mother: { userId: 'mom01', userName: '김하나' }, agencyPhone: '01033334444' },
+    token,
+  );
   expect(c.status).toBe(200);
   expect((await call('POST', `/eform/api/documents/${c.json.documentId}/send`, {}, token)).status).toBe(200);
   return c.json.documentId;
@@ -64,7 +83,11 @@ beforeEach(async () => {
   await seed([
     { collection: 'users', id: 'agency02', data: { userId: 'agency02', role: 'admin', ...OTHER } },
     // Same e-form user id as the agency, but not an agency account.
-    { collection: 'users', id: 'mom09', data: { userId: 'mom09', role: 'user', ...AGENCY, eformCorpKey: 'x' } },
+    {
+      collection: 'users',
+      id: 'mom09',
+      data: { userId: 'mom09', role: 'user', ...AGENCY, eformCorpKey: 'x' },
+    },
   ]);
 });
 
@@ -85,18 +108,25 @@ describe('session', () => {
     expect(await session(OTHER)).toMatch(/\S{20,}/);
   });
 
-  it('keeps an agency\'s ten newest sessions: a new one ends the oldest, not another agency\'s', async () => {
+  it("keeps an agency's ten newest sessions: a new one ends the oldest, not another agency's", async () => {
     const other = await session(OTHER);
     const tokens: string[] = [];
     for (let i = 0; i < 11; i++) tokens.push(await session());
-    const works = async (t: string) => (await call('POST', '/eform/api/documents', { formId: 'f', mother: { userId: 'm', userName: 'n' } }, t)).status;
+    const works = async (t: string) =>
+      (await call('POST', '/eform/api/documents', { formId: 'f', mother: { userId: 'm', userName: 'n' } }, t))
+        .status;
     expect(await works(tokens[0])).toBe(401);
     for (const t of [...tokens.slice(1), other]) expect(await works(t)).toBe(200);
   });
 
   it('refuses document calls without a valid bearer token', async () => {
     for (const token of [undefined, 'made-up']) {
-      const r = await call('POST', '/eform/api/documents', { formId: 'f', mother: { userId: 'm', userName: 'n' } }, token);
+      const r = await call(
+        'POST',
+        '/eform/api/documents',
+        { formId: 'f', mother: { userId: 'm', userName: 'n' } },
+        token,
+      );
       expect(r.status).toBe(401);
     }
   });
@@ -105,7 +135,12 @@ describe('session', () => {
 describe('documents', () => {
   it('creates a draft, reads it, sends it and prints the signing address', async () => {
     const token = await session();
-    const c = await call('POST', '/eform/api/documents', { formId: 'f1', mother: { userId: 'mom01', userName: '김하나' }, agencyPhone: '010' }, token);
+    const c = await call(
+      'POST',
+      '/eform/api/documents',
+      { formId: 'f1', mother: { userId: 'mom01', userName: '김하나' }, agencyPhone: '010' },
+      token,
+    );
     expect(c.json).toEqual({ documentId: expect.stringMatching(/^EF[0-9A-Za-z]{20}$/), status: 'draft' });
     const id = c.json.documentId;
     expect((await call('GET', `/eform/api/documents/${id}`, undefined, token)).json).toEqual({
@@ -138,7 +173,11 @@ describe('documents', () => {
   it("holds the demo contracts as the seeded agency's signed documents, hidden from another agency", async () => {
     const token = await session();
     const other = await session(OTHER);
-    for (const [id, userId] of [['sandboxdoc0001', 'mom01'], ['sandboxdoc0002', 'mom02'], ['sandboxdoc0003', 'mom02']]) {
+    for (const [id, userId] of [
+      ['sandboxdoc0001', 'mom01'],
+      ['sandboxdoc0002', 'mom02'],
+      ['sandboxdoc0003', 'mom02'],
+    ]) {
       expect((await call('GET', `/eform/api/documents/${id}`, undefined, token)).json).toMatchObject({
         documentId: id,
         status: 'signed',
@@ -160,7 +199,13 @@ describe('documents', () => {
 });
 
 describe('signing', () => {
-  type Case = [what: string, send: boolean, contractStatus: string | null, result: string, stored: string | null];
+  type Case = [
+    what: string,
+    send: boolean,
+    contractStatus: string | null,
+    result: string,
+    stored: string | null,
+  ];
   const cases: Case[] = [
     ['sent and created', true, 'created', 'signed', 'signed'],
     ['not sent yet', false, 'created', 'not-ready', 'created'],
@@ -170,10 +215,16 @@ describe('signing', () => {
   ];
   it.each(cases)('%s', async (_what, send, contractStatus, result, stored) => {
     const token = await session();
-    const c = await call('POST', '/eform/api/documents', { formId: 'f', mother: { userId: 'mom01', userName: '김하나' } }, token);
+    const c = await call(
+      'POST',
+      '/eform/api/documents',
+      { formId: 'f', mother: { userId: 'mom01', userName: '김하나' } },
+      token,
+    );
     const id = c.json.documentId;
     if (send) await call('POST', `/eform/api/documents/${id}/send`, {}, token);
-    if (contractStatus) await seed([{ collection: 'Contract', id, data: { status: contractStatus, userId: 'mom01' } }]);
+    if (contractStatus)
+      await seed([{ collection: 'Contract', id, data: { status: contractStatus, userId: 'mom01' } }]);
     const r = await call('POST', '/__test/eform/sign', { documentId: id });
     expect(r.json).toEqual({ result });
     const after = await contract(id);
@@ -201,7 +252,12 @@ describe('signing', () => {
     expect((await fetch(`${server.url}/eform/sign/EF00000000000000000000`)).status).toBe(404);
     expect((await call('POST', '/__test/eform/sign', { documentId: '../users/mom01' })).status).toBe(404);
     const token = await session();
-    const c = await call('POST', '/eform/api/documents', { formId: 'f', mother: { userId: 'm', userName: '<script>x</script>' } }, token);
+    const c = await call(
+      'POST',
+      '/eform/api/documents',
+      { formId: 'f', mother: { userId: 'm', userName: '<script>x</script>' } },
+      token,
+    );
     const html = await (await fetch(`${server.url}/eform/sign/${c.json.documentId}`)).text();
     expect(html).not.toContain('<script>x');
     expect(html).toContain('&#60;script&#62;x');

@@ -103,7 +103,17 @@ export class EformService {
   /** Puts documents in place unless one of the same id is already kept. */
   seed(rows: readonly EformDocRow[]): void {
     for (const r of rows) {
-      this.stmts.seed.run(r.id, r.owner, r.formId, r.motherUserId, r.motherUserName, r.agencyPhone, r.status, r.createdAt, r.updatedAt);
+      this.stmts.seed.run(
+        r.id,
+        r.owner,
+        r.formId,
+        r.motherUserId,
+        r.motherUserName,
+        r.agencyPhone,
+        r.status,
+        r.createdAt,
+        r.updatedAt,
+      );
     }
   }
 
@@ -119,13 +129,16 @@ export class EformService {
   }
 
   async handle(pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (pathname.startsWith(SIGN)) return this.signPage(decodeURIComponent(pathname.slice(SIGN.length)), req, res);
+    if (pathname.startsWith(SIGN))
+      return this.signPage(decodeURIComponent(pathname.slice(SIGN.length)), req, res);
     try {
       await this.api(pathname.slice(API.length), req, res);
     } catch (e) {
       req.resume();
-      if (e instanceof ApiError) return sendJson(res, e.status, { error: { code: e.code, message: e.message } });
-      if (e instanceof HttpError) return sendJson(res, e.status, { error: { code: 'invalid-argument', message: e.message } });
+      if (e instanceof ApiError)
+        return sendJson(res, e.status, { error: { code: e.code, message: e.message } });
+      if (e instanceof HttpError)
+        return sendJson(res, e.status, { error: { code: 'invalid-argument', message: e.message } });
       throw e;
     }
   }
@@ -158,7 +171,8 @@ export class EformService {
   private async body(req: IncomingMessage): Promise<Record<string, unknown>> {
     if (!isJsonContentType(req)) throw new ApiError(415, 'invalid-argument', 'send JSON');
     const parsed = await readJson(req);
-    if (!parsed.ok || !isObject(parsed.value)) throw new ApiError(400, 'invalid-argument', 'body must be a JSON object');
+    if (!parsed.ok || !isObject(parsed.value))
+      throw new ApiError(400, 'invalid-argument', 'body must be a JSON object');
     return parsed.value;
   }
 
@@ -205,7 +219,8 @@ export class EformService {
       else if (s.owner === owner) held.push(t);
     }
     // The map keeps opening order: the first held is the oldest.
-    for (const t of held.slice(0, Math.max(0, held.length - MAX_SESSIONS_PER_AGENCY + 1))) this.sessions.delete(t);
+    for (const t of held.slice(0, Math.max(0, held.length - MAX_SESSIONS_PER_AGENCY + 1)))
+      this.sessions.delete(t);
     this.sessions.set(token, { owner, expiresAt: now + SESSION_MS });
     sendJson(res, 200, { token });
   }
@@ -224,7 +239,17 @@ export class EformService {
       updatedAt: this.opts.now(),
     };
     if (row.motherUserId === '') throw new ApiError(400, 'invalid-argument', 'mother.userId is required');
-    this.stmts.insert.run(row.id, row.owner, row.formId, row.motherUserId, row.motherUserName, row.agencyPhone, row.status, row.createdAt, row.updatedAt);
+    this.stmts.insert.run(
+      row.id,
+      row.owner,
+      row.formId,
+      row.motherUserId,
+      row.motherUserName,
+      row.agencyPhone,
+      row.status,
+      row.createdAt,
+      row.updatedAt,
+    );
     sendJson(res, 200, { documentId: row.id, status: row.status });
   }
 
@@ -318,13 +343,15 @@ export class EformService {
     const route = `${req.method} ${pathname}`;
     if (route === 'GET /__test/eform/sign-url') {
       req.resume();
-      if (!this.lastSignUrl) return sendJson(res, 404, { error: { code: 'not-found', message: 'nothing was sent for signing' } });
+      if (!this.lastSignUrl)
+        return sendJson(res, 404, { error: { code: 'not-found', message: 'nothing was sent for signing' } });
       return sendJson(res, 200, { signUrl: this.lastSignUrl });
     }
     if (route === 'POST /__test/eform/sign') {
       const parsed = await readJson(req);
       const id = parsed.ok && isObject(parsed.value) ? str(parsed.value.documentId) : '';
-      if (id === '') return sendJson(res, 400, { error: { code: 'invalid-argument', message: 'give documentId' } });
+      if (id === '')
+        return sendJson(res, 400, { error: { code: 'invalid-argument', message: 'give documentId' } });
       const result = await this.sign(id);
       return sendJson(res, result === 'not-found' ? 404 : 200, { result });
     }

@@ -70,10 +70,15 @@ export class Devices {
    * secret. Tokens are readable in stored documents, so a token alone proves
    * nothing: without its secret the caller gets a token (and secret) of its own.
    */
-  register(existing: string | null | undefined, secret: string | null | undefined, connection?: object): { token: string; secret: string } {
+  register(
+    existing: string | null | undefined,
+    secret: string | null | undefined,
+    connection?: object,
+  ): { token: string; secret: string } {
     if (existing && secret) {
       const row = this.file.device(existing);
-      if (row?.status === 'active' && row.secretHash && sameHash(row.secretHash, hashSecret(secret))) return { token: existing, secret };
+      if (row?.status === 'active' && row.secretHash && sameHash(row.secretHash, hashSecret(secret)))
+        return { token: existing, secret };
     }
     const earlier = connection && this.given.get(connection);
     if (earlier && this.file.deviceStatus(earlier.token) === 'active') return earlier;
@@ -136,13 +141,32 @@ function badRequest(field: string | undefined, description: string): FcmErrorBod
 }
 
 function fcmCodeError(code: number, status: string, errorCode: string, message: string): FcmErrorBody {
-  return fcmError(code, status, message, [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }]);
+  return fcmError(code, status, message, [
+    { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode },
+  ]);
 }
 
-const INVALID_TOKEN = fcmCodeError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token');
+const INVALID_TOKEN = fcmCodeError(
+  400,
+  'INVALID_ARGUMENT',
+  'INVALID_ARGUMENT',
+  'The registration token is not a valid FCM registration token',
+);
 const UNREGISTERED = fcmCodeError(404, 'NOT_FOUND', 'UNREGISTERED', 'Requested entity was not found.');
 
-const MESSAGE_KEYS = new Set(['name', 'token', 'topic', 'condition', 'notification', 'data', 'android', 'webpush', 'apns', 'fcm_options', 'fcmOptions']);
+const MESSAGE_KEYS = new Set([
+  'name',
+  'token',
+  'topic',
+  'condition',
+  'notification',
+  'data',
+  'android',
+  'webpush',
+  'apns',
+  'fcm_options',
+  'fcmOptions',
+]);
 const NOTIFICATION_KEYS = new Set(['title', 'body', 'image']);
 const RESERVED_DATA_KEYS = new Set(['from', 'notification', 'message_type']);
 
@@ -151,39 +175,95 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 function shown(v: unknown): string {
-  return typeof v === 'string' ? JSON.stringify(v) : JSON.stringify(v) ?? String(v);
+  return typeof v === 'string' ? JSON.stringify(v) : (JSON.stringify(v) ?? String(v));
 }
 
 /** Checks the body as the service does; answers the message to send or the error to return. */
-export function checkSendBody(body: unknown): { ok: true; token: string; message: RemoteMessage } | { ok: false; status: number; body: FcmErrorBody } {
-  if (!isObject(body)) return { ok: false, status: 400, body: badRequest(undefined, 'Invalid JSON payload received. Expected an object.') };
+export function checkSendBody(
+  body: unknown,
+): { ok: true; token: string; message: RemoteMessage } | { ok: false; status: number; body: FcmErrorBody } {
+  if (!isObject(body))
+    return {
+      ok: false,
+      status: 400,
+      body: badRequest(undefined, 'Invalid JSON payload received. Expected an object.'),
+    };
   for (const k of Object.keys(body)) {
     if (k !== 'message' && k !== 'validate_only' && k !== 'validateOnly') {
-      return { ok: false, status: 400, body: badRequest(undefined, `Invalid JSON payload received. Unknown name "${k}": Cannot find field.`) };
+      return {
+        ok: false,
+        status: 400,
+        body: badRequest(undefined, `Invalid JSON payload received. Unknown name "${k}": Cannot find field.`),
+      };
     }
   }
   const m = body.message;
   if (m === undefined) {
-    return { ok: false, status: 400, body: fcmCodeError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'Request contains an invalid argument.') };
+    return {
+      ok: false,
+      status: 400,
+      body: fcmCodeError(
+        400,
+        'INVALID_ARGUMENT',
+        'INVALID_ARGUMENT',
+        'Request contains an invalid argument.',
+      ),
+    };
   }
-  if (!isObject(m)) return { ok: false, status: 400, body: badRequest('message', `Invalid value at 'message' (type.googleapis.com/google.firebase.fcm.v1.Message), ${shown(m)}`) };
+  if (!isObject(m))
+    return {
+      ok: false,
+      status: 400,
+      body: badRequest(
+        'message',
+        `Invalid value at 'message' (type.googleapis.com/google.firebase.fcm.v1.Message), ${shown(m)}`,
+      ),
+    };
   for (const k of Object.keys(m)) {
     if (!MESSAGE_KEYS.has(k)) {
-      return { ok: false, status: 400, body: badRequest('message', `Invalid JSON payload received. Unknown name "${k}" at 'message': Cannot find field.`) };
+      return {
+        ok: false,
+        status: 400,
+        body: badRequest(
+          'message',
+          `Invalid JSON payload received. Unknown name "${k}" at 'message': Cannot find field.`,
+        ),
+      };
     }
   }
   const out: RemoteMessage = {};
   if (m.notification !== undefined && m.notification !== null) {
     if (!isObject(m.notification)) {
-      return { ok: false, status: 400, body: badRequest('message.notification', `Invalid value at 'message.notification' (type.googleapis.com/google.firebase.fcm.v1.Notification), ${shown(m.notification)}`) };
+      return {
+        ok: false,
+        status: 400,
+        body: badRequest(
+          'message.notification',
+          `Invalid value at 'message.notification' (type.googleapis.com/google.firebase.fcm.v1.Notification), ${shown(m.notification)}`,
+        ),
+      };
     }
     const n: { title?: string; body?: string } = {};
     for (const [k, v] of Object.entries(m.notification)) {
       if (!NOTIFICATION_KEYS.has(k)) {
-        return { ok: false, status: 400, body: badRequest('message.notification', `Invalid JSON payload received. Unknown name "${k}" at 'message.notification': Cannot find field.`) };
+        return {
+          ok: false,
+          status: 400,
+          body: badRequest(
+            'message.notification',
+            `Invalid JSON payload received. Unknown name "${k}" at 'message.notification': Cannot find field.`,
+          ),
+        };
       }
       if (v !== null && typeof v !== 'string') {
-        return { ok: false, status: 400, body: badRequest(`message.notification.${k}`, `Invalid value at 'message.notification.${k}' (TYPE_STRING), ${shown(v)}`) };
+        return {
+          ok: false,
+          status: 400,
+          body: badRequest(
+            `message.notification.${k}`,
+            `Invalid value at 'message.notification.${k}' (TYPE_STRING), ${shown(v)}`,
+          ),
+        };
       }
       if (k === 'title' && typeof v === 'string') n.title = v;
       if (k === 'body' && typeof v === 'string') n.body = v;
@@ -192,17 +272,32 @@ export function checkSendBody(body: unknown): { ok: true; token: string; message
   }
   if (m.data !== undefined && m.data !== null) {
     if (!isObject(m.data)) {
-      return { ok: false, status: 400, body: badRequest('message.data', `Invalid value at 'message.data' (type.googleapis.com/google.protobuf.Map), ${shown(m.data)}`) };
+      return {
+        ok: false,
+        status: 400,
+        body: badRequest(
+          'message.data',
+          `Invalid value at 'message.data' (type.googleapis.com/google.protobuf.Map), ${shown(m.data)}`,
+        ),
+      };
     }
     const data: Record<string, string> = {};
     let i = 0;
     for (const [k, v] of Object.entries(m.data)) {
       if (typeof v !== 'string') {
         const field = `message.data[${i}].value`;
-        return { ok: false, status: 400, body: badRequest(field, `Invalid value at '${field}' (TYPE_STRING), ${shown(v)}`) };
+        return {
+          ok: false,
+          status: 400,
+          body: badRequest(field, `Invalid value at '${field}' (TYPE_STRING), ${shown(v)}`),
+        };
       }
       if (RESERVED_DATA_KEYS.has(k) || k.startsWith('google') || k.startsWith('gcm')) {
-        return { ok: false, status: 400, body: fcmCodeError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', `Invalid data payload key: ${k}`) };
+        return {
+          ok: false,
+          status: 400,
+          body: fcmCodeError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', `Invalid data payload key: ${k}`),
+        };
       }
       data[k] = v;
       i++;
@@ -210,13 +305,30 @@ export function checkSendBody(body: unknown): { ok: true; token: string; message
     out.data = data;
   }
   if (m.topic !== undefined || m.condition !== undefined) {
-    return { ok: false, status: 400, body: fcmCodeError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'Topics and conditions are not served by the local server.') };
+    return {
+      ok: false,
+      status: 400,
+      body: fcmCodeError(
+        400,
+        'INVALID_ARGUMENT',
+        'INVALID_ARGUMENT',
+        'Topics and conditions are not served by the local server.',
+      ),
+    };
   }
   if (m.token === undefined || m.token === null) {
-    return { ok: false, status: 400, body: fcmCodeError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'Recipient of the message is not set.') };
+    return {
+      ok: false,
+      status: 400,
+      body: fcmCodeError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'Recipient of the message is not set.'),
+    };
   }
   if (typeof m.token !== 'string') {
-    return { ok: false, status: 400, body: badRequest('message.token', `Invalid value at 'message.token' (TYPE_STRING), ${shown(m.token)}`) };
+    return {
+      ok: false,
+      status: 400,
+      body: badRequest('message.token', `Invalid value at 'message.token' (TYPE_STRING), ${shown(m.token)}`),
+    };
   }
   return { ok: true, token: m.token, message: out };
 }
@@ -241,7 +353,9 @@ export class FcmEndpoint {
     const bearer = typeof auth === 'string' ? /^Bearer (\S+)$/.exec(auth)?.[1] : undefined;
     if (!bearer || !this.deps.accessTokens.valid(bearer)) {
       req.resume();
-      sendJson(res, 401, UNAUTHENTICATED, { 'WWW-Authenticate': 'Bearer realm="https://accounts.google.com/"' });
+      sendJson(res, 401, UNAUTHENTICATED, {
+        'WWW-Authenticate': 'Bearer realm="https://accounts.google.com/"',
+      });
       return;
     }
     if (projectId !== this.deps.projectId) {

@@ -50,7 +50,9 @@ function ownAddresses(): Set<string> {
 }
 
 /** A check for Host header values; `extra` are the names given in the setting. */
-export function hostChecker(extra: string[] = parseAllowedHosts(process.env[ALLOWED_HOSTS_ENV])): (header: string | undefined) => boolean {
+export function hostChecker(
+  extra: string[] = parseAllowedHosts(process.env[ALLOWED_HOSTS_ENV]),
+): (header: string | undefined) => boolean {
   const names = new Set(extra.map((n) => n.toLowerCase()));
   return (header) => {
     const name = hostNameOf(header);

@@ -25,7 +25,12 @@ let vite: ViteDevServer;
 let viteUrl: string;
 
 beforeAll(async () => {
-  backend = await startServer({ dataDir: data.dir, testMode: true, log: () => {}, allowedHosts: ['app.example'] });
+  backend = await startServer({
+    dataDir: data.dir,
+    testMode: true,
+    log: () => {},
+    allowedHosts: ['app.example'],
+  });
   mkdirSync(dataFolder, { recursive: true });
   writeFileSync(probeFile, 'secret');
   process.env.LOCAL_BACKEND_URL = backend.url;
@@ -53,14 +58,22 @@ afterAll(async () => {
 });
 
 /** A raw request (fetch will not send a Host or a path of our choosing). */
-function get(base: string, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function get(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   const u = new URL(base);
   return new Promise((resolvePromise, reject) => {
-    const req = request({ host: u.hostname, port: u.port, path, method, headers, setHost: !('Host' in headers) }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
+    const req = request(
+      { host: u.hostname, port: u.port, path, method, headers, setHost: !('Host' in headers) },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -111,9 +124,17 @@ describe('host names', () => {
 
 describe('the local server', () => {
   it.each<[string, Record<string, string>, number]>([
-    ['a rebinding name as Host and Origin', { Host: 'rebind.example:5173', Origin: 'http://rebind.example:5173' }, 403],
+    [
+      'a rebinding name as Host and Origin',
+      { Host: 'rebind.example:5173', Origin: 'http://rebind.example:5173' },
+      403,
+    ],
     ['a rebinding name as Host only', { Host: 'rebind.example' }, 403],
-    ['an allowed Host with a rebinding X-Forwarded-Host', { Host: 'localhost', 'X-Forwarded-Host': 'rebind.example' }, 403],
+    [
+      'an allowed Host with a rebinding X-Forwarded-Host',
+      { Host: 'localhost', 'X-Forwarded-Host': 'rebind.example' },
+      403,
+    ],
     ['a loopback name', { Host: 'localhost' }, 404],
     ['a loopback name in capitals', { Host: 'LOCALHOST:5173' }, 404],
     ['a name from the setting', { Host: 'app.example:5173' }, 404],
@@ -122,17 +143,28 @@ describe('the local server', () => {
     expect((await get(backend.url, '/nothing', headers)).status).toBe(status);
   });
 
-  it('refuses a rebinding page\'s read of a user document over HTTP test control', async () => {
-    const r = await get(backend.url, '/__test/docs?path=users%2Fmom01', { Host: 'rebind.example', Origin: 'http://rebind.example' });
+  it("refuses a rebinding page's read of a user document over HTTP test control", async () => {
+    const r = await get(backend.url, '/__test/docs?path=users%2Fmom01', {
+      Host: 'rebind.example',
+      Origin: 'http://rebind.example',
+    });
     expect(r.status).toBe(403);
     expect(r.body).not.toContain('password');
   });
 
   it.each<[string, Record<string, string>, 'open' | 'refused']>([
-    ['rebinding Host and Origin', { Host: 'rebind.example:5173', Origin: 'http://rebind.example:5173' }, 'refused'],
+    [
+      'rebinding Host and Origin',
+      { Host: 'rebind.example:5173', Origin: 'http://rebind.example:5173' },
+      'refused',
+    ],
     ['rebinding Host, no Origin', { Host: 'rebind.example' }, 'refused'],
     ['loopback Host and Origin', { Host: 'localhost:5173', Origin: 'http://localhost:5173' }, 'open'],
-    ['loopback Host and Origin in capitals', { Host: 'LOCALHOST:5173', Origin: 'http://LOCALHOST:5173' }, 'open'],
+    [
+      'loopback Host and Origin in capitals',
+      { Host: 'LOCALHOST:5173', Origin: 'http://LOCALHOST:5173' },
+      'open',
+    ],
     ['loopback Host, other Origin', { Host: 'localhost:5173', Origin: 'http://localhost:9999' }, 'refused'],
   ])('a WebSocket with %s is %s', async (_label, headers, outcome) => {
     expect(await upgrade(backend.url, headers)).toBe(outcome);
@@ -169,10 +201,13 @@ describe('the dev server', () => {
   });
 
   // The same names as the local server's, in any case: the app, the proxy and the WebSocket alike.
-  it.each(['app.example:5173', 'APP.EXAMPLE:5173', 'LOCALHOST:5173', 'localhost.:5173'])('serves the app and a proxied service to %s', async (host) => {
-    expect((await get(viteUrl, '/index.html', { Host: host })).status).toBe(200);
-    expect((await get(viteUrl, '/__test/docs?path=users%2Fmom01', { Host: host })).status).toBe(200);
-  });
+  it.each(['app.example:5173', 'APP.EXAMPLE:5173', 'LOCALHOST:5173', 'localhost.:5173'])(
+    'serves the app and a proxied service to %s',
+    async (host) => {
+      expect((await get(viteUrl, '/index.html', { Host: host })).status).toBe(200);
+      expect((await get(viteUrl, '/__test/docs?path=users%2Fmom01', { Host: host })).status).toBe(200);
+    },
+  );
 
   it.each<[string, Record<string, string>, 'open' | 'refused']>([
     ['a rebinding name', { Host: 'rebind.example:5173', Origin: 'http://rebind.example:5173' }, 'refused'],
@@ -185,7 +220,12 @@ describe('the dev server', () => {
 
   it('gives no other origin leave to read proxied answers', async () => {
     for (const method of ['GET', 'OPTIONS']) {
-      const r = await get(viteUrl, '/__test/docs?path=users%2Fmom01', { Origin: 'http://localhost:9999' }, method);
+      const r = await get(
+        viteUrl,
+        '/__test/docs?path=users%2Fmom01',
+        { Origin: 'http://localhost:9999' },
+        method,
+      );
       expect(r.headers['access-control-allow-origin']).toBeUndefined();
     }
   });
@@ -197,7 +237,11 @@ describe('the data folder on disk', () => {
     expect(mode(join(data.dir, 'store.db'))).toBe(0o600);
     expect(mode(join(data.dir, 'store.db-wal'))).toBe(0o600);
     expect(mode(join(data.dir, 'storage'))).toBe(0o700);
-    const up = await fetch(`${backend.url}/storage/upload?path=a%2Fb.txt`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'x' });
+    const up = await fetch(`${backend.url}/storage/upload?path=a%2Fb.txt`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'x',
+    });
     expect(up.status).toBe(200);
     const { readdirSync } = await import('node:fs');
     const blobs = readdirSync(join(data.dir, 'storage'));

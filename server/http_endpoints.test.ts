@@ -72,8 +72,20 @@ describe('access-token callable', () => {
     ['good call', '/local-project/asia-northeast3/systemGetAccessToken', { data: null }, 200, undefined],
     ['unknown callable', '/local-project/asia-northeast3/other', { data: null }, 404, 'NOT_FOUND'],
     ['other region', '/local-project/us-central1/systemGetAccessToken', { data: null }, 404, undefined],
-    ['body without data', '/local-project/asia-northeast3/systemGetAccessToken', { x: 1 }, 400, 'INVALID_ARGUMENT'],
-    ['body not JSON', '/local-project/asia-northeast3/systemGetAccessToken', '{nope', 400, 'INVALID_ARGUMENT'],
+    [
+      'body without data',
+      '/local-project/asia-northeast3/systemGetAccessToken',
+      { x: 1 },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'body not JSON',
+      '/local-project/asia-northeast3/systemGetAccessToken',
+      '{nope',
+      400,
+      'INVALID_ARGUMENT',
+    ],
   ])('%s', async (_name, path, body, status, errStatus) => {
     const r = await post(path, body);
     expect(r.status).toBe(status);
@@ -85,7 +97,11 @@ describe('access-token callable', () => {
     const token = await accessToken();
     const d = await device();
     const send = () =>
-      post('/v1/projects/local-project/messages:send', { message: { token: d.token, notification: { title: 't', body: 'b' } } }, { Authorization: `Bearer ${token}` });
+      post(
+        '/v1/projects/local-project/messages:send',
+        { message: { token: d.token, notification: { title: 't', body: 'b' } } },
+        { Authorization: `Bearer ${token}` },
+      );
     expect((await send()).status).toBe(200);
     clock += 60 * 60 * 1000;
     expect((await send()).status).toBe(401);
@@ -109,23 +125,91 @@ describe('FCM send', () => {
   afterAll(() => live.ws.close());
 
   const path = '/v1/projects/local-project/messages:send';
-  const good = () => ({ message: { token: live.token, notification: { title: '홍길동님의 새 메시지', body: '안녕' }, data: { type: 'chat_message', role: 'user' } } });
+  const good = () => ({
+    message: {
+      token: live.token,
+      notification: { title: '홍길동님의 새 메시지', body: '안녕' },
+      data: { type: 'chat_message', role: 'user' },
+    },
+  });
 
-  it.each<[string, () => { body: unknown; auth?: string | null }, number, string | undefined, string | undefined]>([
+  it.each<
+    [string, () => { body: unknown; auth?: string | null }, number, string | undefined, string | undefined]
+  >([
     ['no Authorization', () => ({ body: good(), auth: null }), 401, 'UNAUTHENTICATED', undefined],
-    ['unknown bearer', () => ({ body: good(), auth: 'Bearer ya29.made-up' }), 401, 'UNAUTHENTICATED', undefined],
+    [
+      'unknown bearer',
+      () => ({ body: good(), auth: 'Bearer ya29.made-up' }),
+      401,
+      'UNAUTHENTICATED',
+      undefined,
+    ],
     ['not a bearer', () => ({ body: good(), auth: 'Basic abc' }), 401, 'UNAUTHENTICATED', undefined],
     ['body not JSON', () => ({ body: '{"message":' }), 400, 'INVALID_ARGUMENT', undefined],
-    ['extra top-level key', () => ({ body: { ...good(), to: 'x' } }), 400, 'INVALID_ARGUMENT', 'Unknown name "to"'],
+    [
+      'extra top-level key',
+      () => ({ body: { ...good(), to: 'x' } }),
+      400,
+      'INVALID_ARGUMENT',
+      'Unknown name "to"',
+    ],
     ['no message', () => ({ body: {} }), 400, 'INVALID_ARGUMENT', undefined],
-    ['data value not a text', () => ({ body: { message: { ...good().message, data: { type: 'chat_message', n: 12 } } } }), 400, 'INVALID_ARGUMENT', "Invalid value at 'message.data[1].value' (TYPE_STRING), 12"],
-    ['data value null', () => ({ body: { message: { ...good().message, data: { role: null } } } }), 400, 'INVALID_ARGUMENT', "message.data[0].value"],
-    ['unknown message key', () => ({ body: { message: { ...good().message, priority: 'high' } } }), 400, 'INVALID_ARGUMENT', 'Unknown name "priority"'],
-    ['missing token', () => ({ body: { message: { notification: { title: 'a', body: 'b' } } } }), 400, 'INVALID_ARGUMENT', 'Recipient of the message is not set.'],
-    ['empty token', () => ({ body: { message: { ...good().message, token: '' } } }), 400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token'],
-    ['malformed token', () => ({ body: { message: { ...good().message, token: 'abc' } } }), 400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token'],
-    ['well-formed but never issued', () => ({ body: { message: { ...good().message, token: newDeviceToken() } } }), 400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token'],
-    ['dropped token', () => ({ body: { message: { ...good().message, token: dropped } } }), 404, 'NOT_FOUND', 'Requested entity was not found.'],
+    [
+      'data value not a text',
+      () => ({ body: { message: { ...good().message, data: { type: 'chat_message', n: 12 } } } }),
+      400,
+      'INVALID_ARGUMENT',
+      "Invalid value at 'message.data[1].value' (TYPE_STRING), 12",
+    ],
+    [
+      'data value null',
+      () => ({ body: { message: { ...good().message, data: { role: null } } } }),
+      400,
+      'INVALID_ARGUMENT',
+      'message.data[0].value',
+    ],
+    [
+      'unknown message key',
+      () => ({ body: { message: { ...good().message, priority: 'high' } } }),
+      400,
+      'INVALID_ARGUMENT',
+      'Unknown name "priority"',
+    ],
+    [
+      'missing token',
+      () => ({ body: { message: { notification: { title: 'a', body: 'b' } } } }),
+      400,
+      'INVALID_ARGUMENT',
+      'Recipient of the message is not set.',
+    ],
+    [
+      'empty token',
+      () => ({ body: { message: { ...good().message, token: '' } } }),
+      400,
+      'INVALID_ARGUMENT',
+      'The registration token is not a valid FCM registration token',
+    ],
+    [
+      'malformed token',
+      () => ({ body: { message: { ...good().message, token: 'abc' } } }),
+      400,
+      'INVALID_ARGUMENT',
+      'The registration token is not a valid FCM registration token',
+    ],
+    [
+      'well-formed but never issued',
+      () => ({ body: { message: { ...good().message, token: newDeviceToken() } } }),
+      400,
+      'INVALID_ARGUMENT',
+      'The registration token is not a valid FCM registration token',
+    ],
+    [
+      'dropped token',
+      () => ({ body: { message: { ...good().message, token: dropped } } }),
+      404,
+      'NOT_FOUND',
+      'Requested entity was not found.',
+    ],
   ])('%s', async (_name, make, status, errStatus, message) => {
     const { body, auth } = make();
     const headers: Record<string, string> = {};
@@ -136,7 +220,9 @@ describe('FCM send', () => {
     if (errStatus) expect(r.json.error.status).toBe(errStatus);
     if (message) expect(r.json.error.message).toContain(message);
     if (message?.startsWith('The registration token')) {
-      expect(r.json.error.details).toEqual([{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }]);
+      expect(r.json.error.details).toEqual([
+        { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+      ]);
     }
     if (status === 404) expect(r.json.error.details[0].errorCode).toBe('UNREGISTERED');
   });
@@ -148,7 +234,10 @@ describe('FCM send', () => {
     await expect.poll(() => live.received.length).toBe(1);
     expect(live.received[0]).toMatchObject({
       push: 'foreground',
-      message: { notification: { title: '홍길동님의 새 메시지', body: '안녕' }, data: { type: 'chat_message', role: 'user' } },
+      message: {
+        notification: { title: '홍길동님의 새 메시지', body: '안녕' },
+        data: { type: 'chat_message', role: 'user' },
+      },
     });
     const pushes = (await (await fetch(server.url + '/__test/pushes')).json()).pushes;
     expect(pushes.at(-1)).toMatchObject({ name: r.json.name, token: live.token, delivered: 1 });
@@ -165,7 +254,8 @@ describe('FCM send', () => {
 
 describe('SMS functions', () => {
   const key = { 'X-API-Key': 'local-dev-key' };
-  const lastCode = async (phone: string) => (await (await fetch(`${server.url}/__test/sms?phone=${phone}`)).json()).code as string;
+  const lastCode = async (phone: string) =>
+    (await (await fetch(`${server.url}/__test/sms?phone=${phone}`)).json()).code as string;
 
   const PAUSE = 60 * 1000;
   const HOUR = 60 * 60 * 1000;
@@ -177,15 +267,43 @@ describe('SMS functions', () => {
 
   it.each<[string, string, unknown, Record<string, string>, number, boolean | undefined]>([
     ['no key', '/sms/sendVerificationCode', { userId: 'a', phone_number: '01012345678' }, {}, 401, false],
-    ['wrong key', '/sms/sendVerificationCode', { userId: 'a', phone_number: '01012345678' }, { 'X-API-Key': 'nope' }, 401, false],
+    [
+      'wrong key',
+      '/sms/sendVerificationCode',
+      { userId: 'a', phone_number: '01012345678' },
+      { 'X-API-Key': 'nope' },
+      401,
+      false,
+    ],
     ['not JSON', '/sms/sendVerificationCode', '{oops', key, 400, false],
     ['missing field', '/sms/sendVerificationCode', { phone_number: '01012345678' }, key, 400, false],
-    ['field not a text', '/sms/verifyCode', { userId: 'a', phone_number: '01012345678', code: 123456 }, key, 400, false],
+    [
+      'field not a text',
+      '/sms/verifyCode',
+      { userId: 'a', phone_number: '01012345678', code: 123456 },
+      key,
+      400,
+      false,
+    ],
     ['bad phone', '/sms/sendVerificationCode', { userId: 'a', phone_number: 'call me' }, key, 200, false],
     ['unknown function', '/sms/other', { a: 1 }, key, 404, false],
     ['send', '/sms/sendVerificationCode', { userId: 'a', phone_number: '01012345678' }, key, 200, true],
-    ['send by name, no such account', '/sms/sendVerificationCodeByUsername', { username: '없는사람', phone_number: '01011112222' }, key, 200, false],
-    ['send by name', '/sms/sendVerificationCodeByUsername', { username: '김하나', phone_number: '01011112222' }, key, 200, true],
+    [
+      'send by name, no such account',
+      '/sms/sendVerificationCodeByUsername',
+      { username: '없는사람', phone_number: '01011112222' },
+      key,
+      200,
+      false,
+    ],
+    [
+      'send by name',
+      '/sms/sendVerificationCodeByUsername',
+      { username: '김하나', phone_number: '01011112222' },
+      key,
+      200,
+      true,
+    ],
     ['send found id', '/sms/sendFoundId', { phone_number: '01011112222', found_id: 'mom01' }, key, 200, true],
   ])('%s', async (_name, path, body, headers, status, success) => {
     const r = await post(path, body, headers);
@@ -196,19 +314,31 @@ describe('SMS functions', () => {
 
   it.each([
     ['by login id', '/sms/sendVerificationCode', '/sms/verifyCode', { userId: 'newmom' }, '01055556666'],
-    ['by name', '/sms/sendVerificationCodeByUsername', '/sms/verifyCodeByUsername', { username: '김하나' }, '01011112222'],
-  ])('a code %s: six digits, wrong code refused, right code accepted once', async (_n, send, verify, who, phone) => {
-    expect((await post(send, { ...who, phone_number: phone }, key)).json.success).toBe(true);
-    const code = await lastCode(phone);
-    expect(code).toMatch(/^\d{6}$/);
-    const wrong = code === '000000' ? '111111' : '000000';
-    const r1 = await post(verify, { ...who, phone_number: phone, code: wrong }, key);
-    expect(r1).toMatchObject({ status: 200, json: { success: false, message: '인증번호가 올바르지 않습니다.' } });
-    const r2 = await post(verify, { ...who, phone_number: phone, code }, key);
-    expect(r2).toMatchObject({ status: 200, json: { success: true } });
-    const r3 = await post(verify, { ...who, phone_number: phone, code }, key);
-    expect(r3.json.success).toBe(false);
-  });
+    [
+      'by name',
+      '/sms/sendVerificationCodeByUsername',
+      '/sms/verifyCodeByUsername',
+      { username: '김하나' },
+      '01011112222',
+    ],
+  ])(
+    'a code %s: six digits, wrong code refused, right code accepted once',
+    async (_n, send, verify, who, phone) => {
+      expect((await post(send, { ...who, phone_number: phone }, key)).json.success).toBe(true);
+      const code = await lastCode(phone);
+      expect(code).toMatch(/^\d{6}$/);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const r1 = await post(verify, { ...who, phone_number: phone, code: wrong }, key);
+      expect(r1).toMatchObject({
+        status: 200,
+        json: { success: false, message: '인증번호가 올바르지 않습니다.' },
+      });
+      const r2 = await post(verify, { ...who, phone_number: phone, code }, key);
+      expect(r2).toMatchObject({ status: 200, json: { success: true } });
+      const r3 = await post(verify, { ...who, phone_number: phone, code }, key);
+      expect(r3.json.success).toBe(false);
+    },
+  );
 
   it('a code expires after three minutes', async () => {
     const phone = '01077778888';
@@ -232,50 +362,74 @@ describe('SMS functions', () => {
       await post('/sms/sendVerificationCode', { userId: 'x', phone_number: phone }, key);
       second = await lastCode(phone);
     }
-    expect((await post('/sms/verifyCode', { userId: 'x', phone_number: phone, code: first }, key)).json.success).toBe(false);
-    expect((await post('/sms/verifyCode', { userId: 'x', phone_number: phone, code: second }, key)).json.success).toBe(true);
+    expect(
+      (await post('/sms/verifyCode', { userId: 'x', phone_number: phone, code: first }, key)).json.success,
+    ).toBe(false);
+    expect(
+      (await post('/sms/verifyCode', { userId: 'x', phone_number: phone, code: second }, key)).json.success,
+    ).toBe(true);
   });
 
   it.each([
     ['by login id', '/sms/sendVerificationCode', '/sms/verifyCode', { userId: 'x' }, '01033334444'],
-    ['by name', '/sms/sendVerificationCodeByUsername', '/sms/verifyCodeByUsername', { username: '김하나' }, '01011112222'],
-  ])('a code %s is spent by five wrong tries, and ten in an hour lock the number whatever code was sent', async (_n, send, verify, who, phone) => {
-    const tryCode = async (code: string) => (await post(verify, { ...who, phone_number: phone, code }, key)).json;
-    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
-    const sendNew = async () => {
+    [
+      'by name',
+      '/sms/sendVerificationCodeByUsername',
+      '/sms/verifyCodeByUsername',
+      { username: '김하나' },
+      '01011112222',
+    ],
+  ])(
+    'a code %s is spent by five wrong tries, and ten in an hour lock the number whatever code was sent',
+    async (_n, send, verify, who, phone) => {
+      const tryCode = async (code: string) =>
+        (await post(verify, { ...who, phone_number: phone, code }, key)).json;
+      const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+      const sendNew = async () => {
+        clock += PAUSE;
+        expect((await post(send, { ...who, phone_number: phone }, key)).json.success).toBe(true);
+        return lastCode(phone);
+      };
+
+      let code = await sendNew();
+      for (let i = 0; i < 4; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
+      expect(await tryCode(code)).toMatchObject({ success: true });
+
+      code = await sendNew();
+      for (let i = 0; i < 5; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
+      expect(await tryCode(code)).toMatchObject({ success: false });
+
+      // The tenth wrong try of the hour, on a fresh code: the right one no longer passes, nor does a new one.
+      code = await sendNew();
+      expect(await tryCode(wrongFor(code))).toMatchObject({
+        success: false,
+        message: expect.stringMatching(/1시간 후/),
+      });
+      expect(await tryCode(code)).toMatchObject({ success: false });
       clock += PAUSE;
-      expect((await post(send, { ...who, phone_number: phone }, key)).json.success).toBe(true);
-      return lastCode(phone);
-    };
+      const refused = await post(send, { ...who, phone_number: phone }, key);
+      expect(refused).toMatchObject({
+        status: 200,
+        json: { success: false, message: expect.stringMatching(/잘못 입력/) },
+      });
 
-    let code = await sendNew();
-    for (let i = 0; i < 4; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
-    expect(await tryCode(code)).toMatchObject({ success: true });
-
-    code = await sendNew();
-    for (let i = 0; i < 5; i++) expect(await tryCode(wrongFor(code))).toMatchObject({ success: false });
-    expect(await tryCode(code)).toMatchObject({ success: false });
-
-    // The tenth wrong try of the hour, on a fresh code: the right one no longer passes, nor does a new one.
-    code = await sendNew();
-    expect(await tryCode(wrongFor(code))).toMatchObject({ success: false, message: expect.stringMatching(/1시간 후/) });
-    expect(await tryCode(code)).toMatchObject({ success: false });
-    clock += PAUSE;
-    const refused = await post(send, { ...who, phone_number: phone }, key);
-    expect(refused).toMatchObject({ status: 200, json: { success: false, message: expect.stringMatching(/잘못 입력/) } });
-
-    clock += HOUR;
-    code = await sendNew();
-    expect(await tryCode(code)).toMatchObject({ success: true });
-  });
+      clock += HOUR;
+      code = await sendNew();
+      expect(await tryCode(code)).toMatchObject({ success: true });
+    },
+  );
 
   describe('send limits', () => {
-    const sendTo = (phone: string, headers: Record<string, string> = {}) => post('/sms/sendVerificationCode', { userId: 'x', phone_number: phone }, { ...key, ...headers });
+    const sendTo = (phone: string, headers: Record<string, string> = {}) =>
+      post('/sms/sendVerificationCode', { userId: 'x', phone_number: phone }, { ...key, ...headers });
 
     it('a number waits a minute between two texts and takes five an hour, however it is written', async () => {
       expect((await sendTo('01020203030')).json.success).toBe(true);
       const again = await sendTo('01020203030');
-      expect(again).toMatchObject({ status: 200, json: { success: false, message: expect.stringMatching(/잠시 후/) } });
+      expect(again).toMatchObject({
+        status: 200,
+        json: { success: false, message: expect.stringMatching(/잠시 후/) },
+      });
       for (const written of ['010-2020-3030', '010 2020 3030', '01020203030', '010-2020-3030']) {
         clock += PAUSE;
         expect((await sendTo(written)).json.success).toBe(true);
@@ -292,7 +446,10 @@ describe('SMS functions', () => {
 
     it('a client sends thirty texts an hour; another client behind the same proxy still sends', async () => {
       const viaProxy = (who: string) => ({ 'X-Forwarded-For': `203.0.113.9, ${who}` });
-      for (let i = 0; i < 30; i++) expect((await sendTo(`0105000${String(i).padStart(4, '0')}`, viaProxy('192.0.2.1'))).json.success).toBe(true);
+      for (let i = 0; i < 30; i++)
+        expect(
+          (await sendTo(`0105000${String(i).padStart(4, '0')}`, viaProxy('192.0.2.1'))).json.success,
+        ).toBe(true);
       const over = await sendTo('01060000000', viaProxy('192.0.2.1'));
       expect(over.json).toMatchObject({ success: false, message: expect.stringMatching(/너무 많습니다/) });
       expect((await sendTo('01060000000', viaProxy('192.0.2.2'))).json.success).toBe(true);
@@ -331,11 +488,20 @@ describe('malformed requests', () => {
   /** A request line of our own (fetch would normalise it). */
   const raw = (method: string, target: string) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: server.port, method, path: target, headers: { 'Content-Type': 'application/json', Host: `127.0.0.1:${server.port}` } }, (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method,
+          path: target,
+          headers: { 'Content-Type': 'application/json', Host: `127.0.0.1:${server.port}` },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
       req.on('error', reject);
       req.end(method === 'POST' ? '{"data":{}}' : undefined);
     });
@@ -345,7 +511,11 @@ describe('malformed requests', () => {
     ['a bad % in the FCM project', 'POST', '/v1/projects/%zz/messages:send'],
     ['a bad % in a storage name', 'GET', '/storage/o/%E0%A4%A?alt=media'],
     ['an absolute-form URL', 'GET', 'http://[::1/x'],
-    ['an absolute-form URL naming another host', 'GET', 'http://other.example/__test/docs?path=users%2Fmom01'],
+    [
+      'an absolute-form URL naming another host',
+      'GET',
+      'http://other.example/__test/docs?path=users%2Fmom01',
+    ],
     ['a target that is not a path', 'GET', '*'],
   ])('answers %s with 400, a reason and one console line', async (_label, method, target) => {
     logged.length = 0;
@@ -371,19 +541,32 @@ describe('test control', () => {
     const r = await post('/__test/docs', {
       collection: 'Contract',
       id: 'k1',
-      data: { status: 'paid', contractAt: { __ts: Date.UTC(2025, 0, 2) }, startDate: { __ts: [1_735_000_000, 5] } },
+      data: {
+        status: 'paid',
+        contractAt: { __ts: Date.UTC(2025, 0, 2) },
+        startDate: { __ts: [1_735_000_000, 5] },
+      },
     });
     expect(r.status).toBe(200);
     const got = await (await fetch(`${server.url}/__test/docs?path=Contract/k1`)).json();
     expect(got.data.contractAt).toEqual({ __ts: [Date.UTC(2025, 0, 2) / 1000, 0] });
     expect(got.data.startDate).toEqual({ __ts: [1_735_000_000, 5] });
 
-    await post('/__test/docs', { collection: 'Contract', id: 'k1', merge: true, data: { status: 'expired' } });
+    await post('/__test/docs', {
+      collection: 'Contract',
+      id: 'k1',
+      merge: true,
+      data: { status: 'expired' },
+    });
     const merged = await (await fetch(`${server.url}/__test/docs?path=Contract/k1`)).json();
     expect(merged.data.status).toBe('expired');
     expect(merged.data.contractAt).toBeDefined();
 
-    for (const bad of [{ collection: 'a/b', id: 'x', data: {} }, { collection: 'C', id: '..', data: {} }, { collection: 'C', id: 'x', data: [] }]) {
+    for (const bad of [
+      { collection: 'a/b', id: 'x', data: {} },
+      { collection: 'C', id: '..', data: {} },
+      { collection: 'C', id: 'x', data: [] },
+    ]) {
       expect((await post('/__test/docs', bad)).status).toBe(400);
     }
 

@@ -53,7 +53,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export const JSON_LIMIT = 1024 * 1024;
 
 /** Parses a JSON body; undefined when it is not JSON. */
-export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<{ ok: true; value: unknown } | { ok: false }> {
+export async function readJson(
+  req: IncomingMessage,
+  limit = JSON_LIMIT,
+): Promise<{ ok: true; value: unknown } | { ok: false }> {
   const buf = await readBody(req, limit);
   try {
     return { ok: true, value: JSON.parse(buf.toString('utf8')) };
@@ -62,7 +65,12 @@ export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promis
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',

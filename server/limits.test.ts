@@ -121,7 +121,8 @@ describe('answers', () => {
   it('sends a result larger than the cap in parts under it, to a reader and to a listener', async () => {
     const p = await peer();
     const body = 'x'.repeat(40 * 1024);
-    for (let i = 0; i < 20; i++) expect((await p.ask(set(`Many/d${String(i).padStart(2, '0')}`, { i, body }))).ok).toBe(true);
+    for (let i = 0; i < 20; i++)
+      expect((await p.ask(set(`Many/d${String(i).padStart(2, '0')}`, { i, body }))).ok).toBe(true);
     const sizes: number[] = [];
     p.ws.on('message', (raw) => sizes.push(Buffer.byteLength(raw as Buffer)));
 
@@ -133,7 +134,9 @@ describe('answers', () => {
     expect(parts.every((m) => m.ok)).toBe(true);
     expect(parts.flatMap((m) => m.result).map((d: any) => d.data.i)).toEqual([...Array(20).keys()]);
 
-    expect((await p.ask({ op: 'listenQuery', spec: { collection: 'Many', filters: [], orders: [] } })).ok).toBe(true);
+    expect(
+      (await p.ask({ op: 'listenQuery', spec: { collection: 'Many', filters: [], orders: [] } })).ok,
+    ).toBe(true);
     await expect.poll(() => p.events.filter((e) => e.sub === 22 && !e.more).length).toBe(1);
     const first = p.events.filter((e) => e.sub === 22);
     expect(first.flatMap((e) => e.docs)).toHaveLength(20);
@@ -143,8 +146,12 @@ describe('answers', () => {
 
   it('after its first result a listener gets only what changed', async () => {
     const p = await peer();
-    for (const id of ['a', 'b', 'c']) expect((await p.ask(set(`Delta/${id}`, { room: 'r1', t: id }))).ok).toBe(true);
-    const listen = await p.ask({ op: 'listenQuery', spec: { collection: 'Delta', filters: [{ field: 'room', op: '==', value: 'r1' }], orders: [] } });
+    for (const id of ['a', 'b', 'c'])
+      expect((await p.ask(set(`Delta/${id}`, { room: 'r1', t: id }))).ok).toBe(true);
+    const listen = await p.ask({
+      op: 'listenQuery',
+      spec: { collection: 'Delta', filters: [{ field: 'room', op: '==', value: 'r1' }], orders: [] },
+    });
     expect(listen.ok).toBe(true);
     await expect.poll(() => p.events.length).toBe(1);
     expect(p.events[0].docs).toHaveLength(3);
@@ -152,7 +159,9 @@ describe('answers', () => {
     expect((await p.ask(set('Delta/a', { room: 'r2' }))).ok).toBe(true);
     expect((await p.ask(set('Delta/b', { room: 'r1', t: 'B' }))).ok).toBe(true);
     await expect.poll(() => p.events.length).toBe(4);
-    expect(p.events.slice(1).map((e) => ({ changed: e.changed?.map((d: any) => d.path), removed: e.removed }))).toEqual([
+    expect(
+      p.events.slice(1).map((e) => ({ changed: e.changed?.map((d: any) => d.path), removed: e.removed })),
+    ).toEqual([
       { changed: ['Delta/d'], removed: undefined },
       { changed: [], removed: ['Delta/a'] },
       { changed: ['Delta/b'], removed: undefined },
@@ -164,8 +173,12 @@ describe('answers', () => {
     const p = await peer();
     expect((await p.ask(set('Big/a', { t: 'x'.repeat(MAX_MESSAGE) }))).ok).toBe(true);
     expect((await p.ask({ op: 'get', path: 'Big/a' })).error.code).toBe('resource-exhausted');
-    expect((await p.ask({ op: 'listenQuery', spec: { collection: 'Big', filters: [], orders: [] } })).ok).toBe(true);
-    await expect.poll(() => p.events.some((e) => e.sub !== undefined && e.error?.code === 'resource-exhausted')).toBe(true);
+    expect(
+      (await p.ask({ op: 'listenQuery', spec: { collection: 'Big', filters: [], orders: [] } })).ok,
+    ).toBe(true);
+    await expect
+      .poll(() => p.events.some((e) => e.sub !== undefined && e.error?.code === 'resource-exhausted'))
+      .toBe(true);
     // The connection itself stays.
     expect((await p.ask({ op: 'get', path: 'users/mom01' })).ok).toBe(true);
     p.ws.close();
@@ -184,7 +197,9 @@ describe('a connection that does not read', () => {
     (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const chunk = 'y'.repeat(200 * 1024);
     for (let i = 0; i < 80; i++) expect((await writer.ask(set('Stall/doc', { i, chunk }))).ok).toBe(true);
-    await expect.poll(() => reader.events.filter((e) => e.doc?.data?.i === 79).length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => reader.events.filter((e) => e.doc?.data?.i === 79).length, { timeout: 15_000 })
+      .toBe(1);
     // Large results travel as one message from a shared buffer: intact for the reader.
     expect(reader.events.find((e) => e.doc?.data?.i === 79).doc.data.chunk).toBe(chunk);
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
@@ -193,7 +208,9 @@ describe('a connection that does not read', () => {
     expect([CLOSE_STALLED, 1006]).toContain(await closed);
     // The others go on.
     expect((await writer.ask(set('Stall/doc', { i: 80 }))).ok).toBe(true);
-    await expect.poll(() => reader.events.filter((e) => e.doc?.data?.i === 80).length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => reader.events.filter((e) => e.doc?.data?.i === 80).length, { timeout: 15_000 })
+      .toBe(1);
     writer.ws.close();
     reader.ws.close();
   });
@@ -203,7 +220,11 @@ describe('per client', () => {
   let capped: LocalServer;
   const dir = tempDir();
   beforeAll(async () => {
-    capped = await startServer({ dataDir: dir.dir, log: () => {}, clientLimits: { maxConnections: 3, maxOpensPerMinute: 6 } });
+    capped = await startServer({
+      dataDir: dir.dir,
+      log: () => {},
+      clientLimits: { maxConnections: 3, maxOpensPerMinute: 6 },
+    });
   });
   afterAll(async () => {
     await capped.close();
@@ -213,12 +234,16 @@ describe('per client', () => {
   /** A connection from `who` (behind the dev server's proxy), or the refusal's status and reason. */
   const connect = (who: string) =>
     new Promise<{ ws: WebSocket } | { status: number; message: string }>((resolve) => {
-      const ws = new WebSocket(capped.url.replace('http', 'ws') + '/__ws', { headers: { 'X-Forwarded-For': who } });
+      const ws = new WebSocket(capped.url.replace('http', 'ws') + '/__ws', {
+        headers: { 'X-Forwarded-For': who },
+      });
       ws.once('open', () => resolve({ ws }));
       ws.once('unexpected-response', (_req, res) => {
         let body = '';
         res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(body).error.message }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, message: JSON.parse(body).error.message }),
+        );
       });
     });
   const close = async (c: Awaited<ReturnType<typeof connect>>) => {
@@ -228,23 +253,31 @@ describe('per client', () => {
     await closed;
   };
 
-  it('caps the connections a client holds and opens, with a clear refusal, and not another client\'s', async () => {
+  it("caps the connections a client holds and opens, with a clear refusal, and not another client's", async () => {
     const held = [await connect('192.0.2.1'), await connect('192.0.2.1'), await connect('192.0.2.1')];
     for (const c of held) expect('ws' in c).toBe(true);
-    expect(await connect('192.0.2.1')).toEqual({ status: 429, message: 'a client holds at most 3 connections' });
+    expect(await connect('192.0.2.1')).toEqual({
+      status: 429,
+      message: 'a client holds at most 3 connections',
+    });
     const other = await connect('192.0.2.2');
     expect('ws' in other).toBe(true);
     await close(other);
 
     await close(held[0]);
-    await expect.poll(async () => {
-      const c = await connect('192.0.2.1');
-      if ('ws' in c) await close(c);
-      return 'ws' in c;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const c = await connect('192.0.2.1');
+        if ('ws' in c) await close(c);
+        return 'ws' in c;
+      })
+      .toBe(true);
     // Six opened this minute: the seventh waits, however few are held.
     for (let opened = 4; opened < 6; opened++) await close(await connect('192.0.2.1'));
-    expect(await connect('192.0.2.1')).toEqual({ status: 429, message: 'a client opens at most 6 connections a minute' });
+    expect(await connect('192.0.2.1')).toEqual({
+      status: 429,
+      message: 'a client opens at most 6 connections a minute',
+    });
     for (const c of held.slice(1)) await close(c);
   });
 

@@ -107,7 +107,11 @@ const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
   // The server drops a silent connection quickly here so that the test need not wait 30 s.
-  server = await startServer({ dataDir: data.dir, log: () => {}, wsLiveness: { pingIntervalMs: 200, dropAfterMs: 1500 } });
+  server = await startServer({
+    dataDir: data.dir,
+    log: () => {},
+    wsLiveness: { pingIntervalMs: 200, dropAfterMs: 1500 },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -123,7 +127,11 @@ function clientOf(url: string, opts: { page?: PageEvents; backoffMinMs?: number 
     WebSocket: NodeWebSocket,
     projectId: 'local-project',
     keyValueStore: null,
-    connection: { backoffMinMs: opts.backoffMinMs ?? 50, backoffMaxMs: opts.backoffMinMs ?? 200, events: opts.page ?? null },
+    connection: {
+      backoffMinMs: opts.backoffMinMs ?? 50,
+      backoffMaxMs: opts.backoffMinMs ?? 200,
+      events: opts.page ?? null,
+    },
   });
   cleanups.push(() => b.close());
   return createDb(b.db);
@@ -141,10 +149,13 @@ type Row = { text: string; at: unknown };
 function watchRoom(db: Db, room: string) {
   const seen: Row[][] = [];
   const at: number[] = [];
-  const stop = onSnapshot(query(collection(db, 'Chat'), where('room', '==', room), orderBy('n')), (qs: QuerySnapshot) => {
-    seen.push(qs.docs.map((d) => ({ text: d.get('text') as string, at: d.get('sendTime') })));
-    at.push(Date.now());
-  });
+  const stop = onSnapshot(
+    query(collection(db, 'Chat'), where('room', '==', room), orderBy('n')),
+    (qs: QuerySnapshot) => {
+      seen.push(qs.docs.map((d) => ({ text: d.get('text') as string, at: d.get('sendTime') })));
+      at.push(Date.now());
+    },
+  );
   cleanups.push(stop);
   const texts = () => seen.at(-1)?.map((r) => r.text) ?? null;
   return { seen, at, texts };
@@ -161,7 +172,7 @@ async function stored(room: string): Promise<string[]> {
 }
 
 describe('a link that goes silent', () => {
-  it('is noticed within 10 s; the message typed meanwhile shows at once and is stored once; the other side\'s arrives', async () => {
+  it("is noticed within 10 s; the message typed meanwhile shows at once and is stored once; the other side's arrives", async () => {
     const p = await withProxy();
     const mom = clientOf(p.url);
     const agency = clientOf(server.url);
@@ -171,12 +182,22 @@ describe('a link that goes silent', () => {
 
     const silentAt = Date.now();
     p.mode = 'silent';
-    const sent = addDoc(collection(mom, 'Chat'), { room: 'silent', n: 1, text: '안녕하세요', sendTime: serverTimestamp() });
+    const sent = addDoc(collection(mom, 'Chat'), {
+      room: 'silent',
+      n: 1,
+      text: '안녕하세요',
+      sendTime: serverTimestamp(),
+    });
     let settled = false;
     void sent.then(() => (settled = true));
     await until(() => room.texts()?.includes('안녕하세요') === true, 'own message shown', 200);
     expect(room.seen.at(-1)![0].at).toBeNull();
-    await addDoc(collection(agency, 'Chat'), { room: 'silent', n: 2, text: '네 반갑습니다', sendTime: serverTimestamp() });
+    await addDoc(collection(agency, 'Chat'), {
+      room: 'silent',
+      n: 2,
+      text: '네 반갑습니다',
+      sendTime: serverTimestamp(),
+    });
 
     // The server drops its end of the silent connection by itself.
     await until(() => p.upstreamClosed.length === 1, 'server drop', 5000);
@@ -232,7 +253,12 @@ describe('answers', () => {
     await until(() => room.texts() !== null, 'first result');
     // The commit reaches the server, its answer does not.
     p.mode = 'mute';
-    const sent = addDoc(collection(mom, 'Chat'), { room: 'lost', n: 1, text: '한 번만', sendTime: serverTimestamp() });
+    const sent = addDoc(collection(mom, 'Chat'), {
+      room: 'lost',
+      n: 1,
+      text: '한 번만',
+      sendTime: serverTimestamp(),
+    });
     await until(async () => (await stored('lost')).length === 1, 'stored');
     // Then the connection drops before the client has heard anything.
     p.mode = 'down';

@@ -30,15 +30,29 @@ function parseArgs(argv: string[]): Record<string, string | boolean> {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   if (args.help) {
-    console.log('usage: tsx server/main.ts [--test] [--data DIR] [--port N] [--host H] [--project ID] [--region R] [--sms-key KEY] [--client-connections N]');
+    console.log(
+      'usage: tsx server/main.ts [--test] [--data DIR] [--port N] [--host H] [--project ID] [--region R] [--sms-key KEY] [--client-connections N]',
+    );
     return;
   }
-  const known = new Set(['test', 'data', 'port', 'host', 'project', 'region', 'sms-key', 'client-connections', 'exit-with-parent']);
+  const known = new Set([
+    'test',
+    'data',
+    'port',
+    'host',
+    'project',
+    'region',
+    'sms-key',
+    'client-connections',
+    'exit-with-parent',
+  ]);
   for (const k of Object.keys(args)) if (!known.has(k)) throw new Error(`unknown flag --${k}`);
   const port = args.port === undefined ? 0 : Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0..65535');
-  const connections = args['client-connections'] === undefined ? undefined : Number(args['client-connections']);
-  if (connections !== undefined && (!Number.isInteger(connections) || connections < 1)) throw new Error('--client-connections must be a whole number from 1');
+  const connections =
+    args['client-connections'] === undefined ? undefined : Number(args['client-connections']);
+  if (connections !== undefined && (!Number.isInteger(connections) || connections < 1))
+    throw new Error('--client-connections must be a whole number from 1');
   const defaultDataDir = join(repoRoot, '.data');
   const dataDir = resolve(typeof args.data === 'string' ? args.data : defaultDataDir);
   // The project's own data folder may predate the owner-only rule.
@@ -49,9 +63,13 @@ async function main(): Promise<void> {
     port,
     host: typeof args.host === 'string' ? args.host : '127.0.0.1',
     testMode,
-    projectId: typeof args.project === 'string' ? args.project : process.env.LOCAL_PROJECT_ID || DEFAULT_PROJECT_ID,
+    projectId:
+      typeof args.project === 'string' ? args.project : process.env.LOCAL_PROJECT_ID || DEFAULT_PROJECT_ID,
     region: typeof args.region === 'string' ? args.region : DEFAULT_REGION,
-    smsApiKey: typeof args['sms-key'] === 'string' ? args['sms-key'] : process.env.LOCAL_SMS_API_KEY || DEFAULT_SMS_API_KEY,
+    smsApiKey:
+      typeof args['sms-key'] === 'string'
+        ? args['sms-key']
+        : process.env.LOCAL_SMS_API_KEY || DEFAULT_SMS_API_KEY,
     clientLimits: connections === undefined ? undefined : { maxConnections: connections },
   });
   console.log(`local backend on ${server.url} (data: ${dataDir}${testMode ? ', test mode' : ''})`);

@@ -29,10 +29,19 @@ function memoryStore(): KeyValueStore & { map: Map<string, string> } {
 }
 
 const backend = (store: KeyValueStore) =>
-  createLocalBackend({ origin: server.url, WebSocket: NodeWebSocket, keyValueStore: store, projectId: 'local-project' });
+  createLocalBackend({
+    origin: server.url,
+    WebSocket: NodeWebSocket,
+    keyValueStore: store,
+    projectId: 'local-project',
+  });
 
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-  fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 
 describe('local messaging and functions', () => {
   it('gets a token, keeps it outside the preferences, and receives pushes sent through FCM', async () => {
@@ -47,10 +56,20 @@ describe('local messaging and functions', () => {
 
       const got: RemoteMessage[] = [];
       b.messaging.onMessage((m) => got.push(m));
-      const { accessToken } = (await b.functions.call('asia-northeast3', 'systemGetAccessToken', undefined, 60_000)) as { accessToken: string };
+      const { accessToken } = (await b.functions.call(
+        'asia-northeast3',
+        'systemGetAccessToken',
+        undefined,
+        60_000,
+      )) as { accessToken: string };
       const res = await post(
         '/v1/projects/local-project/messages:send',
-        { message: { token, notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' } } },
+        {
+          message: {
+            token,
+            notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' },
+          },
+        },
         { Authorization: `Bearer ${accessToken}` },
       );
       expect(res.status).toBe(200);
@@ -58,7 +77,9 @@ describe('local messaging and functions', () => {
       expect(got[0].notification).toEqual({ title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' });
       expect(got[0].messageId).toBeTruthy();
 
-      await expect(b.functions.call('asia-northeast3', 'nothing', null, 60_000)).rejects.toMatchObject({ code: 'not-found' });
+      await expect(b.functions.call('asia-northeast3', 'nothing', null, 60_000)).rejects.toMatchObject({
+        code: 'not-found',
+      });
     } finally {
       b.close();
     }
@@ -72,7 +93,10 @@ describe('local messaging and functions', () => {
     const foreground: RemoteMessage[] = [];
     first.messaging.onMessageOpenedApp((m) => opened.push(m));
     first.messaging.onMessage((m) => foreground.push(m));
-    const chat = { notification: { title: 'A님의 새 메시지', body: 'hi' }, data: { type: 'chat_message', sender_id: 'agency01', role: 'user' } };
+    const chat = {
+      notification: { title: 'A님의 새 메시지', body: 'hi' },
+      data: { type: 'chat_message', sender_id: 'agency01', role: 'user' },
+    };
     expect((await post('/__test/push', { token, message: chat, mode: 'opened' })).status).toBe(200);
     await expect.poll(() => opened.length).toBe(1);
     expect(opened[0].data).toEqual(chat.data);
@@ -97,10 +121,22 @@ describe('local messaging and functions', () => {
     const b = backend(memoryStore());
     try {
       const token = (await b.messaging.getToken())!;
-      await post('/__test/docs', { collection: 'users', id: 'mom01', merge: true, data: { fcmToken: token } });
+      await post('/__test/docs', {
+        collection: 'users',
+        id: 'mom01',
+        merge: true,
+        data: { fcmToken: token },
+      });
       const got: RemoteMessage[] = [];
       b.messaging.onMessage((m) => got.push(m));
-      expect((await post('/__test/push', { userId: 'mom01', message: { notification: { title: 't', body: 'b' } } })).status).toBe(200);
+      expect(
+        (
+          await post('/__test/push', {
+            userId: 'mom01',
+            message: { notification: { title: 't', body: 'b' } },
+          })
+        ).status,
+      ).toBe(200);
       await expect.poll(() => got.length).toBe(1);
     } finally {
       b.close();
@@ -126,7 +162,10 @@ describe('local messaging and functions', () => {
         const taken = await t.messaging.getToken();
         expect(taken).not.toBe(token);
         expect(thief.map.get(DEVICE_TOKEN_KEY)).toBe(taken);
-        expect((await post('/__test/push', { token, message: { notification: { title: 't', body: 'b' } } })).status).toBe(200);
+        expect(
+          (await post('/__test/push', { token, message: { notification: { title: 't', body: 'b' } } }))
+            .status,
+        ).toBe(200);
         await new Promise((r) => setTimeout(r, 50));
         expect(got).toEqual([]);
       } finally {
@@ -140,7 +179,9 @@ describe('local messaging and functions', () => {
       expect(await again.messaging.getToken()).toBe(token);
       const got: RemoteMessage[] = [];
       again.messaging.onMessage((m) => got.push(m));
-      expect((await post('/__test/push', { token, message: { notification: { title: 't', body: 'b' } } })).status).toBe(200);
+      expect(
+        (await post('/__test/push', { token, message: { notification: { title: 't', body: 'b' } } })).status,
+      ).toBe(200);
       await expect.poll(() => got.length).toBe(1);
     } finally {
       again.close();
@@ -190,6 +231,8 @@ describe('seed', () => {
     const resume = await (await fetch(`${server.url}/__test/docs?path=Resumes/manager01`)).json();
     expect(resume.exists).toBe(true);
     const version = await (await fetch(`${server.url}/__test/docs?collection=AppVersion`)).json();
-    expect(version.docs.every((d: { data: { isForceUpdate: boolean } }) => d.data.isForceUpdate === false)).toBe(true);
+    expect(
+      version.docs.every((d: { data: { isForceUpdate: boolean } }) => d.data.isForceUpdate === false),
+    ).toBe(true);
   });
 });

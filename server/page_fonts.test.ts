@@ -38,24 +38,33 @@ describe('checkout font', () => {
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("font-src 'self'");
     expect(csp).toMatch(/style-src 'self'/);
-    const links = [...(await res.text()).matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m) => m[1]);
-    expect(links).toEqual(['fonts/Pretendard-Regular.css', 'fonts/Pretendard-SemiBold.css', 'fonts/Pretendard-Bold.css']);
+    const links = [...(await res.text()).matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    expect(links).toEqual([
+      'fonts/Pretendard-Regular.css',
+      'fonts/Pretendard-SemiBold.css',
+      'fonts/Pretendard-Bold.css',
+    ]);
   });
 
-  it.each(['Regular', 'SemiBold', 'Bold'])('%s: the stylesheet and every woff2 file it names are served', async (weight) => {
-    const cssUrl = `${server.url}/pay/fonts/Pretendard-${weight}.css`;
-    const css = await fetch(cssUrl);
-    expect(css.status).toBe(200);
-    expect(css.headers.get('content-type')).toBe('text/css; charset=utf-8');
-    const files = [...(await css.text()).matchAll(/url\(([^)]+\.woff2)\)/g)].map((m) => m[1]);
-    expect(files.length).toBeGreaterThan(50);
-    for (const file of files) {
-      const font = await fetch(new URL(file, cssUrl));
-      expect(font.status, file).toBe(200);
-      expect(font.headers.get('content-type')).toBe('font/woff2');
-      expect(Buffer.from(await font.arrayBuffer()).equals(readFileSync(new URL(file, PACKAGE)))).toBe(true);
-    }
-  });
+  it.each(['Regular', 'SemiBold', 'Bold'])(
+    '%s: the stylesheet and every woff2 file it names are served',
+    async (weight) => {
+      const cssUrl = `${server.url}/pay/fonts/Pretendard-${weight}.css`;
+      const css = await fetch(cssUrl);
+      expect(css.status).toBe(200);
+      expect(css.headers.get('content-type')).toBe('text/css; charset=utf-8');
+      const files = [...(await css.text()).matchAll(/url\(([^)]+\.woff2)\)/g)].map((m) => m[1]);
+      expect(files.length).toBeGreaterThan(50);
+      for (const file of files) {
+        const font = await fetch(new URL(file, cssUrl));
+        expect(font.status, file).toBe(200);
+        expect(font.headers.get('content-type')).toBe('font/woff2');
+        expect(Buffer.from(await font.arrayBuffer()).equals(readFileSync(new URL(file, PACKAGE)))).toBe(true);
+      }
+    },
+  );
 
   it.each([
     '/pay/fonts/Pretendard-Thin.css',

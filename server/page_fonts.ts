@@ -17,7 +17,11 @@ const SERVED: ReadonlyArray<[RegExp, string]> = [
   [new RegExp(`^woff-dynamic-subset/Pretendard-${WEIGHT}\\.subset\\.\\d{1,3}\\.woff$`), 'font/woff'],
 ];
 
-export async function handlePageFont(pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handlePageFont(
+  pathname: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   req.resume();
   const name = pathname.slice(PAGE_FONTS_PREFIX.length);
   const type = SERVED.find(([pattern]) => pattern.test(name))?.[1];

@@ -35,7 +35,13 @@ const seed = (id: string, status: string | null) =>
   post('/__test/docs', {
     collection: 'Contract',
     id,
-    data: { userId: 'm1', adminId: 'a1', managerId: 'k1', ...(status === null ? {} : { status }), isPaid: false },
+    data: {
+      userId: 'm1',
+      adminId: 'a1',
+      managerId: 'k1',
+      ...(status === null ? {} : { status }),
+      isPaid: false,
+    },
   });
 
 beforeEach(async () => {
@@ -44,7 +50,12 @@ beforeEach(async () => {
 
 /** Opens the checkout page for an order, as the app's frame does. */
 async function openCheckout(documentId: string, price: number | string, orderId: string): Promise<void> {
-  const q = new URLSearchParams({ orderName: '산후도우미 서비스 결제', price: String(price), orderId, documentId });
+  const q = new URLSearchParams({
+    orderName: '산후도우미 서비스 결제',
+    price: String(price),
+    orderId,
+    documentId,
+  });
   const res = await fetch(`${server.url}/pay/checkout?${q}`);
   expect(res.status).toBe(200);
   await res.text();
@@ -65,16 +76,47 @@ describe('sandbox checkout', () => {
     await openCheckout('c1', 100, '1735689600000');
     const r = await post('/pay/confirm', { documentId: 'c1', orderId: '1735689600000', price: 100 });
     expect(r.status).toBe(200);
-    expect(await contract('c1')).toEqual({ ...before, status: 'paid', isPaid: true, paidPrice: 100, paidOrderId: '1735689600000' });
+    expect(await contract('c1')).toEqual({
+      ...before,
+      status: 'paid',
+      isPaid: true,
+      paidPrice: 100,
+      paidOrderId: '1735689600000',
+    });
   });
 
   it.each<[string, (() => Promise<void>) | null, Record<string, unknown>, number]>([
     ['no checkout page was opened', null, { documentId: 'c1', orderId: '7', price: 100 }, 404],
-    ['a price the order did not ask', () => openCheckout('c1', 100, '7'), { documentId: 'c1', orderId: '7', price: -5 }, 409],
-    ['a price given as text', () => openCheckout('c1', 100, '7'), { documentId: 'c1', orderId: '7', price: '100' }, 409],
-    ['another contract than the order', () => openCheckout('c2', 100, '7'), { documentId: 'c1', orderId: '7', price: 100 }, 409],
-    ['an order opened with a price below one', () => openCheckout('c1', -5, '7'), { documentId: 'c1', orderId: '7', price: -5 }, 404],
-    ['an order already approved', () => openCheckout('c1', 100, '7'), { documentId: 'c1', orderId: '7', price: 100 }, 0],
+    [
+      'a price the order did not ask',
+      () => openCheckout('c1', 100, '7'),
+      { documentId: 'c1', orderId: '7', price: -5 },
+      409,
+    ],
+    [
+      'a price given as text',
+      () => openCheckout('c1', 100, '7'),
+      { documentId: 'c1', orderId: '7', price: '100' },
+      409,
+    ],
+    [
+      'another contract than the order',
+      () => openCheckout('c2', 100, '7'),
+      { documentId: 'c1', orderId: '7', price: 100 },
+      409,
+    ],
+    [
+      'an order opened with a price below one',
+      () => openCheckout('c1', -5, '7'),
+      { documentId: 'c1', orderId: '7', price: -5 },
+      404,
+    ],
+    [
+      'an order already approved',
+      () => openCheckout('c1', 100, '7'),
+      { documentId: 'c1', orderId: '7', price: 100 },
+      0,
+    ],
   ])('refuses an approval for %s, and the contract stays signed', async (_what, before, body, http) => {
     await seed('c1', 'signed');
     await seed('c2', 'signed');
@@ -97,9 +139,17 @@ describe('sandbox checkout', () => {
     const dir = tempDir();
     const late = await startServer({ dataDir: dir.dir, testMode: true, log: () => {}, now: () => clock });
     const call = (path: string, body: unknown) =>
-      fetch(late.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(late.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     try {
-      await call('/__test/docs', { collection: 'Contract', id: 'c1', data: { status: 'signed', isPaid: false } });
+      await call('/__test/docs', {
+        collection: 'Contract',
+        id: 'c1',
+        data: { status: 'signed', isPaid: false },
+      });
       await (await fetch(`${late.url}/pay/checkout?price=100&orderId=8&documentId=c1`)).text();
       clock += 30 * 60 * 1000;
       expect((await call('/pay/confirm', { documentId: 'c1', orderId: '8', price: 100 })).status).toBe(404);
@@ -139,13 +189,21 @@ describe('sandbox checkout', () => {
 
 describe('seed', () => {
   it('holds the road up to payment: a PDF paper file in Storage, a signed contract, a paid one', async () => {
-    const file = await fetch(`${server.url}/__test/docs?path=Paperfile/paperfile01`).then((r) => r.json() as Promise<any>);
+    const file = await fetch(`${server.url}/__test/docs?path=Paperfile/paperfile01`).then(
+      (r) => r.json() as Promise<any>,
+    );
     const pdf = await fetch(server.url + file.data.fileUrl);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect(new TextDecoder().decode(await pdf.arrayBuffer()).startsWith('%PDF-')).toBe(true);
-    expect(await contract('sandboxdoc0001')).toMatchObject({ status: 'signed', userId: 'mom01', adminId: 'agency01' });
+    expect(await contract('sandboxdoc0001')).toMatchObject({
+      status: 'signed',
+      userId: 'mom01',
+      adminId: 'agency01',
+    });
     expect(await contract('sandboxdoc0002')).toMatchObject({ status: 'paid', isPaid: true, userId: 'mom02' });
     await openCheckout('sandboxdoc0001', 100, '1');
-    expect((await post('/pay/confirm', { documentId: 'sandboxdoc0001', orderId: '1', price: 100 })).status).toBe(200);
+    expect(
+      (await post('/pay/confirm', { documentId: 'sandboxdoc0001', orderId: '1', price: 100 })).status,
+    ).toBe(200);
   });
 });

@@ -134,7 +134,13 @@ function orderOf(q: URLSearchParams, now: number): (OpenOrder & { orderId: strin
   const documentId = q.get('documentId') ?? '';
   const priceText = q.get('price') ?? '';
   const price = /^[0-9]{1,12}$/.test(priceText) ? Number(priceText) : NaN;
-  if (!ORDER_ID_RE.test(orderId) || !isValidDocumentId(documentId) || !Number.isSafeInteger(price) || price <= 0) return null;
+  if (
+    !ORDER_ID_RE.test(orderId) ||
+    !isValidDocumentId(documentId) ||
+    !Number.isSafeInteger(price) ||
+    price <= 0
+  )
+    return null;
   return { orderId, documentId, price, openedAt: now };
 }
 
@@ -165,7 +171,8 @@ export class PayService {
   async handle(pathname: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (pathname === '/pay/checkout') {
       req.resume();
-      if (req.method !== 'GET' && req.method !== 'HEAD') return payError(res, 405, 'method-not-allowed', 'use GET');
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return payError(res, 405, 'method-not-allowed', 'use GET');
       if (req.method === 'GET') this.open(url.searchParams);
       res.writeHead(200, PAGE_HEADERS);
       res.end(req.method === 'HEAD' ? undefined : PAGE);
@@ -179,7 +186,10 @@ export class PayService {
   /** Test control: POST {"ms": N} delays the "paid" commit after an approval (0 = at once). */
   async setDelay(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const parsed = await readJson(req);
-    const ms = parsed.ok && parsed.value && typeof parsed.value === 'object' ? (parsed.value as { ms?: unknown }).ms : undefined;
+    const ms =
+      parsed.ok && parsed.value && typeof parsed.value === 'object'
+        ? (parsed.value as { ms?: unknown }).ms
+        : undefined;
     if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 600_000) {
       return payError(res, 400, 'invalid-argument', 'ms must be a whole number from 0 to 600000');
     }
@@ -201,14 +211,21 @@ export class PayService {
   }
 
   /** The open order an approval names, taken so that it cannot be approved again; or why not. */
-  private takeOrder(body: Record<string, unknown>, documentId: string): { orderId: string; order: OpenOrder } | { status: number; code: string; message: string } {
+  private takeOrder(
+    body: Record<string, unknown>,
+    documentId: string,
+  ): { orderId: string; order: OpenOrder } | { status: number; code: string; message: string } {
     const orderId = body.orderId;
     const order = typeof orderId === 'string' ? this.orders.get(orderId) : undefined;
     if (typeof orderId !== 'string' || !order || this.now() - order.openedAt >= ORDER_TTL_MS) {
       return { status: 404, code: 'not-found', message: '결제창에서 연 결제 요청이 아닙니다.' };
     }
     if (order.documentId !== documentId || order.price !== body.price) {
-      return { status: 409, code: 'failed-precondition', message: '결제 요청의 계약서나 금액과 맞지 않습니다.' };
+      return {
+        status: 409,
+        code: 'failed-precondition',
+        message: '결제 요청의 계약서나 금액과 맞지 않습니다.',
+      };
     }
     this.orders.delete(orderId);
     return { orderId, order };
@@ -220,7 +237,10 @@ export class PayService {
       return payError(res, 405, 'method-not-allowed', 'use POST');
     }
     const parsed = await readJson(req);
-    const body = parsed.ok && parsed.value && typeof parsed.value === 'object' ? (parsed.value as Record<string, unknown>) : null;
+    const body =
+      parsed.ok && parsed.value && typeof parsed.value === 'object'
+        ? (parsed.value as Record<string, unknown>)
+        : null;
     const documentId = body?.documentId;
     if (typeof documentId !== 'string' || !isValidDocumentId(documentId)) {
       return payError(res, 400, 'invalid-argument', '계약서 번호가 올바르지 않습니다.');
@@ -239,7 +259,12 @@ export class PayService {
         if (e instanceof BackendError && e.code === 'resource-exhausted') {
           // Not paid: the same order may be approved again once the write can be stored.
           this.orders.set(taken.orderId, taken.order);
-          return payError(res, 503, 'resource-exhausted', '결제 결과를 저장하지 못했습니다. 잠시 후 다시 시도해 주세요.');
+          return payError(
+            res,
+            503,
+            'resource-exhausted',
+            '결제 결과를 저장하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+          );
         }
         if (e instanceof BackendError && e.code === 'aborted') {
           return payError(res, 409, 'failed-precondition', '계약서 상태가 바뀌었습니다.');
@@ -249,7 +274,9 @@ export class PayService {
     } else {
       const t = setTimeout(() => {
         this.timers.delete(t);
-        this.markPaid(path, paid).catch((e: unknown) => this.log(`[PAY] ${path} not marked paid: ${String(e)}`));
+        this.markPaid(path, paid).catch((e: unknown) =>
+          this.log(`[PAY] ${path} not marked paid: ${String(e)}`),
+        );
       }, this.commitDelayMs);
       this.timers.add(t);
     }
@@ -268,9 +295,16 @@ export class PayService {
   /** "paid" and `isPaid` with what was paid (`paidPrice`, `paidOrderId`), only on a contract still "signed" as read. */
   private async markPaid(path: string, paid: { price: number; orderId: string }): Promise<void> {
     const d = await this.engine.getDoc(path);
-    if (!d.exists || d.data?.status !== 'signed') throw new BackendError('aborted', 'the contract is not signed any more');
+    if (!d.exists || d.data?.status !== 'signed')
+      throw new BackendError('aborted', 'the contract is not signed any more');
     await this.engine.commit(
-      [{ kind: 'update', path, data: { status: 'paid', isPaid: true, paidPrice: paid.price, paidOrderId: paid.orderId } }],
+      [
+        {
+          kind: 'update',
+          path,
+          data: { status: 'paid', isPaid: true, paidPrice: paid.price, paidOrderId: paid.orderId },
+        },
+      ],
       [{ path, version: d.version }],
     );
     this.log(`[PAY] ${path} paid ${paid.price} (order ${paid.orderId})`);

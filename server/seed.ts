@@ -168,7 +168,12 @@ export async function seedWrites(now: number): Promise<Write[]> {
       companyName,
     ),
     ...recordSheetSeed(now, { mom: paidMom.loginId, momName: '이두리', manager: manager.loginId }),
-    ...motherMessageSeed(now, { mom: paidMom.loginId, momName: '이두리', agency: agency.loginId, manager: manager.loginId }),
+    ...motherMessageSeed(now, {
+      mom: paidMom.loginId,
+      momName: '이두리',
+      agency: agency.loginId,
+      manager: manager.loginId,
+    }),
     ...runningContract(
       now,
       { mom: paidMom.loginId, momName: '이두리', agency: agency.loginId, manager: manager.loginId },
@@ -453,11 +458,18 @@ export function recordSheetSeed(
 }
 
 /** The attachment of the seeded claim, in the local Storage. */
-export const SEED_CLAIM_IMAGE = { path: 'mom_requests/1700000000000_photo.png', fileName: 'photo.png' } as const;
+export const SEED_CLAIM_IMAGE = {
+  path: 'mom_requests/1700000000000_photo.png',
+  fileName: 'photo.png',
+} as const;
 
 /** The claim's picture: a small PNG made in code, like the signature. */
 export function claimImageFile(): { path: string; body: Buffer; contentType: string } {
-  return { path: SEED_CLAIM_IMAGE.path, body: Buffer.from(sampleSignatureBase64(320, 200), 'base64'), contentType: 'image/png' };
+  return {
+    path: SEED_CLAIM_IMAGE.path,
+    body: Buffer.from(sampleSignatureBase64(320, 200), 'base64'),
+    contentType: 'image/png',
+  };
 }
 
 /**
@@ -470,7 +482,14 @@ export function motherMessageSeed(
   ids: { mom: string; momName: string; agency: string; manager: string },
 ): Write[] {
   const at = (hoursAgo: number) => Timestamp.fromMillis(now - hoursAgo * 3_600_000);
-  const common = { userId: ids.mom, userName: ids.momName, managerId: ids.manager, adminId: ids.agency, adminRead: 1, read: 1 };
+  const common = {
+    userId: ids.mom,
+    userName: ids.momName,
+    managerId: ids.manager,
+    adminId: ids.agency,
+    adminRead: 1,
+    read: 1,
+  };
   return [
     {
       kind: 'set',

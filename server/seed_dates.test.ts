@@ -33,10 +33,18 @@ describe('seed dates', () => {
           .map(([k, v]) => ({ at: `${w.path}.${k}`, ms: (v as Timestamp).toMillis() })),
       );
       expect(days.length).toBeGreaterThan(0);
-      for (const d of days) expect({ at: d.at, offMidnight: (d.ms + 9 * 3600_000) % 86_400_000 }).toEqual({ at: d.at, offMidnight: 0 });
+      for (const d of days)
+        expect({ at: d.at, offMidnight: (d.ms + 9 * 3600_000) % 86_400_000 }).toEqual({
+          at: d.at,
+          offMidnight: 0,
+        });
       // Counted from the 31st in Seoul, across the year's end.
-      expect(dayOf(writes, `Contract/${SEED_ACTIVE_CONTRACT_ID}`, 'startDate')).toBe(seoulMidnight(2026, 12, 28));
-      expect(dayOf(writes, `Contract/${SEED_ACTIVE_CONTRACT_ID}`, 'endDate')).toBe(seoulMidnight(2027, 1, 11));
+      expect(dayOf(writes, `Contract/${SEED_ACTIVE_CONTRACT_ID}`, 'startDate')).toBe(
+        seoulMidnight(2026, 12, 28),
+      );
+      expect(dayOf(writes, `Contract/${SEED_ACTIVE_CONTRACT_ID}`, 'endDate')).toBe(
+        seoulMidnight(2027, 1, 11),
+      );
       expect(dayOf(writes, `Contract/${SEED_PAID_CONTRACT_ID}`, 'endDate')).toBe(seoulMidnight(2027, 1, 21));
     },
   );

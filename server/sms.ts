@@ -126,7 +126,12 @@ export class SmsService {
       return;
     }
     const parsed = await readJson(req);
-    if (!parsed.ok || parsed.value === null || typeof parsed.value !== 'object' || Array.isArray(parsed.value)) {
+    if (
+      !parsed.ok ||
+      parsed.value === null ||
+      typeof parsed.value !== 'object' ||
+      Array.isArray(parsed.value)
+    ) {
       sendJson(res, 400, { success: false, message: '요청 본문이 올바른 JSON 객체가 아닙니다.' });
       return;
     }
@@ -153,13 +158,24 @@ export class SmsService {
     this.prune();
     const client = clientAddress(req);
     const sendKind: SendKind | null =
-      path === SMS_PATHS.sendCode ? 'id' : path === SMS_PATHS.sendCodeByUsername ? 'name' : path === SMS_PATHS.sendFoundId ? 'foundId' : null;
+      path === SMS_PATHS.sendCode
+        ? 'id'
+        : path === SMS_PATHS.sendCodeByUsername
+          ? 'name'
+          : path === SMS_PATHS.sendFoundId
+            ? 'foundId'
+            : null;
     if (sendKind !== null) {
       const refusal = this.sendRefusal(sendKind, phone, client);
       if (refusal) {
         // A refused code send is a failed send the app shows; the found-id text only has its status.
         const status = sendKind === 'foundId' ? 429 : 200;
-        sendJson(res, status, { success: false, message: refusal.message }, { 'Retry-After': String(refusal.retryAfterS) });
+        sendJson(
+          res,
+          status,
+          { success: false, message: refusal.message },
+          { 'Retry-After': String(refusal.retryAfterS) },
+        );
         return;
       }
     }
@@ -172,7 +188,10 @@ export class SmsService {
       case SMS_PATHS.sendCodeByUsername: {
         const username = body.username as string;
         if (!(await this.opts.accountExists(username, phone))) {
-          sendJson(res, 200, { success: false, message: '입력하신 이름과 휴대폰 번호로 가입된 회원이 없습니다.' });
+          sendJson(res, 200, {
+            success: false,
+            message: '입력하신 이름과 휴대폰 번호로 가입된 회원이 없습니다.',
+          });
           return;
         }
         this.noteSent('name', phone, client);
@@ -224,19 +243,31 @@ export class SmsService {
     const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
     const n = this.numbers.get(numberKey(phone));
     if (n && this.locked(n)) {
-      return { message: '인증번호를 여러 번 잘못 입력했습니다. 1시간 후에 다시 요청해 주세요.', retryAfterS: seconds(n.wrong[0] + HOUR_MS - now) };
+      return {
+        message: '인증번호를 여러 번 잘못 입력했습니다. 1시간 후에 다시 요청해 주세요.',
+        retryAfterS: seconds(n.wrong[0] + HOUR_MS - now),
+      };
     }
     const last = n?.lastSent[kind];
     if (last !== undefined && now - last < this.limits.pauseMs) {
-      return { message: '방금 문자를 보냈습니다. 잠시 후 다시 요청해 주세요.', retryAfterS: seconds(last + this.limits.pauseMs - now) };
+      return {
+        message: '방금 문자를 보냈습니다. 잠시 후 다시 요청해 주세요.',
+        retryAfterS: seconds(last + this.limits.pauseMs - now),
+      };
     }
     const toNumber = n?.sent.filter((t) => t > since) ?? [];
     if (toNumber.length >= this.limits.perNumberPerHour) {
-      return { message: '이 번호로 보낼 수 있는 문자 수를 넘었습니다. 1시간 후에 다시 요청해 주세요.', retryAfterS: seconds(toNumber[0] + HOUR_MS - now) };
+      return {
+        message: '이 번호로 보낼 수 있는 문자 수를 넘었습니다. 1시간 후에 다시 요청해 주세요.',
+        retryAfterS: seconds(toNumber[0] + HOUR_MS - now),
+      };
     }
     const fromClient = this.clients.get(client)?.filter((t) => t > since) ?? [];
     if (fromClient.length >= this.limits.perClientPerHour) {
-      return { message: '문자 요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.', retryAfterS: seconds(fromClient[0] + HOUR_MS - now) };
+      return {
+        message: '문자 요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+        retryAfterS: seconds(fromClient[0] + HOUR_MS - now),
+      };
     }
     return null;
   }
@@ -282,7 +313,10 @@ export class SmsService {
     const number = this.numbers.get(numberKey(phone));
     if (number && this.locked(number)) {
       this.codes.delete(key);
-      return { success: false, message: '인증번호를 여러 번 잘못 입력했습니다. 1시간 후에 다시 요청해 주세요.' };
+      return {
+        success: false,
+        message: '인증번호를 여러 번 잘못 입력했습니다. 1시간 후에 다시 요청해 주세요.',
+      };
     }
     const pending = this.codes.get(key);
     if (!pending) return { success: false, message: '인증번호를 먼저 요청해 주세요.' };
@@ -296,7 +330,10 @@ export class SmsService {
       n.wrong.push(this.opts.now());
       if (this.locked(n)) {
         for (const k of ['id', 'name'] as const) this.codes.delete(`${k}:${phone}`);
-        return { success: false, message: '인증번호를 여러 번 잘못 입력했습니다. 1시간 후에 다시 요청해 주세요.' };
+        return {
+          success: false,
+          message: '인증번호를 여러 번 잘못 입력했습니다. 1시간 후에 다시 요청해 주세요.',
+        };
       }
       if (++pending.wrongTries >= MAX_WRONG_TRIES) {
         this.codes.delete(key);

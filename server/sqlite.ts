@@ -70,7 +70,8 @@ export class SqliteFile {
     `);
     // Tokens from before owner secrets have none, and are never handed back.
     const cols = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
-    if (!cols.some((c) => c.name === 'secret_hash')) this.db.exec('ALTER TABLE devices ADD COLUMN secret_hash TEXT');
+    if (!cols.some((c) => c.name === 'secret_hash'))
+      this.db.exec('ALTER TABLE devices ADD COLUMN secret_hash TEXT');
     this.stmts = this.prepare();
   }
 
@@ -88,8 +89,12 @@ export class SqliteFile {
       putCommitId: db.prepare('INSERT OR IGNORE INTO commit_ids (id, at) VALUES (?, ?)'),
       commitIdsSince: db.prepare('SELECT id, at FROM commit_ids WHERE at >= ? ORDER BY at'),
       dropCommitIdsBefore: db.prepare('DELETE FROM commit_ids WHERE at < ?'),
-      getFile: db.prepare('SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files WHERE path = ?'),
-      allFiles: db.prepare('SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files'),
+      getFile: db.prepare(
+        'SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files WHERE path = ?',
+      ),
+      allFiles: db.prepare(
+        'SELECT path, blob, content_type AS contentType, size, updated_at AS updatedAt FROM files',
+      ),
       putFile: db.prepare(
         'INSERT INTO files (path, blob, content_type, size, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size, updated_at = excluded.updated_at',
       ),
@@ -132,7 +137,10 @@ export class SqliteFile {
    * Writes the changed documents in one SQLite transaction; null data deletes. The ids of the
    * commits that wrote them go in the same transaction: a commit is stored with its id or not at all.
    */
-  saveDocs(rows: { path: string; data: string | null; version: number }[], commitIds: { id: string; at: number }[] = []): void {
+  saveDocs(
+    rows: { path: string; data: string | null; version: number }[],
+    commitIds: { id: string; at: number }[] = [],
+  ): void {
     this.changed = true;
     const tx = this.db.transaction(() => {
       for (const r of rows) {

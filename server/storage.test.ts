@@ -16,7 +16,12 @@ let server: LocalServer;
 const data = tempDir();
 
 beforeAll(async () => {
-  server = await startServer({ dataDir: data.dir, log: () => {}, uploadLimit: 1024 * 1024, allowedHosts: ['phone.local', 'app.example'] });
+  server = await startServer({
+    dataDir: data.dir,
+    log: () => {},
+    uploadLimit: 1024 * 1024,
+    allowedHosts: ['phone.local', 'app.example'],
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -24,7 +29,11 @@ afterAll(async () => {
 });
 
 const upload = (path: string, body: BodyInit, type = 'image/png', headers: Record<string, string> = {}) =>
-  fetch(`${server.url}/storage/upload?path=${encodeURIComponent(path)}`, { method: 'POST', headers: { 'Content-Type': type, ...headers }, body });
+  fetch(`${server.url}/storage/upload?path=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': type, ...headers },
+    body,
+  });
 
 describe('storage', () => {
   it('stores a file and serves it back with its content type, through the local adapter', async () => {
@@ -50,11 +59,15 @@ describe('storage', () => {
     expect((await r.json()).downloadUrl).toBe('http://app.example:5173/storage/o/report%2Fa.txt?alt=media');
     // fetch will not send a Host of our choosing; node:http will.
     const body = await new Promise<string>((resolve, reject) => {
-      const req = request(`${server.url}/storage/url?path=report%2Fa.txt`, { headers: { Host: 'phone.local:5173' } }, (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(text));
-      });
+      const req = request(
+        `${server.url}/storage/url?path=report%2Fa.txt`,
+        { headers: { Host: 'phone.local:5173' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(text));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -110,7 +123,11 @@ describe('storage', () => {
   });
 
   it('refuses a content type that could split headers', async () => {
-    const r = await fetch(`${server.url}/storage/upload?path=report%2Fx`, { method: 'POST', headers: { 'Content-Type': 'text/plain; a=b, c' }, body: 'x' });
+    const r = await fetch(`${server.url}/storage/upload?path=report%2Fx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain; a=b, c' },
+      body: 'x',
+    });
     expect(r.status).toBe(400);
   });
 });
@@ -124,14 +141,22 @@ describe('storage on a disk that fills up', () => {
   let onWrite: (() => void) | null = null;
   const limitedWrite: BlobWrite = (fd, data, position) => {
     onWrite?.();
-    if (free !== null && free <= 0) return Promise.reject(Object.assign(new Error('no space'), { code: failWith }));
+    if (free !== null && free <= 0)
+      return Promise.reject(Object.assign(new Error('no space'), { code: failWith }));
     const n = free === null ? data.length : Math.min(free, data.length);
     if (free !== null) free -= n;
-    return new Promise((resolve, reject) => write(fd, data, 0, n, position, (e, w) => (e ? reject(e) : resolve(w))));
+    return new Promise((resolve, reject) =>
+      write(fd, data, 0, n, position, (e, w) => (e ? reject(e) : resolve(w))),
+    );
   };
 
   beforeAll(async () => {
-    small = await startServer({ dataDir: dir.dir, log: () => {}, uploadLimit: 4 * 1024 * 1024, writeBlob: limitedWrite });
+    small = await startServer({
+      dataDir: dir.dir,
+      log: () => {},
+      uploadLimit: 4 * 1024 * 1024,
+      writeBlob: limitedWrite,
+    });
   });
   afterAll(async () => {
     await small.close();
@@ -139,8 +164,14 @@ describe('storage on a disk that fills up', () => {
   });
 
   const put = (path: string, body: BodyInit) =>
-    fetch(`${small.url}/storage/upload?path=${encodeURIComponent(path)}`, { method: 'POST', headers: { 'Content-Type': 'application/octet-stream' }, body, duplex: 'half' } as RequestInit);
-  const get = async (path: string) => new Uint8Array(await (await fetch(`${small.url}/storage/o/${encodeURIComponent(path)}`)).arrayBuffer());
+    fetch(`${small.url}/storage/upload?path=${encodeURIComponent(path)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+  const get = async (path: string) =>
+    new Uint8Array(await (await fetch(`${small.url}/storage/o/${encodeURIComponent(path)}`)).arrayBuffer());
   const files = () => readdirSync(join(dir.dir, 'storage'));
 
   it.each([
@@ -167,7 +198,9 @@ describe('storage on a disk that fills up', () => {
     failWith = 'ENOSPC';
     const b = client(small.url);
     try {
-      await expect(b.storage.upload('report/x.bin', new Uint8Array(10))).rejects.toMatchObject({ code: 'resource-exhausted' });
+      await expect(b.storage.upload('report/x.bin', new Uint8Array(10))).rejects.toMatchObject({
+        code: 'resource-exhausted',
+      });
       await expect(b.storage.downloadUrl('report/x.bin')).rejects.toMatchObject({ code: 'not-found' });
     } finally {
       b.close();

@@ -7,7 +7,18 @@
 // step and the replaced file goes. Until that step the old object stays whole.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, createReadStream, fstatSync, fsyncSync, openSync, readdirSync, renameSync, rmSync, write, writeSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  fstatSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  write,
+  writeSync,
+} from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { requestOrigin, sendJson } from './http_util';
@@ -16,12 +27,14 @@ import { ownerOnlyDir, type SqliteFile } from './sqlite';
 
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
 const MAX_NAME_BYTES = 1024;
-const CONTENT_TYPE_RE = /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+(\s*;\s*[A-Za-z0-9!#$&^_.+-]+=("[^"\r\n\\]*"|[A-Za-z0-9!#$&^_.+-]+))*$/;
+const CONTENT_TYPE_RE =
+  /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+(\s*;\s*[A-Za-z0-9!#$&^_.+-]+=("[^"\r\n\\]*"|[A-Za-z0-9!#$&^_.+-]+))*$/;
 
 /** Why an object name is refused, or null when it is fine. */
 export function badObjectName(name: unknown): string | null {
   if (typeof name !== 'string' || name === '') return 'the object name is empty';
-  if (Buffer.byteLength(name) > MAX_NAME_BYTES) return `the object name is longer than ${MAX_NAME_BYTES} bytes`;
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES)
+    return `the object name is longer than ${MAX_NAME_BYTES} bytes`;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return 'the object name holds a control character';
   if (name.includes('\\')) return 'the object name holds a backslash';
@@ -42,7 +55,9 @@ function storageError(res: ServerResponse, code: number, status: string, message
 export type BlobWrite = (fd: number, data: Buffer, position: number) => Promise<number>;
 
 const fsWrite: BlobWrite = (fd, data, position) =>
-  new Promise((resolve, reject) => write(fd, data, 0, data.length, position, (e, n) => (e ? reject(e) : resolve(n))));
+  new Promise((resolve, reject) =>
+    write(fd, data, 0, data.length, position, (e, n) => (e ? reject(e) : resolve(n))),
+  );
 
 /** Whether a failure means the disk (or the user's quota) is full. */
 export function isNoSpace(e: unknown): boolean {
@@ -69,7 +84,8 @@ function syncDir(dir: string): void {
 function mayRunInPage(contentType: string): boolean {
   const t = contentType.split(';')[0].trim().toLowerCase();
   if (t === 'image/svg+xml') return true;
-  if (t.startsWith('image/') || t.startsWith('audio/') || t.startsWith('video/') || t === 'application/pdf') return false;
+  if (t.startsWith('image/') || t.startsWith('audio/') || t.startsWith('video/') || t === 'application/pdf')
+    return false;
   return true;
 }
 
@@ -102,7 +118,7 @@ export class StorageService {
     const tmp = this.tempPath();
     const fd = openSync(tmp, 'w', 0o600);
     try {
-      for (let at = 0; at < body.length; ) at += writeSync(fd, body, at, body.length - at, at);
+      for (let at = 0; at < body.length;) at += writeSync(fd, body, at, body.length - at, at);
       fsyncSync(fd);
     } catch (e) {
       closeSync(fd);
@@ -144,7 +160,8 @@ export class StorageService {
   async handle(pathname: string, url: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (pathname === '/storage/upload') return this.upload(url, req, res);
     if (pathname === '/storage/url') return this.url(url, req, res);
-    if (pathname.startsWith('/storage/o/')) return this.download(pathname.slice('/storage/o/'.length), req, res);
+    if (pathname.startsWith('/storage/o/'))
+      return this.download(pathname.slice('/storage/o/'.length), req, res);
     req.resume();
     storageError(res, 404, 'NOT_FOUND', 'no such storage address');
   }
@@ -185,7 +202,8 @@ export class StorageService {
       if (!req.complete && req.destroyed) return;
       req.resume();
       if (e instanceof UploadTooLarge) return this.tooLarge(res);
-      if (isNoSpace(e)) return storageError(res, 507, 'RESOURCE_EXHAUSTED', 'there is no space left to store the file');
+      if (isNoSpace(e))
+        return storageError(res, 507, 'RESOURCE_EXHAUSTED', 'there is no space left to store the file');
       this.log(`[storage] upload of ${shown(name)} failed: ${errorLine(e)}`);
       return storageError(res, 500, 'INTERNAL', 'the file could not be stored');
     }
@@ -216,7 +234,7 @@ export class StorageService {
         else reject(e);
       };
       const put = async (chunk: Buffer) => {
-        for (let done = 0; done < chunk.length; ) {
+        for (let done = 0; done < chunk.length;) {
           const n = await this.writeBlob(fd, chunk.subarray(done), size + done);
           // A write that makes no progress would loop for ever: the disk is as good as full.
           if (!(n > 0)) throw Object.assign(new Error('no progress writing the file'), { code: 'ENOSPC' });
@@ -262,7 +280,8 @@ export class StorageService {
     const name = url.searchParams.get('path');
     const why = badObjectName(name);
     if (why) return storageError(res, 400, 'INVALID_ARGUMENT', why);
-    if (!this.file.getFile(name as string)) return storageError(res, 404, 'NOT_FOUND', 'no object at that path');
+    if (!this.file.getFile(name as string))
+      return storageError(res, 404, 'NOT_FOUND', 'no object at that path');
     const downloadUrl = this.downloadUrl(req, name as string);
     if (!downloadUrl) return storageError(res, 400, 'INVALID_ARGUMENT', 'the request names no valid host');
     sendJson(res, 200, { downloadUrl });
@@ -270,7 +289,8 @@ export class StorageService {
 
   private download(encoded: string, req: IncomingMessage, res: ServerResponse): void {
     req.resume();
-    if (req.method !== 'GET' && req.method !== 'HEAD') return storageError(res, 405, 'METHOD_NOT_ALLOWED', 'download with GET');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return storageError(res, 405, 'METHOD_NOT_ALLOWED', 'download with GET');
     let name: string;
     try {
       name = decodeURIComponent(encoded);

@@ -53,10 +53,17 @@ export class DocumentStore {
     const docs: DocData[] = [];
     for (const row of file.allDocs()) {
       try {
-        docs.push({ path: row.path, exists: true, data: decodeMap(JSON.parse(row.data)), version: row.version });
+        docs.push({
+          path: row.path,
+          exists: true,
+          data: decodeMap(JSON.parse(row.data)),
+          version: row.version,
+        });
       } catch (e) {
         // One unreadable row must not keep the others from loading.
-        console.error(`skipping unreadable stored document ${shown(row.path)}: ${shown(e instanceof Error ? e.message : e)}`);
+        console.error(
+          `skipping unreadable stored document ${shown(row.path)}: ${shown(e instanceof Error ? e.message : e)}`,
+        );
       }
     }
     this.engine.load(docs);
@@ -157,7 +164,8 @@ export class DocumentStore {
         return false;
       }
       this.putBack(rows);
-      if (!this.full) this.log(`the disk is full: writes are refused until there is space again (${errorLine(e)})`);
+      if (!this.full)
+        this.log(`the disk is full: writes are refused until there is space again (${errorLine(e)})`);
       this.full = true;
       return false;
     }
@@ -210,7 +218,8 @@ function serverTimeInArray(writes: Write[]): BackendError | null {
   if (!Array.isArray(writes)) return null;
   for (const w of writes) {
     const hit = w && isMap(w.data) ? inList(w.data as WriteValue, '', false) : null;
-    if (hit) return new BackendError('invalid-argument', `commit: server time inside an array (field ${hit})`);
+    if (hit)
+      return new BackendError('invalid-argument', `commit: server time inside an array (field ${hit})`);
   }
   return null;
 }

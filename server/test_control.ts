@@ -30,15 +30,22 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 function docWrite(d: unknown): { write: Write; path: string } {
   if (!isObject(d)) throw new BackendError('invalid-argument', 'each document must be an object');
-  if (typeof d.collection !== 'string') throw new BackendError('invalid-argument', 'collection must be a text');
-  if (d.id !== undefined && typeof d.id !== 'string') throw new BackendError('invalid-argument', 'id must be a text');
+  if (typeof d.collection !== 'string')
+    throw new BackendError('invalid-argument', 'collection must be a text');
+  if (d.id !== undefined && typeof d.id !== 'string')
+    throw new BackendError('invalid-argument', 'id must be a text');
   const path = `${d.collection}/${(d.id as string | undefined) ?? newDocumentId()}`;
-  return { path, write: { kind: d.merge === true ? 'merge' : 'set', path, data: decodeWriteMap(d.data, true) } };
+  return {
+    path,
+    write: { kind: d.merge === true ? 'merge' : 'set', path, data: decodeWriteMap(d.data, true) },
+  };
 }
 
 function toMessage(m: unknown): RemoteMessage {
   if (!isObject(m)) throw new BackendError('invalid-argument', 'message must be an object');
-  const out: RemoteMessage = { messageId: typeof m.messageId === 'string' ? m.messageId : `test:${Date.now()}` };
+  const out: RemoteMessage = {
+    messageId: typeof m.messageId === 'string' ? m.messageId : `test:${Date.now()}`,
+  };
   if (isObject(m.notification)) {
     out.notification = {};
     if (typeof m.notification.title === 'string') out.notification.title = m.notification.title;
@@ -87,7 +94,10 @@ export async function handleTestControl(
         req.resume();
         const phone = url.searchParams.get('phone') ?? '';
         const last = deps.sms.lastSent(phone);
-        if (!last) return sendJson(res, 404, { error: { code: 'not-found', message: 'nothing was texted to that number' } });
+        if (!last)
+          return sendJson(res, 404, {
+            error: { code: 'not-found', message: 'nothing was texted to that number' },
+          });
         return sendJson(res, 200, last);
       }
       case 'GET /__test/pushes':
@@ -108,7 +118,8 @@ export async function handleTestControl(
           if (!token) throw new BackendError('not-found', 'that user has no device token');
         }
         if (!token) throw new BackendError('invalid-argument', 'give token or userId');
-        if (deps.devices.status(token) !== 'active') throw new BackendError('not-found', 'no such device token');
+        if (deps.devices.status(token) !== 'active')
+          throw new BackendError('not-found', 'no such device token');
         const message = toMessage(body.message);
         if (mode === 'initial') {
           deps.hub.setInitialMessage(token, message);
@@ -118,8 +129,10 @@ export async function handleTestControl(
       }
       case 'POST /__test/drop-token': {
         const body = await jsonBody(req);
-        if (!isObject(body) || typeof body.token !== 'string') throw new BackendError('invalid-argument', 'give token');
-        if (!deps.devices.drop(body.token)) throw new BackendError('not-found', 'no such active device token');
+        if (!isObject(body) || typeof body.token !== 'string')
+          throw new BackendError('invalid-argument', 'give token');
+        if (!deps.devices.drop(body.token))
+          throw new BackendError('not-found', 'no such active device token');
         deps.hub.replaceToken(body.token);
         return sendJson(res, 200, { ok: true });
       }
@@ -132,7 +145,8 @@ export async function handleTestControl(
         return sendJson(res, 404, { error: { code: 'not-found', message: `no test control at ${route}` } });
     }
   } catch (e) {
-    if (e instanceof HttpError) return sendJson(res, e.status, { error: { code: 'invalid-argument', message: e.message } });
+    if (e instanceof HttpError)
+      return sendJson(res, e.status, { error: { code: 'invalid-argument', message: e.message } });
     const be = toBackendError(e);
     const status = be.code === 'not-found' ? 404 : be.code === 'invalid-argument' ? 400 : 500;
     return sendJson(res, status, { error: { code: be.code, message: be.message } });

@@ -29,10 +29,14 @@ export interface ServerProcess {
 
 export function spawnServer(dataDir: string, extra: string[] = []): Promise<ServerProcess> {
   // Node itself with tsx's loader: one process, so a SIGKILL really kills the server.
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--exit-with-parent', '--data', dataDir, ...extra], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--exit-with-parent', '--data', dataDir, ...extra],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const output: string[] = [];
   const exited = new Promise<void>((r) => proc.once('exit', () => r()));
   return new Promise((resolvePromise, reject) => {
@@ -64,7 +68,10 @@ export function spawnServer(dataDir: string, extra: string[] = []): Promise<Serv
 
 export const NodeWebSocket = WebSocket as unknown as WebSocketCtor;
 
-export function client(origin: string, opts: { backoffMinMs?: number; backoffMaxMs?: number } = {}): LocalBackend {
+export function client(
+  origin: string,
+  opts: { backoffMinMs?: number; backoffMaxMs?: number } = {},
+): LocalBackend {
   const mem = new Map<string, string>();
   return createLocalBackend({
     origin,
@@ -75,7 +82,11 @@ export function client(origin: string, opts: { backoffMinMs?: number; backoffMax
   });
 }
 
-export async function until(cond: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+export async function until(
+  cond: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await cond())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

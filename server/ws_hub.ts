@@ -110,7 +110,8 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -136,7 +137,10 @@ function bad(msg: string): BackendError {
 }
 
 function tooLarge(): WireError {
-  return { code: 'resource-exhausted', message: `the answer is larger than ${MAX_WS_MESSAGE} bytes; ask for less` };
+  return {
+    code: 'resource-exhausted',
+    message: `the answer is larger than ${MAX_WS_MESSAGE} bytes; ask for less`,
+  };
 }
 
 export class WsHub {
@@ -249,7 +253,9 @@ export class WsHub {
     ws.on('message', (raw, isBinary) => {
       c.heard = Date.now();
       const text = isBinary ? null : raw.toString();
-      c.tail = c.tail.then(() => this.receive(c, text)).catch((e: unknown) => console.error(`message failed: ${errorLine(e)}`));
+      c.tail = c.tail
+        .then(() => this.receive(c, text))
+        .catch((e: unknown) => console.error(`message failed: ${errorLine(e)}`));
     });
     ws.on('close', () => this.forget(c));
     ws.on('error', () => this.forget(c));
@@ -335,7 +341,9 @@ export class WsHub {
   private sendParts(c: Client, head: string, parts: Part[], last = '}'): boolean {
     const more = ',"more":true}';
     if (!this.fits(head, parts, more) || !this.fits(head, parts.slice(-1), last)) return false;
-    parts.forEach((p, i) => c.out.send(this.frame(head, p, i === parts.length - 1 ? last : more), parts.length > 1));
+    parts.forEach((p, i) =>
+      c.out.send(this.frame(head, p, i === parts.length - 1 ? last : more), parts.length > 1),
+    );
     return true;
   }
 
@@ -393,22 +401,41 @@ export class WsHub {
     try {
       if (text === null) throw new Error('binary');
       if (nestsDeeperThan(text, this.limits.maxDepth)) {
-        this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: `message nested deeper than ${this.limits.maxDepth} levels` } });
+        this.answer(c, {
+          id: null,
+          ok: false,
+          error: {
+            code: 'invalid-argument',
+            message: `message nested deeper than ${this.limits.maxDepth} levels`,
+          },
+        });
         return;
       }
       msg = JSON.parse(text);
     } catch {
-      this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message is not JSON text' } });
+      this.answer(c, {
+        id: null,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'message is not JSON text' },
+      });
       return;
     }
     if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) {
-      this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message must be a JSON object' } });
+      this.answer(c, {
+        id: null,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'message must be a JSON object' },
+      });
       return;
     }
     const m = msg as Record<string, unknown>;
     const id = typeof m.id === 'number' && Number.isSafeInteger(m.id) ? m.id : null;
     if (id === null) {
-      this.answer(c, { id: null, ok: false, error: { code: 'invalid-argument', message: 'message needs a whole-number id' } });
+      this.answer(c, {
+        id: null,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'message needs a whole-number id' },
+      });
       return;
     }
     if (m.op === 'commit') {
@@ -420,7 +447,9 @@ export class WsHub {
         this.answer(c, { id, ok: false, error: wireError(e) });
         return;
       }
-      c.lastCommit = outcome.then((error) => this.answer(c, error ? { id, ok: false, error } : { id, ok: true }));
+      c.lastCommit = outcome.then((error) =>
+        this.answer(c, error ? { id, ok: false, error } : { id, ok: true }),
+      );
       return;
     }
     if (m.op === 'ping') return this.answer(c, { id, ok: true });
@@ -430,12 +459,14 @@ export class WsHub {
       const result = await this.dispatch(c, id, m);
       if (result === undefined) return this.answer(c, { id, ok: true });
       if (result instanceof InParts) {
-        if (!this.sendParts(c, `{"id":${id},"ok":true,"result":`, result.parts)) this.answer(c, { id, ok: false, error: tooLarge() });
+        if (!this.sendParts(c, `{"id":${id},"ok":true,"result":`, result.parts))
+          this.answer(c, { id, ok: false, error: tooLarge() });
         return;
       }
       if (result instanceof Encoded) {
         const text = `{"id":${id},"ok":true,"result":${result.text}}`;
-        if (overLimit(text, this.limits.maxMessage)) return this.answer(c, { id, ok: false, error: tooLarge() });
+        if (overLimit(text, this.limits.maxMessage))
+          return this.answer(c, { id, ok: false, error: tooLarge() });
         return this.send(c, text);
       }
       this.answer(c, { id, ok: true, result });
@@ -467,7 +498,8 @@ export class WsHub {
 
   private commit(m: Record<string, unknown>, commitId?: string): Promise<void> {
     if (!Array.isArray(m.writes)) throw bad('writes must be a list');
-    if (m.preconditions !== undefined && !Array.isArray(m.preconditions)) throw bad('preconditions must be a list');
+    if (m.preconditions !== undefined && !Array.isArray(m.preconditions))
+      throw bad('preconditions must be a list');
     const writes = m.writes.map(decodeWrite);
     const pre = ((m.preconditions as unknown[] | undefined) ?? []).map(decodePrecondition);
     return this.store.commitGrouped(writes, pre, commitId);
@@ -475,11 +507,18 @@ export class WsHub {
 
   private listenerRoom(c: Client, id: number): void {
     if (!c.subs.has(id) && c.subs.size >= this.limits.maxListeners) {
-      throw new BackendError('resource-exhausted', `a connection holds at most ${this.limits.maxListeners} listeners`);
+      throw new BackendError(
+        'resource-exhausted',
+        `a connection holds at most ${this.limits.maxListeners} listeners`,
+      );
     }
   }
 
-  private async dispatch(c: Client, id: number, m: Record<string, unknown>): Promise<Json | Encoded | InParts | undefined> {
+  private async dispatch(
+    c: Client,
+    id: number,
+    m: Record<string, unknown>,
+  ): Promise<Json | Encoded | InParts | undefined> {
     const engine = this.store.engine;
     switch (m.op) {
       case 'get': {
@@ -532,7 +571,8 @@ export class WsHub {
         return device;
       }
       case 'initialMessage': {
-        if (typeof m.token !== 'string' || !c.tokens.has(m.token)) throw new BackendError('permission-denied', 'this connection does not hold that device token');
+        if (typeof m.token !== 'string' || !c.tokens.has(m.token))
+          throw new BackendError('permission-denied', 'this connection does not hold that device token');
         const msg = this.initial.get(m.token) ?? null;
         this.initial.delete(m.token);
         return msg as unknown as Json;

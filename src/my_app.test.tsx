@@ -74,16 +74,19 @@ describe("the root's choice of screen", () => {
     expect(chooseRoot({ isLoggedIn: isLoggedIn === true, role, needsUpdate })).toBe(expected);
   });
 
-  it.each(cases)('renders it: isLoggedIn %s, role %s, blocked %s → %s', async (isLoggedIn, role, blocked, expected) => {
-    await session(isLoggedIn, role);
-    if (blocked) backend.seed('AppVersion', version, { isForceUpdate: true });
-    render(<MyApp />);
-    expect(await screen.findByText(SCREENS[expected])).toBeInTheDocument();
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    for (const [k, text] of Object.entries(SCREENS)) {
-      if (k !== expected) expect(screen.queryByText(text)).toBeNull();
-    }
-  });
+  it.each(cases)(
+    'renders it: isLoggedIn %s, role %s, blocked %s → %s',
+    async (isLoggedIn, role, blocked, expected) => {
+      await session(isLoggedIn, role);
+      if (blocked) backend.seed('AppVersion', version, { isForceUpdate: true });
+      render(<MyApp />);
+      expect(await screen.findByText(SCREENS[expected])).toBeInTheDocument();
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      for (const [k, text] of Object.entries(SCREENS)) {
+        if (k !== expected) expect(screen.queryByText(text)).toBeNull();
+      }
+    },
+  );
 });
 
 describe('the forced-update check', () => {
@@ -95,25 +98,39 @@ describe('the forced-update check', () => {
     ['own version with null', [[version, { isForceUpdate: null }]], false],
     ['own version forced', [[version, { isForceUpdate: true }]], true],
     // The installed version's own document decides, whatever other documents hold.
-    ['own version forced beside a malformed one', [['0.0.0', { isForceUpdate: 'yes' }], [version, { isForceUpdate: true }]], true],
-  ] as Array<[string, Array<[string, Record<string, unknown>]>, boolean]>)('%s → %s', async (_what, docs, blocked) => {
-    for (const [id, data] of docs) backend.seed('AppVersion', id, data);
-    expect(await isVersionBlocked()).toBe(blocked);
-  });
+    [
+      'own version forced beside a malformed one',
+      [
+        ['0.0.0', { isForceUpdate: 'yes' }],
+        [version, { isForceUpdate: true }],
+      ],
+      true,
+    ],
+  ] as Array<[string, Array<[string, Record<string, unknown>]>, boolean]>)(
+    '%s → %s',
+    async (_what, docs, blocked) => {
+      for (const [id, data] of docs) backend.seed('AppVersion', id, data);
+      expect(await isVersionBlocked()).toBe(blocked);
+    },
+  );
 
   it('a malformed own document is an error: logged, and the app stays usable', async () => {
     backend.seed('AppVersion', version, { isForceUpdate: 'true' });
     await session(true, 'admin');
     render(<MyApp />);
     expect(await screen.findByText('agency home')).toBeInTheDocument();
-    await waitFor(() => expect(logged.some((l) => l.startsWith('error:앱 버전 확인 중 오류 발생: '))).toBe(true));
+    await waitFor(() =>
+      expect(logged.some((l) => l.startsWith('error:앱 버전 확인 중 오류 발생: '))).toBe(true),
+    );
     expect(logged).toContain('info:Current app version: ' + version);
   });
 
   it('a failed read is logged and blocks nothing', async () => {
     backend.failNext('query', 'unavailable', { collection: 'AppVersion' });
     render(<MyApp />);
-    await waitFor(() => expect(logged.some((l) => l.startsWith('error:앱 버전 확인 중 오류 발생: '))).toBe(true));
+    await waitFor(() =>
+      expect(logged.some((l) => l.startsWith('error:앱 버전 확인 중 오류 발생: '))).toBe(true),
+    );
     expect(screen.getByText('로그인 유형')).toBeInTheDocument();
   });
 

@@ -90,7 +90,10 @@ describe('start-up', () => {
   });
 
   it('counts the wait from the start: a slow ".env" check runs inside it', async () => {
-    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(envBody)), 600)));
+    vi.stubGlobal(
+      'fetch',
+      () => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(envBody)), 600)),
+    );
     const started = startApp({ loadRoot, container, launchScreen: launch, backend: 'memory' });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(600);
@@ -135,14 +138,20 @@ describe('start-up', () => {
 
   it('stops before any screen when the ".env" asset is missing, leaving the launch screen', async () => {
     envBody = '';
-    await expect(startApp({ loadRoot, container, launchScreen: launch, backend: 'memory' })).rejects.toThrow(/\.env/);
+    await expect(startApp({ loadRoot, container, launchScreen: launch, backend: 'memory' })).rejects.toThrow(
+      /\.env/,
+    );
     expect(container.childElementCount).toBe(0);
     expect(launch.isConnected).toBe(true);
   });
 });
 
-describe('the first screen\'s assets', () => {
-  afterEach(() => document.head.querySelectorAll('link[rel="preload"], link[rel="modulepreload"]').forEach((l) => l.remove()));
+describe("the first screen's assets", () => {
+  afterEach(() =>
+    document.head
+      .querySelectorAll('link[rel="preload"], link[rel="modulepreload"]')
+      .forEach((l) => l.remove()),
+  );
 
   it('preloads what the build lists, in CORS mode as modules and fonts are fetched', () => {
     const list = document.body.appendChild(document.createElement('script'));
@@ -155,7 +164,9 @@ describe('the first screen\'s assets', () => {
     ]);
     fetchFirstScreenAssets();
     list.remove();
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]')];
+    const links = [
+      ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]'),
+    ];
     const attrs = ['rel', 'as', 'href', 'type', 'crossorigin'];
     expect(links.map((l) => attrs.map((a) => l.getAttribute(a)))).toEqual([
       ['modulepreload', null, '/assets/root.js', null, 'anonymous'],

@@ -36,7 +36,9 @@ export function launchPainted(launch: Element | null): Promise<void> {
         });
   if (typeof requestAnimationFrame !== 'function') return loaded;
   // A frame callback runs just before its paint; the task after it runs once that frame is out.
-  return loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return loaded.then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /** Preloads what the build lists for the first screen (the root's code and styles, the font files it draws with). */

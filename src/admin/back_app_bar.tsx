@@ -22,7 +22,12 @@ export function BackAppBar({
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: background, color: '#000000', boxShadow: 'none' }}>
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
-        <IconButton edge="start" aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
+        <IconButton
+          edge="start"
+          aria-label="뒤로"
+          onClick={() => navigatorKey.pop()}
+          sx={{ color: '#000000' }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography

@@ -59,7 +59,13 @@ const PROPOSAL = {
   },
 } as unknown as FixtureDoc;
 
-const BASE: FixtureDoc[] = [fixtures.mother, fixtures.agency, fixtures.company, fixtures.manager, fixtures.selection];
+const BASE: FixtureDoc[] = [
+  fixtures.mother,
+  fixtures.agency,
+  fixtures.company,
+  fixtures.manager,
+  fixtures.selection,
+];
 
 let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -100,7 +106,9 @@ describe('admin::ChatScreen', () => {
     const t = await openRoom([...BASE, chat('m1'), chat('m2', { sendTime: kst('2025-03-01T10:05:00') })]);
     await waitFor(() => expect(t.backend.get('Chat', 'm2')?.adminRead).toBe(0));
     expect(t.backend.get('Chat', 'm1')).toMatchObject({ adminRead: 0, read: 0 });
-    await act(async () => t.backend.seed('Chat', 'm3', { ...chat('m3', { sendTime: kst('2025-03-01T10:07:00') }).data }));
+    await act(async () =>
+      t.backend.seed('Chat', 'm3', { ...chat('m3', { sendTime: kst('2025-03-01T10:07:00') }).data }),
+    );
     await screen.findByText('m3');
     await settle();
     expect(t.backend.get('Chat', 'm3')?.adminRead).toBe(1);
@@ -124,7 +132,13 @@ describe('admin::ChatScreen', () => {
     await t.user.click(screen.getByRole('button', { name: '산모 요청서' }));
     await waitFor(() =>
       expect(topRoute().getByRole('heading').textContent).toBe(
-        'proposal ' + JSON.stringify({ selectionId: FIXTURE_IDS.selection, proposalId: 'prop1', managerId: FIXTURE_IDS.manager, managerName: '이관리' }),
+        'proposal ' +
+          JSON.stringify({
+            selectionId: FIXTURE_IDS.selection,
+            proposalId: 'prop1',
+            managerId: FIXTURE_IDS.manager,
+            managerName: '이관리',
+          }),
       ),
     );
     t.unmount();
@@ -214,11 +228,18 @@ describe('admin::ChatListScreen', () => {
         ...BASE,
         chat('m1', { sendTime: kst('2025-03-01T09:00:00'), adminRead: 0 }),
         chat('m2', { message: '새 메시지', sendTime: kst('2025-03-01T11:30:00') }),
-        { collection: 'Chat', id: 'm3', data: { adminId: agency, userId: 'mom2', sendTime: kst('2025-03-01T10:00:00') } } as unknown as FixtureDoc,
+        {
+          collection: 'Chat',
+          id: 'm3',
+          data: { adminId: agency, userId: 'mom2', sendTime: kst('2025-03-01T10:00:00') },
+        } as unknown as FixtureDoc,
       ],
     });
     await screen.findByText('새 메시지');
-    expect(screen.getAllByText(/^(김산모|알 수 없음)$/).map((e) => e.textContent)).toEqual(['김산모', '알 수 없음']);
+    expect(screen.getAllByText(/^(김산모|알 수 없음)$/).map((e) => e.textContent)).toEqual([
+      '김산모',
+      '알 수 없음',
+    ]);
     expect(screen.getAllByAltText('새 메시지')).toHaveLength(1);
     expect(screen.getAllByText('3월1일')).toHaveLength(2);
     await t.user.click(screen.getByText('새 메시지'));

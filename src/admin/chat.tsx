@@ -33,7 +33,6 @@ interface ProposalIds {
 
 const NO_PROPOSAL: ProposalIds = { proposalId: '', managerId: '', managerName: '' };
 
-
 /** The mother of the room: from a message of the pair, else her active account; null when neither. */
 async function _loadCompanyName(roomId: string, adminId: string): Promise<Mother | null> {
   console.log('chat userId: ' + roomId);
@@ -68,7 +67,14 @@ interface Eform {
   phone: string;
 }
 
-const NO_EFORM: Eform = { eformCorpKey: '', eformFormId: '', eformApiValue: '', eformUserId: '', eformApiKey: '', phone: '' };
+const NO_EFORM: Eform = {
+  eformCorpKey: '',
+  eformFormId: '',
+  eformApiValue: '',
+  eformUserId: '',
+  eformApiKey: '',
+  phone: '',
+};
 
 async function _loadEformData(adminId: string): Promise<Eform> {
   try {
@@ -127,7 +133,10 @@ export function ChatScreen({ userId }: { userId: string }) {
     };
   }, [userId]);
 
-  const room = useChatRoom(AGENCY_ROOM, { pair: me === null ? null : { adminId: me.userId, userId }, found: !!mother });
+  const room = useChatRoom(AGENCY_ROOM, {
+    pair: me === null ? null : { adminId: me.userId, userId },
+    found: !!mother,
+  });
 
   const _sendMessage = () =>
     room.send((message) =>
@@ -182,7 +191,14 @@ export function ChatScreen({ userId }: { userId: string }) {
     }
   };
 
-  const outlined = { color: BRAND_PURPLE, borderColor: BRAND_PURPLE, fontSize: 12, px: 1, minWidth: 0, whiteSpace: 'nowrap' } as const;
+  const outlined = {
+    color: BRAND_PURPLE,
+    borderColor: BRAND_PURPLE,
+    fontSize: 12,
+    px: 1,
+    minWidth: 0,
+    whiteSpace: 'nowrap',
+  } as const;
 
   return (
     <ChatRoomFrame

@@ -16,7 +16,10 @@ export function ChatListScreen() {
   const session = useSession();
   const rows = useChatListRows(AGENCY_ROOM, session === null ? null : (session.userId ?? ''));
   return (
-    <ChatListFrame header={<HeaderWidget title="채팅" />} bar={<CustomBottomNavigationBar currentIndex={2} />}>
+    <ChatListFrame
+      header={<HeaderWidget title="채팅" />}
+      bar={<CustomBottomNavigationBar currentIndex={2} />}
+    >
       <ChatListBody rows={rows} onOpen={(momId) => void navigatorKey.push('admin/chat', { userId: momId })} />
     </ChatListFrame>
   );

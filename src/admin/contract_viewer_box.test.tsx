@@ -34,7 +34,11 @@ describe('ContractViewerBox', () => {
     // The page's messages are ignored.
     act(() => {
       window.dispatchEvent(
-        new MessageEvent('message', { data: { channel: 'EformChannel', text: '{"type":"error"}' }, source: frame.contentWindow, origin: window.location.origin }),
+        new MessageEvent('message', {
+          data: { channel: 'EformChannel', text: '{"type":"error"}' },
+          source: frame.contentWindow,
+          origin: window.location.origin,
+        }),
       );
     });
     expect(screen.getByTitle('계약서')).toBe(frame);

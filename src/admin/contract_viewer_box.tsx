@@ -15,7 +15,10 @@ export interface ContractViewerBoxProps {
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The view page's address, or null when the agency or its e-contract key is missing. */
-export function _initializeWebView(agency: Record<string, unknown> | null, contract: Record<string, unknown>): string | null {
+export function _initializeWebView(
+  agency: Record<string, unknown> | null,
+  contract: Record<string, unknown>,
+): string | null {
   if (!agency || typeof agency.eformApiKey !== 'string') return null;
   const values: Record<EformPageKey, string | null> = {
     eformCorpKey: textOrNull(agency.eformCorpKey),
@@ -40,7 +43,15 @@ export function ContractViewerBox({ agency, contract }: ContractViewerBoxProps) 
   return (
     <Box
       data-testid="contract-viewer"
-      sx={{ height: '85vh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#FFFFFF', borderRadius: '10px', overflow: 'hidden' }}
+      sx={{
+        height: '85vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: '#FFFFFF',
+        borderRadius: '10px',
+        overflow: 'hidden',
+      }}
     >
       {src === null ? (
         <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="계약서 불러오는 중" />

@@ -104,7 +104,11 @@ export function EventForm(props: EventFormProps) {
     <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column' }}>
       <Label>이벤트 일자</Label>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <DayBox label="년도" text={formatKorean(selectedDate, 'yyyy')} onTap={() => openWheel(withPickedYear)} />
+        <DayBox
+          label="년도"
+          text={formatKorean(selectedDate, 'yyyy')}
+          onTap={() => openWheel(withPickedYear)}
+        />
         <DayBox
           label="날짜"
           text={formatKorean(selectedDate, 'MM dd')}

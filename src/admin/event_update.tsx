@@ -98,9 +98,7 @@ export function EventUpdatePage({ eventId }: { eventId: string }) {
 
   let body;
   if (phase === 'loading') {
-    body = (
-      <PageSpinner />
-    );
+    body = <PageSpinner />;
   } else if (phase === 'failed') {
     body = null;
   } else {

@@ -21,9 +21,17 @@ afterEach(() => vi.restoreAllMocks());
 const request = (id: string, name: string | null, patch: Record<string, unknown> = {}): FixtureDoc =>
   withData(fixtures.selection, { name: name as string, userId: 'mom-' + id, ...patch }, id);
 const proposal = (id: string, mom: string, patch: Record<string, unknown>): FixtureDoc =>
-  ({ collection: 'Proposal', id, data: { userId: FIXTURE_IDS.agency, babyMomId: mom, status: 'active', ...patch } }) as unknown as FixtureDoc;
+  ({
+    collection: 'Proposal',
+    id,
+    data: { userId: FIXTURE_IDS.agency, babyMomId: mom, status: 'active', ...patch },
+  }) as unknown as FixtureDoc;
 const contract = (id: string, mom: string, status: string): FixtureDoc =>
-  ({ collection: 'Contract', id, data: { userId: mom, adminId: 'agency9', managerId: 'x', status } }) as unknown as FixtureDoc;
+  ({
+    collection: 'Contract',
+    id,
+    data: { userId: mom, adminId: 'agency9', managerId: 'x', status },
+  }) as unknown as FixtureDoc;
 
 const approved = [fixtures.agency, fixtures.company];
 const rowTexts = () =>
@@ -41,19 +49,43 @@ describe('HomeScreen: the requests a registered agency can answer', () => {
     ['a request set "actived"', [request('r04', '라산모', { status: 'actived' })], false],
     ['a request set "expire"', [request('r05', '마산모', { status: 'expire' })], false],
     ['a mother with its active proposal', [request('r06', '바산모'), proposal('p6', 'mom-r06', {})], false],
-    ['a mother with its inactive proposal', [request('r07', '사산모'), proposal('p7', 'mom-r07', { status: 'inactive' })], true],
-    ["a mother with another agency's proposal", [request('r08', '아산모'), proposal('p8', 'mom-r08', { userId: 'agency9' })], true],
-    ['a mother with a paid contract elsewhere', [request('r09', '자산모'), contract('c9', 'mom-r09', 'paid')], false],
-    ['a mother with a signed contract', [request('r10', '차산모'), contract('c10', 'mom-r10', 'signed')], true],
+    [
+      'a mother with its inactive proposal',
+      [request('r07', '사산모'), proposal('p7', 'mom-r07', { status: 'inactive' })],
+      true,
+    ],
+    [
+      "a mother with another agency's proposal",
+      [request('r08', '아산모'), proposal('p8', 'mom-r08', { userId: 'agency9' })],
+      true,
+    ],
+    [
+      'a mother with a paid contract elsewhere',
+      [request('r09', '자산모'), contract('c9', 'mom-r09', 'paid')],
+      false,
+    ],
+    [
+      'a mother with a signed contract',
+      [request('r10', '차산모'), contract('c10', 'mom-r10', 'signed')],
+      true,
+    ],
   ];
 
   it('lists exactly the answerable requests, in the backend order', async () => {
-    await renderScreen(<HomeScreen />, { session: sessions.agency, docs: [...approved, ...cases.flatMap(([, d]) => d)] });
+    await renderScreen(<HomeScreen />, {
+      session: sessions.agency,
+      docs: [...approved, ...cases.flatMap(([, d]) => d)],
+    });
     await top().findByRole('heading', { name: '받은 요청 목록' });
-    const names = () => rowTexts().map((t: string) => t.replace(/^산모님 성함/, '').replace(/서비스 요청일.*$/, ''));
+    const names = () =>
+      rowTexts().map((t: string) => t.replace(/^산모님 성함/, '').replace(/서비스 요청일.*$/, ''));
     // The list lays its rows out after its first commit.
     await waitFor(() =>
-      expect(names()).toEqual(cases.filter(([, , listed]) => listed).map(([, d]) => String((d[0].data as unknown as Record<string, unknown>).name))),
+      expect(names()).toEqual(
+        cases
+          .filter(([, , listed]) => listed)
+          .map(([, d]) => String((d[0].data as unknown as Record<string, unknown>).name)),
+      ),
     );
   });
 
@@ -77,11 +109,16 @@ describe('HomeScreen: the requests a registered agency can answer', () => {
       docs: [...approved, request('r1', null, { dueDate: '2025-03-03', maternityCenter: undefined })],
     });
     await top().findByRole('heading', { name: '받은 요청 목록' });
-    await waitFor(() => expect(rowTexts()).toEqual(['산모님 성함이름 없음서비스 요청일미지정조리원 여부없음']));
+    await waitFor(() =>
+      expect(rowTexts()).toEqual(['산모님 성함이름 없음서비스 요청일미지정조리원 여부없음']),
+    );
   });
 
   it('opens the proposal form for a tapped request', async () => {
-    const t = await renderScreen(<HomeScreen />, { session: sessions.agency, docs: [...approved, fixtures.selection] });
+    const t = await renderScreen(<HomeScreen />, {
+      session: sessions.agency,
+      docs: [...approved, fixtures.selection],
+    });
     await t.user.click(await top().findByText('2025년 03월 03일'));
     await waitFor(() => expect(top().getByText('제안내용')).toBeInTheDocument());
     expect(top().getByText('서울특별시 강남구 테헤란로 1')).toBeInTheDocument();
@@ -107,8 +144,16 @@ describe('HomeScreen: the requests a registered agency can answer', () => {
 describe('HomeScreen: registration', () => {
   it.each([
     ['no company', [fixtures.agency], false],
-    ['a company without registration number', [fixtures.agency, withData(fixtures.company, { registrationNumber: null })], false],
-    ['an empty registration number', [fixtures.agency, withData(fixtures.company, { registrationNumber: '' })], true],
+    [
+      'a company without registration number',
+      [fixtures.agency, withData(fixtures.company, { registrationNumber: null })],
+      false,
+    ],
+    [
+      'an empty registration number',
+      [fixtures.agency, withData(fixtures.company, { registrationNumber: '' })],
+      true,
+    ],
   ] as const)('%s', async (_name, docs, registered) => {
     await renderScreen(<HomeScreen />, { session: sessions.agency, docs: [...docs] });
     const heading = await top().findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ });
@@ -196,7 +241,10 @@ describe('HomeScreen: before approval', () => {
       session: sessions.unapprovedAgency,
       docs: [fixtures.unapprovedAgency, fixtures.unapprovedCompany],
     });
-    t.backend.seed('users', FIXTURE_IDS.unapprovedAgency, { ...fixtures.unapprovedAgency.data, fcmToken: 'tok' });
+    t.backend.seed('users', FIXTURE_IDS.unapprovedAgency, {
+      ...fixtures.unapprovedAgency.data,
+      fcmToken: 'tok',
+    });
     await t.user.click(await top().findByRole('button', { name: '로그아웃' }));
     const dialog = await screen.findByText('정말로 로그아웃 하시겠습니까?');
     expect(dialog).toBeInTheDocument();
@@ -207,4 +255,3 @@ describe('HomeScreen: before approval', () => {
     expect(await preferences.getBool('first_launch')).toBe(true);
   });
 });
-

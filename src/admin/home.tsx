@@ -25,7 +25,11 @@ import { PullToRefresh } from './pull_to_refresh';
 
 const PAGE_BG = '#F4F6FA';
 const GREY = '#8A8A8A';
-const PANEL = { bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)' } as const;
+const PANEL = {
+  bgcolor: '#FFFFFF',
+  borderRadius: '10px',
+  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
+} as const;
 // The request list's panel, around the rows that are rendered (the unrendered ones are its padding).
 const REQUEST_PANEL = {
   background: PANEL.bgcolor,
@@ -39,7 +43,14 @@ function HomeBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <Box
       component="header"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5, bgcolor: PAGE_BG }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 2,
+        py: 1.5,
+        bgcolor: PAGE_BG,
+      }}
     >
       <HeaderWidget title={title} />
       {action}
@@ -48,7 +59,11 @@ function HomeBar({ title, action }: { title: string; action?: ReactNode }) {
 }
 
 function Label({ children }: { children: string }) {
-  return <Typography sx={{ fontSize: 12, color: GREY, whiteSpace: 'nowrap', flexShrink: 0 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 12, color: GREY, whiteSpace: 'nowrap', flexShrink: 0 }}>
+      {children}
+    </Typography>
+  );
 }
 
 function RequestCard({ request }: { request: RequestDoc }) {
@@ -56,7 +71,15 @@ function RequestCard({ request }: { request: RequestDoc }) {
   return (
     <ButtonBase
       onClick={open}
-      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 2, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 2,
+        px: 2,
+        py: 2,
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Label>산모님 성함</Label>
@@ -65,7 +88,16 @@ function RequestCard({ request }: { request: RequestDoc }) {
         </Typography>
       </Box>
       {/* Sized to its rows so a narrow phone still shows the whole date; capped so the name keeps room. */}
-      <Box sx={{ flex: '0 1 auto', maxWidth: '68%', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Box
+        sx={{
+          flex: '0 1 auto',
+          maxWidth: '68%',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+        }}
+      >
         <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
           <Label>서비스 요청일</Label>
           <Typography noWrap sx={{ fontSize: 13 }}>
@@ -110,7 +142,11 @@ export function RegisteredUserScreen({ selections }: { selections: readonly Requ
       <HomeBar title="받은 요청 목록" />
       {_buildPreloadedSelectionsList(selections)}
       <Box sx={{ px: 2, pb: 1.5 }}>
-        <LongButton text="나의 산모 현황 보기" isEnabled onPressed={() => void navigatorKey.push('admin/proposalSendList')} />
+        <LongButton
+          text="나의 산모 현황 보기"
+          isEnabled
+          onPressed={() => void navigatorKey.push('admin/proposalSendList')}
+        />
       </Box>
       <CustomBottomNavigationBar currentIndex={0} />
     </Box>
@@ -145,7 +181,16 @@ function showInfo() {
         variant="contained"
         disableElevation
         onClick={() => close()}
-        sx={{ mt: 3, height: 62, borderRadius: '10px', bgcolor: BRAND_PURPLE, color: '#FFFFFF', fontSize: 16, fontWeight: 600, '&:hover': { bgcolor: BRAND_PURPLE } }}
+        sx={{
+          mt: 3,
+          height: 62,
+          borderRadius: '10px',
+          bgcolor: BRAND_PURPLE,
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 600,
+          '&:hover': { bgcolor: BRAND_PURPLE },
+        }}
       >
         확인
       </Button>
@@ -157,7 +202,19 @@ function MotherCard({ mother }: { mother: Record<string, unknown> }) {
   return (
     <ButtonBase
       onClick={() => void showInfo()}
-      sx={{ ...PANEL, boxShadow: 'none', aspectRatio: '1.1', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center', gap: 1, p: 2, textAlign: 'left', minWidth: 0 }}
+      sx={{
+        ...PANEL,
+        boxShadow: 'none',
+        aspectRatio: '1.1',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        gap: 1,
+        p: 2,
+        textAlign: 'left',
+        minWidth: 0,
+      }}
     >
       <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{maskedName(mother.name)}</Typography>
       <Box>
@@ -181,8 +238,7 @@ export function UnregisteredUserScreen({
   onRefresh: () => Promise<void>;
 }) {
   const isMounted = useMounted();
-  const _showLogoutConfirmDialog = () =>
-    void showLogoutConfirmDialog({ isMounted, target: 'admin/login' });
+  const _showLogoutConfirmDialog = () => void showLogoutConfirmDialog({ isMounted, target: 'admin/login' });
   const _buildUsersList = (list: ReadonlyArray<Record<string, unknown>>) =>
     list.length === 0 ? (
       <Typography sx={{ textAlign: 'center', color: GREY, mt: 6 }}>아직 등록된 산모님이 없습니다.</Typography>
@@ -277,7 +333,15 @@ export function HomeScreen() {
 
   if (loading) {
     return (
-      <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: PAGE_BG }}>
+      <Box
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: PAGE_BG,
+        }}
+      >
         <CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />
       </Box>
     );

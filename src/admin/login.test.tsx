@@ -38,15 +38,20 @@ describe('AdminLoginScreen', () => {
   it.each([
     ['an approved agency', 'agency', sessions.agency],
     ['an agency not approved yet', 'unapprovedAgency', sessions.unapprovedAgency],
-  ] as const)('logs %s in: the session keys, then the agency home in place of the login', async (_what, who, session) => {
-    const t = await open();
-    t.backend.messaging.setToken('device-token');
-    await typeAndLogin(t, FIXTURE_IDS[who], FIXTURE_PASSWORDS[who]);
-    expect(await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ })).toBeInTheDocument();
-    expect(await readSession()).toEqual(expectedSession(session));
-    expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(1);
-    await waitFor(() => expect(t.backend.get('users', FIXTURE_IDS[who])!.fcmToken).toBe('device-token'));
-  });
+  ] as const)(
+    'logs %s in: the session keys, then the agency home in place of the login',
+    async (_what, who, session) => {
+      const t = await open();
+      t.backend.messaging.setToken('device-token');
+      await typeAndLogin(t, FIXTURE_IDS[who], FIXTURE_PASSWORDS[who]);
+      expect(
+        await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ }),
+      ).toBeInTheDocument();
+      expect(await readSession()).toEqual(expectedSession(session));
+      expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(1);
+      await waitFor(() => expect(t.backend.get('users', FIXTURE_IDS[who])!.fcmToken).toBe('device-token'));
+    },
+  );
 
   it('stores absent or null account fields as empty texts', async () => {
     const { region: _r, companyName: _c, ...rest } = fixtures.unapprovedAgency.data;
@@ -76,7 +81,9 @@ describe('AdminLoginScreen', () => {
   });
 
   it('refuses a withdrawn agency', async () => {
-    const t = await renderScreen(<AdminLoginScreen />, { docs: [withData(fixtures.agency, { status: 'expire' })] });
+    const t = await renderScreen(<AdminLoginScreen />, {
+      docs: [withData(fixtures.agency, { status: 'expire' })],
+    });
     await typeAndLogin(t, FIXTURE_IDS.agency, FIXTURE_PASSWORDS.agency);
     await waitFor(() => expect(snack()).toBe('아이디 또는 비밀번호가 일치하지 않습니다.'));
     expect(await preferences.keys()).toEqual([]);
@@ -102,7 +109,9 @@ describe('AdminLoginScreen', () => {
     await t.user.type(passwordBox(), FIXTURE_PASSWORDS.agency);
     await t.user.dblClick(loginButton());
     if (screen.queryByRole('button', { name: '로그인' })) expect(loginButton()).toBeEnabled();
-    expect(await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ }),
+    ).toBeInTheDocument();
     await waitFor(() => expect(t.backend.get('users', FIXTURE_IDS.agency)!.fcmToken).toBe('device-token'));
     expect(tokenWrites).toBe(1);
     expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(1);
@@ -129,12 +138,15 @@ describe('AdminLoginScreen', () => {
     expect(t.top().getByRole('heading', { name: '제공기관 로그인' })).toBeInTheDocument();
   });
 
-  it.each(['아이디 찾기', '비밀번호 찾기'])('the back key closes "%s" and returns to the login', async (link) => {
-    const t = await open();
-    await t.user.click(screen.getByRole('button', { name: link }));
-    expect(await t.top().findByRole('heading', { name: link })).toBeInTheDocument();
-    act(() => void navigatorKey.maybePop());
-    await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
-    expect(t.top().getByRole('heading', { name: '제공기관 로그인' })).toBeInTheDocument();
-  });
+  it.each(['아이디 찾기', '비밀번호 찾기'])(
+    'the back key closes "%s" and returns to the login',
+    async (link) => {
+      const t = await open();
+      await t.user.click(screen.getByRole('button', { name: link }));
+      expect(await t.top().findByRole('heading', { name: link })).toBeInTheDocument();
+      act(() => void navigatorKey.maybePop());
+      await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
+      expect(t.top().getByRole('heading', { name: '제공기관 로그인' })).toBeInTheDocument();
+    },
+  );
 });

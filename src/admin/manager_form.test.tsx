@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import { navigatorKey } from '../app/navigator';
 import type { MemoryHandle } from '../backend/testing';
-import { fixtures, FIXTURE_IDS, FIXTURE_PASSWORD_HASHES, sessions, withData, type FixtureDoc } from '../test/fixtures';
+import {
+  fixtures,
+  FIXTURE_IDS,
+  FIXTURE_PASSWORD_HASHES,
+  sessions,
+  withData,
+  type FixtureDoc,
+} from '../test/fixtures';
 import { renderScreen, topRoute as top, type RenderScreenResult } from '../test/render_screen';
 import { verifyPassword } from '../data/base/password';
 import { clearSnack, snack } from '../test/agency_test_kit';
@@ -25,7 +32,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const base: FixtureDoc[] = [fixtures.agency, fixtures.company, fixtures.mother, fixtures.manager, fixtures.resume];
+const base: FixtureDoc[] = [
+  fixtures.agency,
+  fixtures.company,
+  fixtures.mother,
+  fixtures.manager,
+  fixtures.resume,
+];
 
 /** Opens the form on top of a page that keeps what it returns. */
 async function open(managerId: string | undefined, docs: FixtureDoc[] = base) {
@@ -33,7 +46,9 @@ async function open(managerId: string | undefined, docs: FixtureDoc[] = base) {
   function Opener() {
     return (
       <Button
-        onClick={() => void navigatorKey.push(<ManagerFormScreen managerId={managerId} />).then((r) => returned.push(r))}
+        onClick={() =>
+          void navigatorKey.push(<ManagerFormScreen managerId={managerId} />).then((r) => returned.push(r))
+        }
       >
         열기
       </Button>
@@ -41,7 +56,9 @@ async function open(managerId: string | undefined, docs: FixtureDoc[] = base) {
   }
   const t = await renderScreen(<Opener />, { session: sessions.agency, docs });
   await t.user.click(top().getByRole('button', { name: '열기' }));
-  await top().findByRole('heading', { name: managerId === undefined ? '새로운 관리사 등록' : '관리사 정보 수정' });
+  await top().findByRole('heading', {
+    name: managerId === undefined ? '새로운 관리사 등록' : '관리사 정보 수정',
+  });
   return { t, returned };
 }
 
@@ -63,7 +80,13 @@ async function press(t: RenderScreenResult, button: string, tick = true) {
   await t.user.click(top().getByRole('button', { name: button }));
 }
 
-const NEW = { '아이디 *': ' newmgr ', '비밀번호 *': 'pw-secret-1', '성함 *': '  최관리 ', 나이: '50', 이력사항: '경력 5년' };
+const NEW = {
+  '아이디 *': ' newmgr ',
+  '비밀번호 *': 'pw-secret-1',
+  '성함 *': '  최관리 ',
+  나이: '50',
+  이력사항: '경력 5년',
+};
 const shownErrors = () =>
   top()
     .queryAllByRole('alert')
@@ -89,7 +112,13 @@ describe('ManagerFormScreen: create', () => {
     expect(user?.password).not.toContain('pw-secret-1');
     expect((await verifyPassword('pw-secret-1', user?.password)).ok).toBe(true);
     const resume = t.backend.get('Resumes', 'newmgr');
-    expect(resume).toMatchObject({ managerId: 'newmgr', name: '최관리', age: '50', history: '경력 5년', grade: '' });
+    expect(resume).toMatchObject({
+      managerId: 'newmgr',
+      name: '최관리',
+      age: '50',
+      history: '경력 5년',
+      grade: '',
+    });
     expect(resume).not.toHaveProperty('updatedAt');
   });
 
@@ -132,7 +161,11 @@ describe('ManagerFormScreen: create', () => {
       name: 'the three required fields empty',
       values: { '아이디 *': '', '비밀번호 *': '', '성함 *': '' },
       snack: '필수 항목을 올바르게 입력해주세요.',
-      errors: ['관리사님 아이디를 입력해 주세요.', '관리사님 비밀번호를 입력해 주세요.', '관리사님 성함을 입력해 주세요.'],
+      errors: [
+        '관리사님 아이디를 입력해 주세요.',
+        '관리사님 비밀번호를 입력해 주세요.',
+        '관리사님 성함을 입력해 주세요.',
+      ],
     },
     {
       name: 'the box not ticked',
@@ -177,7 +210,9 @@ describe('ManagerFormScreen: edit', () => {
     expect(box('이력사항')).toHaveValue('경력 10년');
     await fill(t, { '성함 *': '이관리2', 등급: '2등급' });
     await press(t, '수정하기');
-    await waitFor(() => expect(returned).toEqual([{ managerId: FIXTURE_IDS.manager, managerName: '이관리2' }]));
+    await waitFor(() =>
+      expect(returned).toEqual([{ managerId: FIXTURE_IDS.manager, managerName: '이관리2' }]),
+    );
     expect(t.backend.get('users', FIXTURE_IDS.manager)).toMatchObject({
       password: FIXTURE_PASSWORD_HASHES.manager,
       name: '이관리2',
@@ -203,7 +238,10 @@ describe('ManagerFormScreen: edit', () => {
     ["another company's manager", withData(fixtures.manager, { companyId: 'company9' })],
     ['an account that is not a manager', withData(fixtures.manager, { role: 'admin' })],
   ])('refuses %s', async (_name, account) => {
-    const { t, returned } = await open(FIXTURE_IDS.manager, [...base.filter((d) => d !== fixtures.manager), account]);
+    const { t, returned } = await open(FIXTURE_IDS.manager, [
+      ...base.filter((d) => d !== fixtures.manager),
+      account,
+    ]);
     await waitFor(() => expect(box('성함 *')).toHaveValue('이관리'));
     const before = t.backend.get('users', FIXTURE_IDS.manager);
     await fill(t, { '성함 *': '바꿈', '비밀번호 *': 'pw-secret-3' });
@@ -215,7 +253,10 @@ describe('ManagerFormScreen: edit', () => {
   });
 
   it('opens empty without a resume and cannot be saved', async () => {
-    const { t } = await open(FIXTURE_IDS.manager, base.filter((d) => d !== fixtures.resume));
+    const { t } = await open(
+      FIXTURE_IDS.manager,
+      base.filter((d) => d !== fixtures.resume),
+    );
     await press(t, '수정하기');
     await waitFor(() => expect(snack()).toBe('필수 항목을 올바르게 입력해주세요.'));
     expect(box('아이디 *')).toHaveValue('');

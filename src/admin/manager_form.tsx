@@ -69,7 +69,11 @@ export function ManagerFormScreen({ managerId }: { managerId?: string }) {
   const editMode = managerId !== undefined;
   const isMounted = useMounted();
   const [controllers] = useState(
-    () => Object.fromEntries(MANAGER_FIELDS.map((f) => [f.key, new TextController()])) as Record<ManagerFieldKey, TextController>,
+    () =>
+      Object.fromEntries(MANAGER_FIELDS.map((f) => [f.key, new TextController()])) as Record<
+        ManagerFieldKey,
+        TextController
+      >,
   );
   const [errors, setErrors] = useState<ManagerFormErrors>(NO_ERRORS);
   const [confirmed, setConfirmed] = useState(false);
@@ -111,7 +115,8 @@ export function ManagerFormScreen({ managerId }: { managerId?: string }) {
         return;
       }
       showSnackBar('제출이 완료되었습니다.');
-      if (isMounted()) navigatorKey.pop({ managerId: values.id, managerName: values.name } satisfies ManagerFormResult);
+      if (isMounted())
+        navigatorKey.pop({ managerId: values.id, managerName: values.name } satisfies ManagerFormResult);
     } catch (e) {
       console.log('관리사 저장 실패: ' + (e instanceof Error ? e.message : String(e)));
       if (isMounted()) showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');
@@ -150,7 +155,18 @@ export function ManagerFormScreen({ managerId }: { managerId?: string }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
       <BackAppBar title={editMode ? '관리사 정보 수정' : '새로운 관리사 등록'} background="#FFFFFF" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2.5,
+          pt: 1,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         {MANAGER_FIELDS.map((f) => (
           <CustomTextField
             key={f.key}
@@ -170,7 +186,11 @@ export function ManagerFormScreen({ managerId }: { managerId?: string }) {
           errorText={errors.confirm}
           onChanged={setConfirm}
         />
-        <LongButton text={editMode ? '수정하기' : '제출하기'} isEnabled onPressed={() => void _validateInputs()} />
+        <LongButton
+          text={editMode ? '수정하기' : '제출하기'}
+          isEnabled
+          onPressed={() => void _validateInputs()}
+        />
       </Box>
     </Box>
   );

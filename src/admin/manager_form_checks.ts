@@ -48,6 +48,7 @@ export function managerFormErrors(
 /** The snack bar of the first failing gate, or null when the form may be submitted. */
 export function gateMessage(errors: ManagerFormErrors): string | null {
   if (errors.confirm !== '') return '확인 여부를 체크해주세요.';
-  if (errors.id !== '' || errors.password !== '' || errors.name !== '') return '필수 항목을 올바르게 입력해주세요.';
+  if (errors.id !== '' || errors.password !== '' || errors.name !== '')
+    return '필수 항목을 올바르게 입력해주세요.';
   return null;
 }

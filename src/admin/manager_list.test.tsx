@@ -24,8 +24,12 @@ afterEach(() => {
 
 const manager = (id: string, name: string, patch: Record<string, unknown> = {}): FixtureDoc =>
   withData(fixtures.manager, { userId: id, name, ...patch }, id);
-const contract = (id: string, userId: string, userName: string, patch: Record<string, unknown> = {}): FixtureDoc =>
-  withData(fixtures.contract, { userId, userName, managerId: 'nobody', ...patch }, id);
+const contract = (
+  id: string,
+  userId: string,
+  userName: string,
+  patch: Record<string, unknown> = {},
+): FixtureDoc => withData(fixtures.contract, { userId, userName, managerId: 'nobody', ...patch }, id);
 
 const docs: FixtureDoc[] = [
   fixtures.agency,
@@ -65,22 +69,23 @@ async function save(t: RenderScreenResult) {
 describe('ManagerListPage', () => {
   it("lists the company's working managers with the customers their contracts name", async () => {
     const t = await open();
-    expect(top().getAllByRole('combobox').map((c: HTMLElement) => c.getAttribute('aria-label'))).toEqual([
-      '가관리 고객 선택',
-      '나관리 고객 선택',
-    ]);
+    expect(
+      top()
+        .getAllByRole('combobox')
+        .map((c: HTMLElement) => c.getAttribute('aria-label')),
+    ).toEqual(['가관리 고객 선택', '나관리 고객 선택']);
     expect(picker('가관리')).toHaveTextContent('에이산모');
     expect(picker('나관리')).toHaveTextContent('에이산모');
     await t.user.click(picker('가관리'));
     // One entry per contract of this agency: the mother with two contracts shows twice.
-    expect(within(await screen.findByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual([
-      '고객 이름',
-      '에이산모',
-      '비산모',
-      '에이산모',
-    ]);
+    expect(
+      within(await screen.findByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['고객 이름', '에이산모', '비산모', '에이산모']);
     const logged = info.join('\n');
-    for (const secret of ['가관리', '에이산모', fixtures.manager.data.password]) expect(logged).not.toContain(secret);
+    for (const secret of ['가관리', '에이산모', fixtures.manager.data.password])
+      expect(logged).not.toContain(secret);
     expect(logged).toContain('managerCustomerMatches: {"m1":"momA","m2":"momA"}');
   });
 
@@ -107,7 +112,11 @@ describe('ManagerListPage', () => {
     await pick(t, '나관리', '고객 이름');
     await save(t);
     expect(snack()).toBe('매칭 정보가 저장되었습니다.');
-    expect(t.backend.get('Contract', 'c2')).toMatchObject({ managerId: 'm1', status: 'expire', managerName: '이관리' });
+    expect(t.backend.get('Contract', 'c2')).toMatchObject({
+      managerId: 'm1',
+      status: 'expire',
+      managerName: '이관리',
+    });
     expect(t.backend.get('Contract', 'c1')?.managerId).toBe('m1');
     expect(t.backend.get('Contract', 'c3')?.managerId).toBe('m2');
     expect(picker('가관리')).toHaveTextContent('비산모');
@@ -128,7 +137,9 @@ describe('ManagerListPage', () => {
     t.backend.seed('Contract', 'c2', { ...t.backend.get('Contract', 'c2'), adminId: 'agency9' });
     await save(t);
     const added = t.backend.all('Contract').filter((c) => !['c1', 'c2', 'c3', 'c4'].includes(c.id));
-    expect(added.map((c) => c.data)).toEqual([{ adminId: FIXTURE_IDS.agency, userId: 'momB', managerId: 'm1' }]);
+    expect(added.map((c) => c.data)).toEqual([
+      { adminId: FIXTURE_IDS.agency, userId: 'momB', managerId: 'm1' },
+    ]);
   });
 
   it('ignores a second tap on "저장하기" while the save runs', async () => {
@@ -166,7 +177,9 @@ describe('ManagerListPage', () => {
     }
     await t.user.click(top().getByRole('checkbox', { name: '확인 하였습니다.' }));
     await t.user.click(top().getByRole('button', { name: '제출하기' }));
-    await waitFor(() => expect(top().getByRole('combobox', { name: '바관리 고객 선택' })).toBeInTheDocument());
+    await waitFor(() =>
+      expect(top().getByRole('combobox', { name: '바관리 고객 선택' })).toBeInTheDocument(),
+    );
   });
 });
 
@@ -175,7 +188,9 @@ describe('ManagerItem', () => {
     const t = await open([fixtures.agency, fixtures.manager, fixtures.resume]);
     await t.user.click(top().getByText('이관리'));
     await top().findByRole('heading', { name: '관리사 정보 수정' });
-    await waitFor(() => expect(top().getByRole('textbox', { name: '아이디 *' })).toHaveValue(FIXTURE_IDS.manager));
+    await waitFor(() =>
+      expect(top().getByRole('textbox', { name: '아이디 *' })).toHaveValue(FIXTURE_IDS.manager),
+    );
     t.backend.seed('users', 'm7', { ...fixtures.manager.data, userId: 'm7', name: '새로온관리' });
     await t.user.click(top().getByRole('button', { name: '뒤로' }));
     await waitFor(() => expect(top().getByRole('heading', { name: '관리사 목록' })).toBeInTheDocument());

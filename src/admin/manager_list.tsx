@@ -57,7 +57,18 @@ export function ManagerItem({
     <ButtonBase
       component="li"
       onClick={() => void navigatorKey.push('admin/managerForm', { managerId: id })}
-      sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 2, py: 1.5, bgcolor: '#FFFFFF', borderRadius: '10px', mb: 1 }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        bgcolor: '#FFFFFF',
+        borderRadius: '10px',
+        mb: 1,
+      }}
     >
       <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
         {name}
@@ -105,7 +116,10 @@ export function ManagerListPage() {
       const managerDocs = await docsOf(workingManagersOf(s.companyId ?? ''));
       const contractDocs = await docsOf(contractsOfAgency(s.userId ?? ''));
       if (!isMounted()) return;
-      const list = managerDocs.map((d) => ({ ...(d.data() as unknown as Record<string, unknown>), id: d.id }));
+      const list = managerDocs.map((d) => ({
+        ...(d.data() as unknown as Record<string, unknown>),
+        id: d.id,
+      }));
       const contracts = contractDocs.map((d) => d.data() as unknown as Record<string, unknown>);
       const customerList = contracts.map((c) => ({ userId: text(c.userId), name: text(c.userName) }));
       for (const c of contracts) matches.current.set(text(c.managerId), text(c.userId));

@@ -55,9 +55,7 @@ export function MotherMessageList({ title, emptyText, titlePrefix, rows, open }:
               <Typography sx={{ fontSize: 18, fontWeight: 500, color: TITLE_COLOR }}>
                 {titlePrefix + r.title}
               </Typography>
-              {r.adminUnread && (
-                <NewBadge alt="새 글" />
-              )}
+              {r.adminUnread && <NewBadge alt="새 글" />}
             </Box>
             <Typography sx={{ fontSize: 16, color: GREY, mt: 0.5 }}>{previewText(r.contents)}</Typography>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
@@ -136,9 +134,5 @@ export function MotherMessageView({ title, titlePrefix, id, load }: MotherMessag
     );
   }
 
-  return (
-    <EntryPage title={title}>
-      {body}
-    </EntryPage>
-  );
+  return <EntryPage title={title}>{body}</EntryPage>;
 }

@@ -41,7 +41,8 @@ describe('agency MyPageScreen', () => {
   it('shows the name, the requests row, logout, deletion, the business lines and the bar on tab 3', async () => {
     await openMyPage();
     expect(screen.getByRole('heading', { name: '마이 페이지' })).toBeInTheDocument();
-    for (const row of ['산모 요청 내역', '로그아웃', '회원탈퇴']) expect(screen.getByText(row)).toBeInTheDocument();
+    for (const row of ['산모 요청 내역', '로그아웃', '회원탈퇴'])
+      expect(screen.getByText(row)).toBeInTheDocument();
     for (const line of settings.businessInfo) {
       expect(screen.getByText((text) => text.startsWith(line.trim()))).toBeInTheDocument();
     }
@@ -161,7 +162,10 @@ describe('agency EditProfileScreen', () => {
     await t.user.type(nameBox(t), '박 새이름');
     await save(t);
     await waitFor(() => expect(snack()).toBe('변경사항이 저장되었습니다.'));
-    expect(t.backend.get('users', agencyId)).toMatchObject({ region: '강남구, 서초구, 송파구', name: '박새이름' });
+    expect(t.backend.get('users', agencyId)).toMatchObject({
+      region: '강남구, 서초구, 송파구',
+      name: '박새이름',
+    });
     expect(await preferences.getString('userName')).toBe('박새이름');
     expect(await preferences.getString('userRegion')).toBe('강남구, 서초구, 송파구');
     // My page keeps the name it read when it opened.

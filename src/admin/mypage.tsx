@@ -11,7 +11,11 @@ export function MyPageScreen() {
   const isMounted = useMounted();
 
   return (
-    <MyPageFrame infoFontSize={14} titleWeight={600} bottomBar={<CustomBottomNavigationBar currentIndex={3} />}>
+    <MyPageFrame
+      infoFontSize={14}
+      titleWeight={600}
+      bottomBar={<CustomBottomNavigationBar currentIndex={3} />}
+    >
       <ProfileCard name={name} onTap={() => void navigatorKey.push('admin/editProfile')} />
       <MenuItem title="산모 요청 내역" onTap={() => void navigatorKey.push('admin/motherRequestList')} />
       <SessionRows isMounted={isMounted} deletion={agencyDeletion} />

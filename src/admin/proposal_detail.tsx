@@ -56,7 +56,13 @@ function CancelDialog({ close }: { close: (reason?: string) => void }) {
 const EMPTY: DetailData = { request: {}, proposal: {}, contract: {}, agency: null };
 
 /** A proposal, or a contract with its dates, document and cancellation; exactly one id is given. */
-export function ProposalDetailScreen({ proposalId, contractId }: { proposalId?: string; contractId?: string }) {
+export function ProposalDetailScreen({
+  proposalId,
+  contractId,
+}: {
+  proposalId?: string;
+  contractId?: string;
+}) {
   const isMounted = useMounted();
   const [data, setData] = useState<DetailData>(EMPTY);
   const isContract = contractId !== undefined;
@@ -65,7 +71,9 @@ export function ProposalDetailScreen({ proposalId, contractId }: { proposalId?: 
     let live = true;
     const _loadSelectionData = async () => {
       try {
-        const loaded = isContract ? await loadContractDetail(contractId) : await loadProposalDetail(proposalId ?? '');
+        const loaded = isContract
+          ? await loadContractDetail(contractId)
+          : await loadProposalDetail(proposalId ?? '');
         if (live) setData(loaded);
       } catch (e) {
         console.log('Error loading selection data: ' + String(e));

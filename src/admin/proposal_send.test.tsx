@@ -75,16 +75,32 @@ async function submit(t: RenderScreenResult) {
 describe('ProposalSendScreen: who is offered', () => {
   // A contract of manager1 around the request's start date (the 3rd, local midnight).
   const cases: Array<[string, Record<string, unknown>, 'dropdown' | 'add']> = [
-    ['active, the start date is its first day', { status: 'active', startDate: DUE, endDate: at(DUE, 9 * DAY) }, 'add'],
-    ['active, the start date is its last day', { status: 'active', startDate: at(DUE, -9 * DAY), endDate: DUE }, 'add'],
+    [
+      'active, the start date is its first day',
+      { status: 'active', startDate: DUE, endDate: at(DUE, 9 * DAY) },
+      'add',
+    ],
+    [
+      'active, the start date is its last day',
+      { status: 'active', startDate: at(DUE, -9 * DAY), endDate: DUE },
+      'add',
+    ],
     [
       'active, ended one nanosecond before',
       { status: 'active', startDate: at(DUE, -9 * DAY), endDate: at(DUE, -1, 999_999_999) },
       'dropdown',
     ],
-    ['active, starts one second after', { status: 'active', startDate: at(DUE, 1), endDate: at(DUE, 9 * DAY) }, 'dropdown'],
+    [
+      'active, starts one second after',
+      { status: 'active', startDate: at(DUE, 1), endDate: at(DUE, 9 * DAY) },
+      'dropdown',
+    ],
     ['paid over the date', { status: 'paid', startDate: at(DUE, -DAY), endDate: at(DUE, DAY) }, 'dropdown'],
-    ['signed over the date', { status: 'signed', startDate: at(DUE, -DAY), endDate: at(DUE, DAY) }, 'dropdown'],
+    [
+      'signed over the date',
+      { status: 'signed', startDate: at(DUE, -DAY), endDate: at(DUE, DAY) },
+      'dropdown',
+    ],
   ];
   it.each(cases)('%s', async (_name, data, control) => {
     await open({ selectionId: FIXTURE_IDS.selection }, [...base, contract('c1', data)]);
@@ -108,7 +124,7 @@ describe('ProposalSendScreen: who is offered', () => {
     expect(t.backend.all('Proposal')[0].data.managerId).toBe(FIXTURE_IDS.manager);
   });
 
-  it("with no company id in the session, offers no manager stored without a company", async () => {
+  it('with no company id in the session, offers no manager stored without a company', async () => {
     await renderScreen(<ProposalSendScreen selectionId={FIXTURE_IDS.selection} />, {
       session: { ...sessions.agency, companyId: null },
       docs: [...base, manager('m6', '남관리', { companyId: '' })],
@@ -171,23 +187,44 @@ describe('ProposalSendScreen: saving', () => {
     const proposal = {
       collection: 'Proposal',
       id: 'p1',
-      data: { ...Object.fromEntries(['selectionId', 'userId', 'babyMomId'].map((k) => [k, 'x'])), status: 'inactive', managerId: 'old', managerName: '옛관리', createdAt: old, updatedAt: old },
+      data: {
+        ...Object.fromEntries(['selectionId', 'userId', 'babyMomId'].map((k) => [k, 'x'])),
+        status: 'inactive',
+        managerId: 'old',
+        managerName: '옛관리',
+        createdAt: old,
+        updatedAt: old,
+      },
     } as unknown as FixtureDoc;
     const t = await open(
-      { selectionId: FIXTURE_IDS.selection, proposalId: 'p1', managerId: FIXTURE_IDS.manager, managerName: '이관리' },
+      {
+        selectionId: FIXTURE_IDS.selection,
+        proposalId: 'p1',
+        managerId: FIXTURE_IDS.manager,
+        managerName: '이관리',
+      },
       [...base, proposal],
     );
     expect(top().getByRole('button', { name: '제안서 수정하기' })).toBeInTheDocument();
     await submit(t);
     await waitFor(() => expect(snack()).toBe('제안서를 수정하였습니다.'));
     const stored = t.backend.get('Proposal', 'p1');
-    expect(stored).toMatchObject({ status: 'active', managerId: FIXTURE_IDS.manager, babyMomId: FIXTURE_IDS.mother });
+    expect(stored).toMatchObject({
+      status: 'active',
+      managerId: FIXTURE_IDS.manager,
+      babyMomId: FIXTURE_IDS.mother,
+    });
     expect((stored?.createdAt as Timestamp).toMillis()).toBeGreaterThan(old.toMillis());
     expect(t.backend.all('Proposal')).toHaveLength(1);
   });
 
   it('treats empty texts from the chat as not given: a new proposal is sent', async () => {
-    const t = await open({ selectionId: FIXTURE_IDS.selection, proposalId: '', managerId: '', managerName: '' });
+    const t = await open({
+      selectionId: FIXTURE_IDS.selection,
+      proposalId: '',
+      managerId: '',
+      managerName: '',
+    });
     expect(top().getByRole('button', { name: '제안서 보내기' })).toBeInTheDocument();
     await submit(t);
     expect(snack()).toBe('관리사를 선택해주세요.');
@@ -195,7 +232,10 @@ describe('ProposalSendScreen: saving', () => {
   });
 
   it('asks for a manager on a tap made while the request still loads', async () => {
-    await renderScreen(<ProposalSendScreen selectionId={FIXTURE_IDS.selection} />, { session: sessions.agency, docs: base });
+    await renderScreen(<ProposalSendScreen selectionId={FIXTURE_IDS.selection} />, {
+      session: sessions.agency,
+      docs: base,
+    });
     clearSnack();
     fireEvent.click(top().getByRole('button', { name: '제안서 보내기' }));
     expect(snack()).toBe('관리사를 선택해주세요.');
@@ -233,7 +273,10 @@ describe('ProposalSendScreen: saving', () => {
 
 describe('ProposalSendScreen: a new manager on the spot', () => {
   it('opens the manager form from "관리사 추가" and chooses the manager it creates', async () => {
-    const t = await open({ selectionId: FIXTURE_IDS.selection }, base.filter((d) => d !== fixtures.manager));
+    const t = await open(
+      { selectionId: FIXTURE_IDS.selection },
+      base.filter((d) => d !== fixtures.manager),
+    );
     expect(await managerControl()).toBe('add');
     await t.user.click(top().getByRole('button', { name: '관리사 추가' }));
     await top().findByRole('heading', { name: '새로운 관리사 등록' });
@@ -243,7 +286,9 @@ describe('ProposalSendScreen: a new manager on the spot', () => {
     await t.user.click(top().getByRole('checkbox', { name: '확인 하였습니다.' }));
     await t.user.click(top().getByRole('button', { name: '제출하기' }));
     await waitFor(() => expect(top().getByText('제안내용')).toBeInTheDocument(), { timeout: 5000 });
-    await waitFor(() => expect(top().getByRole('combobox', { name: '관리사 선택' })).toHaveTextContent('새관리'));
+    await waitFor(() =>
+      expect(top().getByRole('combobox', { name: '관리사 선택' })).toHaveTextContent('새관리'),
+    );
     await submit(t);
     await waitFor(() => expect(t.backend.all('Proposal')).toHaveLength(1));
     expect(t.backend.all('Proposal')[0].data).toMatchObject({ managerId: 'newmgr', managerName: '새관리' });

@@ -131,7 +131,12 @@ export interface ProposalSendScreenProps {
 }
 
 /** The agency's proposal for one care request: pick a free manager, send or edit. */
-export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '', managerName = '' }: ProposalSendScreenProps) {
+export function ProposalSendScreen({
+  selectionId,
+  proposalId = '',
+  managerId = '',
+  managerName = '',
+}: ProposalSendScreenProps) {
   const isMounted = useMounted();
   const [request, setRequest] = useState<Record<string, unknown>>({});
   const [requestState, setRequestState] = useState<RequestState>('loading');
@@ -155,7 +160,10 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
   const _loadSelectionData = useCallback(async () => {
     try {
       const companyId = currentSession().companyId ?? '';
-      const [data, managers] = await Promise.all([readSelectionData(selectionId), activeManagersOf(companyId)]);
+      const [data, managers] = await Promise.all([
+        readSelectionData(selectionId),
+        activeManagersOf(companyId),
+      ]);
       if (data === null) {
         markRequest('missing');
         return;
@@ -255,7 +263,10 @@ export function ProposalSendScreen({ selectionId, proposalId = '', managerId = '
     // The bar lets the page show through, so only the body below it scrolls, never under it.
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
       <BackAppBar title="요청서" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 2, pb: 4 }} data-request-state={requestState}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 2, pb: 4 }}
+        data-request-state={requestState}
+      >
         <Heading>요청서</Heading>
         <RequestRows request={request} />
         <Heading>제안내용</Heading>

@@ -92,8 +92,12 @@ describe('ProposalSendListScreen', () => {
       '산모님 성함김산모관리사님 성함이관리2025.01.05',
       '산모님 성함이름 없음관리사님 성함이름 없음-',
     ]);
-    await waitFor(() => expect(rows('계약중인 산모님 목록')).toEqual(['산모님 성함김산모관리사님 성함이관리2025.02.25']));
-    await waitFor(() => expect(rows('계약종료된 산모님 목록')).toEqual(['산모님 성함끝산모관리사님 성함이관리-']));
+    await waitFor(() =>
+      expect(rows('계약중인 산모님 목록')).toEqual(['산모님 성함김산모관리사님 성함이관리2025.02.25']),
+    );
+    await waitFor(() =>
+      expect(rows('계약종료된 산모님 목록')).toEqual(['산모님 성함끝산모관리사님 성함이관리-']),
+    );
 
     t.backend.seed('Proposal', 'p1', { ...proposal('p1').data, status: 'inactive' });
     t.backend.seed('Contract', FIXTURE_IDS.contract, { ...fixtures.contract.data, status: 'cancel_request' });
@@ -104,7 +108,9 @@ describe('ProposalSendListScreen', () => {
         '산모님 성함새산모',
       ]),
     );
-    await waitFor(() => expect(section('계약중인 산모님 목록').getByText('계약중인 산모님이 없습니다.')).toBeInTheDocument());
+    await waitFor(() =>
+      expect(section('계약중인 산모님 목록').getByText('계약중인 산모님이 없습니다.')).toBeInTheDocument(),
+    );
   });
 
   it('opens a proposal row without the contract part and a contract row with it', async () => {
@@ -130,7 +136,12 @@ describe('ProposalDetailScreen', () => {
   it("shows a contract's dates, the mother's active request and this company's proposal", async () => {
     await renderScreen(<ProposalDetailScreen contractId={FIXTURE_IDS.contract} />, {
       session: sessions.agency,
-      docs: [fixtures.agency, fixtures.selection, fixtures.contract, proposal('p1', { managerName: '제안관리' })],
+      docs: [
+        fixtures.agency,
+        fixtures.selection,
+        fixtures.contract,
+        proposal('p1', { managerName: '제안관리' }),
+      ],
     });
     await waitFor(() => expect(value('관리사님 성함')).toBe('제안관리'));
     expect(value('산모님 성함')).toBe('김산모');
@@ -143,7 +154,12 @@ describe('ProposalDetailScreen', () => {
   it('keeps every placeholder when the mother has no active request', async () => {
     await renderScreen(<ProposalDetailScreen contractId={FIXTURE_IDS.contract} />, {
       session: sessions.agency,
-      docs: [fixtures.agency, withData(fixtures.selection, { status: 'actived' }), fixtures.contract, proposal('p1')],
+      docs: [
+        fixtures.agency,
+        withData(fixtures.selection, { status: 'actived' }),
+        fixtures.contract,
+        proposal('p1'),
+      ],
     });
     await waitFor(() => expect(value('서비스 시작일')).toBe('2025년 03월 03일'));
     expect(value('산모님 성함')).toBe('-');
@@ -167,6 +183,9 @@ describe('ProposalDetailScreen', () => {
     clearSnack();
     await t.user.click(screen.getByRole('button', { name: '확인' }));
     await waitFor(() => expect(snack()).toBe('계약 취소가 요청되었습니다.'));
-    expect(t.backend.get('Contract', FIXTURE_IDS.contract)).toMatchObject({ status: 'cancel_request', cancelReason: '' });
+    expect(t.backend.get('Contract', FIXTURE_IDS.contract)).toMatchObject({
+      status: 'cancel_request',
+      cancelReason: '',
+    });
   });
 });

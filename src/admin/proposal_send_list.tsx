@@ -107,7 +107,9 @@ function Section({
                   {r.managerName}
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: 14, fontWeight: 500, color: GREY, flexShrink: 0 }}>{r.date}</Typography>
+              <Typography sx={{ fontSize: 14, fontWeight: 500, color: GREY, flexShrink: 0 }}>
+                {r.date}
+              </Typography>
             </ButtonBase>
           </>
         )}
@@ -154,9 +156,27 @@ export function ProposalSendListScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FA' }}>
       <BackAppBar title="제안서" background="#F4F6FA" />
       <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
-        <Section title="내가 보낸 제안서 목록 " empty="보낸 제안서가 없습니다." rows={proposals} open={openProposal} scroller={scroller} />
-        <Section title="계약중인 산모님 목록 " empty="계약중인 산모님이 없습니다." rows={running} open={openContract} scroller={scroller} />
-        <Section title="계약종료된 산모님 목록 " empty="계약종료된 산모님이 없습니다." rows={ended} open={openContract} scroller={scroller} />
+        <Section
+          title="내가 보낸 제안서 목록 "
+          empty="보낸 제안서가 없습니다."
+          rows={proposals}
+          open={openProposal}
+          scroller={scroller}
+        />
+        <Section
+          title="계약중인 산모님 목록 "
+          empty="계약중인 산모님이 없습니다."
+          rows={running}
+          open={openContract}
+          scroller={scroller}
+        />
+        <Section
+          title="계약종료된 산모님 목록 "
+          empty="계약종료된 산모님이 없습니다."
+          rows={ended}
+          open={openContract}
+          scroller={scroller}
+        />
       </Box>
     </Box>
   );

@@ -13,7 +13,13 @@ const DRAG_START = 8;
  * A scrolling column that refreshes when pulled down from its top. Built on pointer events, so
  * a mouse drag works like a finger.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
@@ -73,7 +79,14 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       }}
     >
       {(pull > 0 || refreshing) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: refreshing ? 48 : pull }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            height: refreshing ? 48 : pull,
+          }}
+        >
           <CircularProgress
             size={24}
             aria-label="새로고침"

@@ -43,7 +43,9 @@ beforeEach(() => {
   duringHash.run = null;
   consoleLines = [];
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void consoleLines.push(a.map(String).join(' ')));
+    vi.spyOn(console, level).mockImplementation(
+      (...a: unknown[]) => void consoleLines.push(a.map(String).join(' ')),
+    );
   }
 });
 afterEach(() => {
@@ -208,7 +210,12 @@ describe('sign-up writes', () => {
     expect(companies).toHaveLength(1);
     const company = companies[0];
     const { createdAt: cAt, updatedAt: cUp, ...companyRest } = company.data;
-    expect(companyRest).toEqual({ companyName: '새싹케어 ', registrationNumber: null, status: 'active', createId: 'newagency' });
+    expect(companyRest).toEqual({
+      companyName: '새싹케어 ',
+      registrationNumber: null,
+      status: 'active',
+      createId: 'newagency',
+    });
     expect(cAt).toBeInstanceOf(Timestamp);
     expect(cUp).toBeInstanceOf(Timestamp);
 
@@ -244,11 +251,14 @@ describe('sign-up writes', () => {
 
     // No password, phone number, code or name in the console.
     const lines = consoleLines.join('\n');
-    for (const secret of ['agencypass1', '01099998888', '123456', '최담당']) expect(lines).not.toContain(secret);
+    for (const secret of ['agencypass1', '01099998888', '123456', '최담당'])
+      expect(lines).not.toContain(secret);
 
     // "확인" leaves the agency home as the only page.
     await t.user.click(screen.getByRole('button', { name: '확인' }));
-    expect(await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: /받은 요청 목록|소랑와 함께하는 산모님들/ }),
+    ).toBeInTheDocument();
     await waitFor(() => expect(navigatorKey.routes().filter((r) => r.kind === 'page')).toHaveLength(1));
   });
 
@@ -276,8 +286,20 @@ describe('sign-up writes', () => {
   });
 
   it.each([
-    ['a withdrawn account holds the id', 'newagency', { userId: 'newagency', status: 'expire' }, '이미 사용 중인 아이디입니다.', null],
-    ['an active account holds the id', 'newagency', { userId: 'newagency', status: 'active' }, '이미 사용 중인 아이디입니다.', null],
+    [
+      'a withdrawn account holds the id',
+      'newagency',
+      { userId: 'newagency', status: 'expire' },
+      '이미 사용 중인 아이디입니다.',
+      null,
+    ],
+    [
+      'an active account holds the id',
+      'newagency',
+      { userId: 'newagency', status: 'active' },
+      '이미 사용 중인 아이디입니다.',
+      null,
+    ],
     [
       'an active account names the id in userId',
       'someone',
@@ -346,7 +368,8 @@ describe('sign-up writes', () => {
     let release: (() => void) | undefined;
     const realSetBool = preferences.setBool.bind(preferences);
     vi.spyOn(preferences, 'setBool').mockImplementation(
-      (k: string, v: boolean) => new Promise<void>((resolve) => (release = () => void realSetBool(k, v).then(resolve))),
+      (k: string, v: boolean) =>
+        new Promise<void>((resolve) => (release = () => void realSetBool(k, v).then(resolve))),
     );
     act(() => resetSnackBars());
     const button = screen.getByRole('button', { name: '가입하기' });
@@ -374,7 +397,8 @@ describe('sign-up writes', () => {
     let release: (() => void) | undefined;
     const realSetBool = preferences.setBool.bind(preferences);
     vi.spyOn(preferences, 'setBool').mockImplementation(
-      (k: string, v: boolean) => new Promise<void>((resolve) => (release = () => void realSetBool(k, v).then(resolve))),
+      (k: string, v: boolean) =>
+        new Promise<void>((resolve) => (release = () => void realSetBool(k, v).then(resolve))),
     );
     await submit(t);
     await waitFor(() => expect(release).toBeDefined(), { timeout: 5000 });

@@ -10,12 +10,7 @@ import { RegionInput } from '../widget/rigion_input';
 import { useTextController } from '../widget/text_controller';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import { IdPasswordFields } from '../shared/login_form';
-import {
-  AgreeAndSubmit,
-  PhoneField,
-  shown,
-  useSignUpForm,
-} from '../shared/signup_parts';
+import { AgreeAndSubmit, PhoneField, shown, useSignUpForm } from '../shared/signup_parts';
 import { ScreenFrame } from '../shared/screen_frame';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'code' | 'agreement' | 'companyName';
@@ -35,7 +30,16 @@ const NO_ERRORS: Errors = {
 /** The agency's sign-up: the account and its company, written together. */
 export function SignUpScreen() {
   const form = useSignUpForm<Field>(NO_ERRORS);
-  const { controllers: c, errors, setError, clearOnText, busy, run, isMounted, onVerificationComplete } = form;
+  const {
+    controllers: c,
+    errors,
+    setError,
+    clearOnText,
+    busy,
+    run,
+    isMounted,
+    onVerificationComplete,
+  } = form;
   const companyNameController = useTextController();
   const [districts, setDistricts] = useState<string[]>([]);
 

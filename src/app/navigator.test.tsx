@@ -57,7 +57,6 @@ function renderHost(initial: ReactNode = <Page title="Root" />) {
   return { ...result, user };
 }
 
-
 describe('page stack', () => {
   it('push resolves with the result pop closes the page with, and the page below keeps its state', async () => {
     const { user } = renderHost();
@@ -300,7 +299,9 @@ describe('back key', () => {
     expect(top().getByRole('heading')).toHaveTextContent('Home');
     expect(navigatorKey.maybePop()).toBe(false);
 
-    act(() => void showBottomSheet(() => <p>date sheet</p>, { backDismissible: false, dragDismissible: false }));
+    act(
+      () => void showBottomSheet(() => <p>date sheet</p>, { backDismissible: false, dragDismissible: false }),
+    );
     await back();
     expect(screen.getByText('date sheet')).toBeInTheDocument();
     act(() => navigatorKey.pop());

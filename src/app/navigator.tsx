@@ -38,7 +38,11 @@ export type PlainRouteName = { [N in RouteName]: undefined extends RouteParams[N
 /** A page to open: an element, or the name of a route without parameters. */
 export type PageTarget = ReactElement | PlainRouteName;
 
-function pageFor(target: ReactElement | RouteName, params?: unknown, opts?: RouteOptions): [ReactNode, RouteOptions | undefined] {
+function pageFor(
+  target: ReactElement | RouteName,
+  params?: unknown,
+  opts?: RouteOptions,
+): [ReactNode, RouteOptions | undefined] {
   if (typeof target !== 'string') return [target, opts];
   return [routePage(target, params), { name: target, ...opts }];
 }
@@ -52,7 +56,8 @@ export interface NavigatorHandle {
   /** Opens a page by route name (with its parameters), or an element, on top. */
   push: RoutePush & (<T = unknown>(page: ReactElement, opts?: RouteOptions) => Promise<T | undefined>);
   /** Replaces the top entry of the stack (a page, or an open dialog or sheet) by the page. */
-  pushReplacement: RoutePush & (<T = unknown>(page: ReactElement, opts?: RouteOptions) => Promise<T | undefined>);
+  pushReplacement: RoutePush &
+    (<T = unknown>(page: ReactElement, opts?: RouteOptions) => Promise<T | undefined>);
   /** Removes entries from the top until `predicate` holds (`() => false` clears all), then pushes. */
   pushAndRemoveUntil<T = unknown>(
     page: PageTarget,
@@ -214,7 +219,15 @@ function pageAnimation(t: Transition): string | undefined {
   }
 }
 
-function PageLayer({ entry, state, content }: { entry: RouteEntry; state: RouteViewState; content: ReactNode }) {
+function PageLayer({
+  entry,
+  state,
+  content,
+}: {
+  entry: RouteEntry;
+  state: RouteViewState;
+  content: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   // A new page takes the keyboard focus from the page it covers (which turns inert).
   useEffect(() => {

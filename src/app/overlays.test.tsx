@@ -56,7 +56,10 @@ describe('snack bars', () => {
   it.each([
     ['closes', () => navigatorKey.pop()],
     ['is replaced', () => void navigatorKey.pushReplacement(<p>next</p>, { transition: 'none' })],
-    ['is cleared away', () => void navigatorKey.pushAndRemoveUntil(<p>done</p>, () => false, { transition: 'none' })],
+    [
+      'is cleared away',
+      () => void navigatorKey.pushAndRemoveUntil(<p>done</p>, () => false, { transition: 'none' }),
+    ],
   ])('a page that later %s leaves only its last message, which runs out its own time', (_how, close) => {
     formWithThreeMessages();
     act(close);

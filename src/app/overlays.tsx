@@ -29,13 +29,7 @@ export function showBottomSheet<T = unknown>(
 }
 
 /** The usual dialog box: white, rounded, inset from the frame's edges. */
-export function DialogSurface({
-  children,
-  sx,
-}: {
-  children: ReactNode;
-  sx?: SxProps<Theme>;
-}) {
+export function DialogSurface({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
     <Paper
       elevation={6}

@@ -58,7 +58,12 @@ export type AdminRouteParams = {
   'admin/editProfile': undefined;
   'admin/chat': { userId: string };
   'admin/contract': ContractParams;
-  'admin/proposalSend': { selectionId: string; proposalId?: string; managerId?: string; managerName?: string };
+  'admin/proposalSend': {
+    selectionId: string;
+    proposalId?: string;
+    managerId?: string;
+    managerName?: string;
+  };
   'admin/proposalSendList': undefined;
   'admin/proposalDetail': { proposalId?: string; contractId?: string };
   'admin/managerList': undefined;
@@ -101,7 +106,9 @@ export type RouteArgs<N extends RouteName> = undefined extends RouteParams[N]
   : [params: RouteParams[N]];
 
 /** A role's table: each of its route names to its screen, the props checked against the params. */
-export type RouteTable<P> = { [N in keyof P]: ComponentType<P[N] extends undefined ? object : NonNullable<P[N]>> };
+export type RouteTable<P> = {
+  [N in keyof P]: ComponentType<P[N] extends undefined ? object : NonNullable<P[N]>>;
+};
 
 type Resolve = (name: RouteName) => ComponentType<object>;
 let resolve: Resolve | null = null;

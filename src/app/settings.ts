@@ -152,11 +152,18 @@ export function readSettings(env: Env): Settings {
     },
     projectId,
     functionsRegion: text(env, 'VITE_FUNCTIONS_REGION', 'asia-northeast3'),
-    fcmOrigin: text(env, 'VITE_FCM_ORIGIN', backend === 'firebase' ? REAL_FCM_ORIGIN : '').replace(/\/+$/, ''),
+    fcmOrigin: text(env, 'VITE_FCM_ORIGIN', backend === 'firebase' ? REAL_FCM_ORIGIN : '').replace(
+      /\/+$/,
+      '',
+    ),
     sms: {
       sendCodeUrl: text(env, 'VITE_SMS_SEND_CODE_URL', '/sms/sendVerificationCode'),
       verifyCodeUrl: text(env, 'VITE_SMS_VERIFY_CODE_URL', '/sms/verifyCode'),
-      sendCodeByUsernameUrl: text(env, 'VITE_SMS_SEND_CODE_BY_USERNAME_URL', '/sms/sendVerificationCodeByUsername'),
+      sendCodeByUsernameUrl: text(
+        env,
+        'VITE_SMS_SEND_CODE_BY_USERNAME_URL',
+        '/sms/sendVerificationCodeByUsername',
+      ),
       verifyCodeByUsernameUrl: text(env, 'VITE_SMS_VERIFY_CODE_BY_USERNAME_URL', '/sms/verifyCodeByUsername'),
       sendFoundIdUrl: text(env, 'VITE_SMS_SEND_FOUND_ID_URL', '/sms/sendFoundId'),
       apiKey: text(env, 'VITE_SMS_API_KEY', LOCAL_SMS_API_KEY),

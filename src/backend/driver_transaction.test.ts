@@ -19,7 +19,10 @@ function sdkError(code: string): Error {
 const RETRIED = new Set(['aborted', 'unavailable']);
 
 /** Reads and commits through a memory engine, retrying like the SDK; `plan` scripts failures per attempt. */
-function sdkLikeDriver(plan: { readError?: (attempt: number) => Error | null; commitError?: (attempt: number) => Error | null }) {
+function sdkLikeDriver(plan: {
+  readError?: (attempt: number) => Error | null;
+  commitError?: (attempt: number) => Error | null;
+}) {
   const engine = new MemoryEngine();
   let attempts = 0;
   const driver: DbDriver = {

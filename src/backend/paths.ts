@@ -46,7 +46,8 @@ export function isValidDocumentId(id: unknown): id is string {
 
 export function assertSegment(id: unknown, what: string): string {
   if (!isValidDocumentId(id)) {
-    const shown = typeof id === 'string' ? JSON.stringify(id.length > 40 ? id.slice(0, 40) + '…' : id) : String(id);
+    const shown =
+      typeof id === 'string' ? JSON.stringify(id.length > 40 ? id.slice(0, 40) + '…' : id) : String(id);
     throw new BackendError('invalid-argument', `invalid ${what} ${shown}`);
   }
   return id;

@@ -99,7 +99,8 @@ export function isMap(v: unknown): v is ValueMap {
 /** Splits a dotted field path; refuses empty, reserved, ill-formed and overlong segments. */
 export function splitFieldPath(path: string): string[] {
   if (typeof path !== 'string') throw invalid('field path must be a text');
-  if (utf8Length(path) > MAX_FIELD_NAME_BYTES) throw invalid(`field path longer than ${MAX_FIELD_NAME_BYTES} bytes`);
+  if (utf8Length(path) > MAX_FIELD_NAME_BYTES)
+    throw invalid(`field path longer than ${MAX_FIELD_NAME_BYTES} bytes`);
   const parts = path.split('.');
   for (const p of parts) {
     const why = badFieldName(p);

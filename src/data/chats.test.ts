@@ -11,13 +11,20 @@ beforeEach(() => {
   h = useMemoryBackend();
 });
 
-const message = { companyName: '행복산후케어', adminId: 'a1', adminName: '박담당', userId: 'm1', userName: '김산모', message: '안녕하세요' };
+const message = {
+  companyName: '행복산후케어',
+  adminId: 'a1',
+  adminName: '박담당',
+  userId: 'm1',
+  userName: '김산모',
+  message: '안녕하세요',
+};
 
 describe.each([
   ['user', 'm1', { read: 0, adminRead: 1 }, 'read', 'adminRead'],
   ['admin', 'a1', { read: 1, adminRead: 0 }, 'adminRead', 'read'],
 ] as const)('the %s side', (side: ChatSide, sender, flags, own, other) => {
-  it('writes its own flag read and the other side\'s unread', async () => {
+  it("writes its own flag read and the other side's unread", async () => {
     await sendChat(side, message);
     expect(h.all('Chat')[0].data).toEqual({ ...message, sender, sendTime: expect.any(Timestamp), ...flags });
   });

@@ -63,19 +63,31 @@ export const OWN_FLAG = { user: 'read', admin: 'adminRead' } as const satisfies 
 /** One conversation's messages, newest first; null (nothing to list) when either id is empty. */
 export function conversation(adminId: string, userId: string) {
   return forIds([adminId, userId], () =>
-    query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), orderBy('sendTime', 'desc')),
+    query(
+      col('Chat'),
+      where('adminId', '==', adminId),
+      where('userId', '==', userId),
+      orderBy('sendTime', 'desc'),
+    ),
   );
 }
 
 /** Every message of one side's conversations, newest first; null when the id is empty. */
 export function chatsOf(side: ChatSide, id: string) {
-  return forIds([id], () => query(col('Chat'), where(side === 'user' ? 'userId' : 'adminId', '==', id), orderBy('sendTime', 'desc')));
+  return forIds([id], () =>
+    query(col('Chat'), where(side === 'user' ? 'userId' : 'adminId', '==', id), orderBy('sendTime', 'desc')),
+  );
 }
 
 /** Any one message of the pair (no order), or null. */
-export async function anyMessageOfPair(adminId: string, userId: string): Promise<Record<string, unknown> | null> {
+export async function anyMessageOfPair(
+  adminId: string,
+  userId: string,
+): Promise<Record<string, unknown> | null> {
   const docs = await docsOf(
-    forIds([adminId, userId], () => query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), limit(1))),
+    forIds([adminId, userId], () =>
+      query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), limit(1)),
+    ),
   );
   return docs.length === 0 ? null : dataOf(docs[0]);
 }
@@ -85,7 +97,12 @@ export async function markConversationRead(side: ChatSide, adminId: string, user
   const flag = OWN_FLAG[side];
   const docs = await docsOf(
     forIds([adminId, userId], () =>
-      query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), where(flag, '==', 1)),
+      query(
+        col('Chat'),
+        where('adminId', '==', adminId),
+        where('userId', '==', userId),
+        where(flag, '==', 1),
+      ),
     ),
   );
   if (docs.length === 0) return 0;

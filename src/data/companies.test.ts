@@ -27,10 +27,30 @@ describe('companyCreatorIdOf', () => {
   it.each([
     { name: 'no user document', users: {}, company: null, text: '사용자를 찾을 수 없습니다.' },
     { name: 'no companyId', users: { role: 'manager' }, company: null, text: '회사 ID를 찾을 수 없습니다.' },
-    { name: 'null companyId', users: { companyId: null }, company: null, text: '회사 ID를 찾을 수 없습니다.' },
-    { name: 'no company document', users: { companyId: 'c404' }, company: null, text: '회사를 찾을 수 없습니다.' },
-    { name: 'no createId', users: { companyId: 'c1' }, company: { companyName: 'x' }, text: '생성자 ID를 찾을 수 없습니다.' },
-    { name: 'null createId', users: { companyId: 'c1' }, company: { createId: null }, text: '생성자 ID를 찾을 수 없습니다.' },
+    {
+      name: 'null companyId',
+      users: { companyId: null },
+      company: null,
+      text: '회사 ID를 찾을 수 없습니다.',
+    },
+    {
+      name: 'no company document',
+      users: { companyId: 'c404' },
+      company: null,
+      text: '회사를 찾을 수 없습니다.',
+    },
+    {
+      name: 'no createId',
+      users: { companyId: 'c1' },
+      company: { companyName: 'x' },
+      text: '생성자 ID를 찾을 수 없습니다.',
+    },
+    {
+      name: 'null createId',
+      users: { companyId: 'c1' },
+      company: { createId: null },
+      text: '생성자 ID를 찾을 수 없습니다.',
+    },
   ])('$name: nothing, with its console text', async ({ name, users, company, text }) => {
     if (name !== 'no user document') backend.seed('users', 'mgr1', users);
     if (company) backend.seed('Company', 'c1', company);

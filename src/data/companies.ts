@@ -40,7 +40,11 @@ export async function readCompany(id: string): Promise<Company | null> {
 export function isRegisteredCompany(companies: ReadonlyArray<Record<string, unknown>>): boolean {
   const first = companies[0];
   if (first === undefined) return false;
-  return 'registrationNumber' in first && first.registrationNumber !== null && first.registrationNumber !== undefined;
+  return (
+    'registrationNumber' in first &&
+    first.registrationNumber !== null &&
+    first.registrationNumber !== undefined
+  );
 }
 
 /** Whether the operator has approved the agency with this login id. */

@@ -54,7 +54,9 @@ export async function sendComplain(draft: MotherRequestDraft): Promise<MotherReq
 
 /** The claims addressed to this agency, newest first; null when the id is empty. */
 export function complainsOfAgency(adminId: string) {
-  return forIds([adminId], () => query(complains(), where('adminId', '==', adminId), orderBy('createdAt', 'desc')));
+  return forIds([adminId], () =>
+    query(complains(), where('adminId', '==', adminId), orderBy('createdAt', 'desc')),
+  );
 }
 
 /**

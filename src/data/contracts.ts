@@ -1,6 +1,16 @@
 // Contracts between a mother, an agency and its manager.
 
-import { Timestamp, getDoc, limit, onSnapshot, orderBy, query, updateDoc, where, type Query } from '../backend';
+import {
+  Timestamp,
+  getDoc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  updateDoc,
+  where,
+  type Query,
+} from '../backend';
 import { useEffect, useRef } from 'react';
 import { formatKorean } from './dates';
 import type { ContractStatus, UserRole } from './records';
@@ -10,10 +20,11 @@ import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
 /** The field naming each role's party on a contract. */
-export const CONTRACT_PARTY = { user: 'userId', admin: 'adminId', manager: 'managerId' } as const satisfies Record<
-  UserRole,
-  string
->;
+export const CONTRACT_PARTY = {
+  user: 'userId',
+  admin: 'adminId',
+  manager: 'managerId',
+} as const satisfies Record<UserRole, string>;
 
 export interface Contract {
   id: string;
@@ -53,13 +64,17 @@ export function contractOf(snap: SnapLike): Contract {
 
 /** The paid contracts in which `id` is the party of `role`; null when the id is empty. */
 export function paidContractsOf(role: UserRole, id: string) {
-  return forIds([id], () => query(col('Contract'), where(CONTRACT_PARTY[role], '==', id), where('status', '==', 'paid')));
+  return forIds([id], () =>
+    query(col('Contract'), where(CONTRACT_PARTY[role], '==', id), where('status', '==', 'paid')),
+  );
 }
 
 /** The mother's most recently concluded contract's time, or null. */
 export async function latestContractAtOf(userId: string): Promise<unknown> {
   const docs = await docsOf(
-    forIds([userId], () => query(col('Contract'), where('userId', '==', userId), orderBy('contractAt', 'desc'), limit(1))),
+    forIds([userId], () =>
+      query(col('Contract'), where('userId', '==', userId), orderBy('contractAt', 'desc'), limit(1)),
+    ),
   );
   return docs.length === 0 ? null : docs[0].get('contractAt');
 }
@@ -75,7 +90,11 @@ export function paidContractsOfManager(managerId: string): Promise<StoredDoc[]> 
 
 /** The manager's running ("active") contracts. */
 export function activeContractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(forIds([managerId], () => query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active'))));
+  return rowsOf(
+    forIds([managerId], () =>
+      query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active')),
+    ),
+  );
 }
 
 /** Every contract of the manager, any status. */
@@ -112,7 +131,9 @@ const EDITED_DATE = 'yyyy년 MM월 dd일';
  * One schedule entry per contract, in the backend's order. A contract without the mother's name
  * has no entry; one without its dates is skipped with a console line, the rest still show.
  */
-function scheduleEntries(snaps: readonly SnapLike[]): { id: string; userName: string; start: Date; end: Date }[] {
+function scheduleEntries(
+  snaps: readonly SnapLike[],
+): { id: string; userName: string; start: Date; end: Date }[] {
   const out: { id: string; userName: string; start: Date; end: Date }[] = [];
   for (const snap of snaps) {
     const c = contractOf(snap);
@@ -145,7 +166,9 @@ export function contractRangesOf(snaps: readonly SnapLike[]): ContractRange[] {
 }
 
 /** A schedule's rows and its calendar's ranges from one read of its contract query (for the agency: `paidContractsOf('admin', id)`). */
-export async function loadScheduleRowsAndRanges(q: Query<unknown> | null): Promise<{ rows: ScheduleRow[]; ranges: ContractRange[] }> {
+export async function loadScheduleRowsAndRanges(
+  q: Query<unknown> | null,
+): Promise<{ rows: ScheduleRow[]; ranges: ContractRange[] }> {
   const docs = await docsOf(q);
   return { rows: scheduleRowsOf(docs), ranges: contractRangesOf(docs) };
 }
@@ -156,7 +179,13 @@ export async function loadContractRanges(q: Query<unknown> | null): Promise<Cont
 
 /** The row after its period was changed: the new dates, their texts zero-padded. */
 export function withEditedPeriod(row: ScheduleRow, start: Date, end: Date): ScheduleRow {
-  return { ...row, startDate: start, endDate: end, startText: formatKorean(start, EDITED_DATE), endText: formatKorean(end, EDITED_DATE) };
+  return {
+    ...row,
+    startDate: start,
+    endDate: end,
+    startText: formatKorean(start, EDITED_DATE),
+    endText: formatKorean(end, EDITED_DATE),
+  };
 }
 
 /** Re-dates one contract (midnights in Korea); nothing else is written. */
@@ -184,22 +213,31 @@ export function requestContractCancel(contractId: string, reason: string): Promi
 
 /** The agency's contracts in one status, for its lists; null when the id is empty. */
 export function agencyContractsWithStatus(status: ContractStatus, adminId: string) {
-  return forIds([adminId], () => query(col('Contract'), where('status', '==', status), where('adminId', '==', adminId)));
+  return forIds([adminId], () =>
+    query(col('Contract'), where('status', '==', status), where('adminId', '==', adminId)),
+  );
 }
 
 /** Her contracts waiting for payment; null when the id is empty. */
 export function signedContractsOf(userId: string) {
-  return forIds([userId], () => query(col('Contract'), where('userId', '==', userId), where('status', '==', 'signed')));
+  return forIds([userId], () =>
+    query(col('Contract'), where('userId', '==', userId), where('status', '==', 'signed')),
+  );
 }
 
 export const contractRef = (id: string) => docRef('Contract', id);
 
 /** Every contract of the mother with one agency, any status; null when an id is empty. */
 export function contractsOfPair(userId: string, adminId: string) {
-  return forIds([userId, adminId], () => query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId)));
+  return forIds([userId, adminId], () =>
+    query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId)),
+  );
 }
 
-const watchedOf = (snap: SnapLike): WatchedStatus => ({ documentId: snap.id, status: text(dataOf(snap).status) });
+const watchedOf = (snap: SnapLike): WatchedStatus => ({
+  documentId: snap.id,
+  status: text(dataOf(snap).status),
+});
 
 /** The pair's contracts, live; `onContracts` hears every delivery, in the backend's order. */
 export function usePairContracts(
@@ -230,7 +268,11 @@ export function watchContractStatus(
   onStatus: (status: string | null) => void,
   onError: (e: unknown) => void,
 ): () => void {
-  return onSnapshot(contractRef(id), (snap) => onStatus(snap.exists() ? text(snap.get('status')) : null), onError);
+  return onSnapshot(
+    contractRef(id),
+    (snap) => onStatus(snap.exists() ? text(snap.get('status')) : null),
+    onError,
+  );
 }
 
 /** The contract's `status`, or null when it does not exist. */
@@ -247,12 +289,21 @@ export function useSignedContracts(userId: string): LiveRows<Contract> {
 }
 
 /** The paid contracts of the party, live, as `map` reads each one. */
-export function usePaidContracts<R>(role: UserRole, id: string, map: (snap: SnapLike) => R | null, label?: FailureLog): LiveRows<R> {
+export function usePaidContracts<R>(
+  role: UserRole,
+  id: string,
+  map: (snap: SnapLike) => R | null,
+  label?: FailureLog,
+): LiveRows<R> {
   return useLiveQuery(paidContractsOf(role, id), map, label);
 }
 
 /** The agency's contracts in one status, live, as `map` reads each one. */
-export function useAgencyContracts<R>(status: ContractStatus, adminId: string, map: (snap: SnapLike) => R | null): LiveRows<R> {
+export function useAgencyContracts<R>(
+  status: ContractStatus,
+  adminId: string,
+  map: (snap: SnapLike) => R | null,
+): LiveRows<R> {
   return useLiveQuery(agencyContractsWithStatus(status, adminId), map);
 }
 

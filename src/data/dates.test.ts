@@ -68,7 +68,9 @@ describe('Korean calendar dates', () => {
 
   it('hands a Korean date to a device-dated calendar and reads its pick back', () => {
     const device = asDeviceDate(utc('2025-03-31T15:05:00'));
-    expect([device.getFullYear(), device.getMonth(), device.getDate(), device.getHours()]).toEqual([2025, 3, 1, 0]);
+    expect([device.getFullYear(), device.getMonth(), device.getDate(), device.getHours()]).toEqual([
+      2025, 3, 1, 0,
+    ]);
     expect(fromDeviceDate(new Date(2025, 3, 1))).toEqual(utc('2025-03-31T15:00:00'));
   });
 });

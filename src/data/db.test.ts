@@ -21,14 +21,17 @@ beforeEach(() => {
   for (let i = 0; i < 10; i++) backend.failNext('any', 'permission-denied');
 });
 
-describe('an empty id is no one\'s', () => {
+describe("an empty id is no one's", () => {
   it.each([
     ['paid contracts of a mother', () => docsOf(paidContractsOf('user', ''))],
     ['contracts of an agency', () => docsOf(contractsOfAgency(''))],
     ['contracts of a manager', () => contractsOfManager('')],
-    ['the signed contract of a pair', async () => ((await signedContractOfPair('', 'a1')) === null ? [] : ['contract'])],
+    [
+      'the signed contract of a pair',
+      async () => ((await signedContractOfPair('', 'a1')) === null ? [] : ['contract']),
+    ],
     ['any message of a pair', () => anyMessageOfPair('a1', '')],
-    ['requests of a mother', () => momRequestsOfMother('') === null ? [] : ['query']],
+    ['requests of a mother', () => (momRequestsOfMother('') === null ? [] : ['query'])],
     ['accounts with an id', () => usersWithUserId('')],
   ])('%s: nothing, without asking the backend', async (_, read) => {
     const got = await read();

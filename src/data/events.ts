@@ -148,7 +148,9 @@ export function eventsByDay(entries: readonly EventEntry[]): Map<number, EventEn
 
 /** The agency's entries that are not removed (the backend's order); null when the id is empty. */
 export function activeEventsOf(adminId: string) {
-  return forIds([adminId], () => query(events(), where('status', '==', 'active'), where('create_id', '==', adminId)));
+  return forIds([adminId], () =>
+    query(events(), where('status', '==', 'active'), where('create_id', '==', adminId)),
+  );
 }
 
 export async function loadActiveEvents(adminId: string): Promise<EventEntry[]> {

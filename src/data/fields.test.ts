@@ -43,7 +43,13 @@ describe('record readers', () => {
 
   it('a mistyped or missing document reads as its fallbacks', () => {
     for (const data of [undefined, { userId: 7, role: 'boss', region: 3, dueDate: 'soon' }]) {
-      expect(userOf(snap(data))).toMatchObject({ id: 'd1', userId: '', role: null, region: null, dueDate: null });
+      expect(userOf(snap(data))).toMatchObject({
+        id: 'd1',
+        userId: '',
+        role: null,
+        region: null,
+        dueDate: null,
+      });
     }
     expect(contractOf(snap({ adminId: 'ag1', userId: 'm1', managerId: 'mg1' }))).toMatchObject({
       status: null,

@@ -69,9 +69,12 @@ describe('useLiveQuery', () => {
 
 describe('useLiveDoc', () => {
   it('loading, then the map of the snapshot, missing documents included; keyed by the path', async () => {
-    const { result, rerender } = renderHook(({ id }) => useLiveDoc(docRef('Notice', id), (s) => (s.exists() ? text(s.data()?.title) : 'none')), {
-      initialProps: { id: 'n1' },
-    });
+    const { result, rerender } = renderHook(
+      ({ id }) => useLiveDoc(docRef('Notice', id), (s) => (s.exists() ? text(s.data()?.title) : 'none')),
+      {
+        initialProps: { id: 'n1' },
+      },
+    );
     expect(result.current).toEqual({ value: undefined, loading: true, error: null });
     await waitFor(() => expect(result.current.value).toBe('첫째'));
     rerender({ id: 'gone' });
@@ -79,12 +82,20 @@ describe('useLiveDoc', () => {
     await waitFor(() => expect(result.current.value).toBe('none'));
   });
 
-  it('a null ref listens to nothing; a failure reaches the caller\'s own log and the error', async () => {
+  it("a null ref listens to nothing; a failure reaches the caller's own log and the error", async () => {
     const seen: unknown[] = [];
     backend.failNext('listen', 'unavailable', { collection: 'Notice' });
-    const { result, rerender } = renderHook(({ on }) => useLiveDoc(on ? docRef('Notice', 'n1') : null, (s) => s.id, (e) => seen.push(e)), {
-      initialProps: { on: false },
-    });
+    const { result, rerender } = renderHook(
+      ({ on }) =>
+        useLiveDoc(
+          on ? docRef('Notice', 'n1') : null,
+          (s) => s.id,
+          (e) => seen.push(e),
+        ),
+      {
+        initialProps: { on: false },
+      },
+    );
     expect(result.current).toEqual({ value: undefined, loading: false, error: null });
     rerender({ on: true });
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -119,9 +130,12 @@ describe('useLoad', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     let resolveFirst!: (v: string) => void;
     const first = new Promise<string>((r) => (resolveFirst = r));
-    const { result, rerender, unmount } = renderHook(({ k }) => useLoad(() => (k === 'a' ? first : Promise.resolve('b')), [k]), {
-      initialProps: { k: 'a' },
-    });
+    const { result, rerender, unmount } = renderHook(
+      ({ k }) => useLoad(() => (k === 'a' ? first : Promise.resolve('b')), [k]),
+      {
+        initialProps: { k: 'a' },
+      },
+    );
     rerender({ k: 'b' });
     await waitFor(() => expect(result.current.value).toBe('b'));
     await act(async () => resolveFirst('a'));
@@ -138,6 +152,8 @@ describe('useSession', () => {
     await writeSessionKeys({ role: 'manager', userId: 'mg1', dueDate: 5 }, prefs);
     const { result } = renderHook(() => useSession(prefs));
     expect(result.current).toBeNull();
-    await waitFor(() => expect(result.current).toMatchObject({ role: 'manager', userId: 'mg1', dueDate: 5, adminId: null }));
+    await waitFor(() =>
+      expect(result.current).toMatchObject({ role: 'manager', userId: 'mg1', dueDate: 5, adminId: null }),
+    );
   });
 });

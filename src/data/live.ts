@@ -167,7 +167,13 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList): Loaded<T
         if (live) setSettled({ deps: runDeps, round, value, error: null });
       },
       (error: unknown) => {
-        if (live) setSettled((s) => ({ deps: runDeps, round, value: s && sameDeps(s.deps, runDeps) ? s.value : undefined, error }));
+        if (live)
+          setSettled((s) => ({
+            deps: runDeps,
+            round,
+            value: s && sameDeps(s.deps, runDeps) ? s.value : undefined,
+            error,
+          }));
       },
     );
     return () => {

@@ -1,7 +1,16 @@
 // A mother's requests to her manager (`MomRequest`); `Complain` has the same shape.
 
 import { formatKorean } from './dates';
-import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where, type Timestamp } from '../backend';
+import {
+  addDoc,
+  getDoc,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type Timestamp,
+} from '../backend';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage';
 import type { PickedFile } from '../platform/image_picker';
 import { LoggerService } from './base/logger_service';
@@ -51,7 +60,9 @@ export const momRequestOf = motherMessageOf;
 
 /** The requests sent to one manager, newest first; null when the id is empty. */
 export function momRequestsOfManager(managerId: string) {
-  return forIds([managerId], () => query(col('MomRequest'), where('managerId', '==', managerId), orderBy('createdAt', 'desc')));
+  return forIds([managerId], () =>
+    query(col('MomRequest'), where('managerId', '==', managerId), orderBy('createdAt', 'desc')),
+  );
 }
 
 /**
@@ -93,7 +104,11 @@ export function motherMessageRows(docs: readonly SnapLike[]): MotherMessageRow[]
       console.log('제목이나 작성 시각이 없는 요청은 건너뜁니다: ' + d.id);
       continue;
     }
-    rows.push({ id: d.id, title: data.title, date: formatKorean(createdAt.toDate(), 'yyyy년 MM월 dd일 HH시 mm분') });
+    rows.push({
+      id: d.id,
+      title: data.title,
+      date: formatKorean(createdAt.toDate(), 'yyyy년 MM월 dd일 HH시 mm분'),
+    });
   }
   return rows;
 }
@@ -133,7 +148,8 @@ export interface MotherRequestDraft {
  * A request stored; or why not: no agency to address it to, an id missing (found after the
  * upload, as the form always did), or a failed upload or write (logged).
  */
-export type MotherRequestOutcome = { ok: true } | { ok: false; reason: 'no-agency' | 'missing-ids' | 'failed' };
+export type MotherRequestOutcome =
+  { ok: true } | { ok: false; reason: 'no-agency' | 'missing-ids' | 'failed' };
 
 /** Whether the draft has both its texts; the form refuses it before anything else otherwise. */
 export function hasRequestTexts(draft: Pick<MotherRequestDraft, 'title' | 'contents'>): boolean {
@@ -171,7 +187,9 @@ export async function sendMomRequest(draft: MotherRequestDraft): Promise<MotherR
 
 /** The requests of mothers whose contract is with this agency, newest first; null when the id is empty. */
 export function momRequestsOfAgency(adminId: string) {
-  return forIds([adminId], () => query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc')));
+  return forIds([adminId], () =>
+    query(col('MomRequest'), where('adminId', '==', adminId), orderBy('createdAt', 'desc')),
+  );
 }
 
 /**

@@ -42,7 +42,9 @@ export function proposalOf(snap: SnapLike): Proposal {
 
 /** The proposals still open for her; null when the id is empty. */
 export function activeProposalsFor(momId: string) {
-  return forIds([momId], () => query(col('Proposal'), where('babyMomId', '==', momId), where('status', '==', 'active')));
+  return forIds([momId], () =>
+    query(col('Proposal'), where('babyMomId', '==', momId), where('status', '==', 'active')),
+  );
 }
 
 /** Closes every open proposal for her (her new request replaces the old). */
@@ -52,17 +54,22 @@ export async function retireActiveProposals(momId: string): Promise<void> {
 
 /** The agency's proposals still open, for its list; null when the id is empty. */
 export function activeProposalsOfAgency(agencyId: string) {
-  return forIds([agencyId], () => query(col('Proposal'), where('status', '==', 'active'), where('userId', '==', agencyId)));
+  return forIds([agencyId], () =>
+    query(col('Proposal'), where('status', '==', 'active'), where('userId', '==', agencyId)),
+  );
 }
 
 /** The agency's active proposal to the mother: its id and stored fields, or null. */
-export async function activeProposalOfPair(
-  agencyId: string,
-  momId: string,
-): Promise<StoredDoc | null> {
+export async function activeProposalOfPair(agencyId: string, momId: string): Promise<StoredDoc | null> {
   const docs = await docsOf(
     forIds([agencyId, momId], () =>
-      query(col('Proposal'), where('userId', '==', agencyId), where('babyMomId', '==', momId), where('status', '==', 'active'), limit(1)),
+      query(
+        col('Proposal'),
+        where('userId', '==', agencyId),
+        where('babyMomId', '==', momId),
+        where('status', '==', 'active'),
+        limit(1),
+      ),
     ),
   );
   return docs.length === 0 ? null : storedOf(docs[0]);
@@ -74,6 +81,9 @@ export function useActiveProposalsFor(momId: string): LiveRows<Proposal> {
 }
 
 /** The agency's open proposals, live, as `map` reads each one. */
-export function useActiveProposalsOfAgency<R>(agencyId: string, map: (snap: SnapLike) => R | null): LiveRows<R> {
+export function useActiveProposalsOfAgency<R>(
+  agencyId: string,
+  map: (snap: SnapLike) => R | null,
+): LiveRows<R> {
   return useLiveQuery(activeProposalsOfAgency(agencyId), map);
 }

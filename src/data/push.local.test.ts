@@ -36,7 +36,9 @@ afterAll(async () => {
 describe('FCMSender over the local server', () => {
   it("delivers sendChatMessage's push to the receiver's device", async () => {
     const logs: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+    const spy = vi
+      .spyOn(console, 'log')
+      .mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
     try {
       const token = await receiver.messaging.getToken();
       expect(token).toBeTruthy();
@@ -48,7 +50,13 @@ describe('FCMSender over the local server', () => {
       await until(() => got.length > 0, 'the push to arrive');
       expect(got[0]).toMatchObject({
         notification: { title: '행복기관님의 새 메시지', body: '안녕하세요' },
-        data: { type: 'chat_message', sender_id: 'agency1', sender_name: '행복기관', chat_room_id: 'agency1', role: 'user' },
+        data: {
+          type: 'chat_message',
+          sender_id: 'agency1',
+          sender_name: '행복기관',
+          chat_room_id: 'agency1',
+          role: 'user',
+        },
       });
       expect(logs).toContain('채팅 메시지가 성공적으로 전송되었습니다.');
       expect(logs.join('\n')).not.toContain(token!);
@@ -59,7 +67,9 @@ describe('FCMSender over the local server', () => {
 
   it('an empty token is refused by the service and only logged', async () => {
     const logs: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+    const spy = vi
+      .spyOn(console, 'log')
+      .mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
     try {
       await setDoc(doc(getDb(), 'users', 'mom2'), { userId: 'mom2', role: 'user', fcmToken: '' });
       await FCMSender.sendChatMessage('agency1', 'mom2', 'hi', '기관');

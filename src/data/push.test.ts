@@ -20,10 +20,17 @@ let logs: string[];
 const recordedHttp: HttpLike = async (url, init) => {
   sent.push({ url, headers: init.headers, body: init.body });
   const status = statuses.shift() ?? 200;
-  return { status, text: async () => (status === 200 ? '{}' : `{"error":"bad token ${JSON.parse(init.body).message.token}"}`) };
+  return {
+    status,
+    text: async () =>
+      status === 200 ? '{}' : `{"error":"bad token ${JSON.parse(init.body).message.token}"}`,
+  };
 };
 
-const flush = () => act(async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); });
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 
 beforeEach(async () => {
   FCMSender.resetForTests();
@@ -60,18 +67,29 @@ describe('sendChatMessage', () => {
     await FCMSender.sendChatMessage('agency1', 'mom1', '  안녕하세요  ', '행복기관');
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe('/v1/projects/local-project/messages:send');
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + ACCESS_TOKEN });
+    expect(sent[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer ' + ACCESS_TOKEN,
+    });
     // Key order is part of the format.
     expect(sent[0].body).toBe(
       JSON.stringify({
         message: {
           token: DEVICE_TOKEN,
           notification: { title: '행복기관님의 새 메시지', body: '안녕하세요' },
-          data: { type: 'chat_message', sender_id: 'agency1', sender_name: '행복기관', chat_room_id: 'agency1', role: 'user' },
+          data: {
+            type: 'chat_message',
+            sender_id: 'agency1',
+            sender_name: '행복기관',
+            chat_room_id: 'agency1',
+            role: 'user',
+          },
         },
       }),
     );
-    expect(backend.callables.calls).toEqual([{ region: 'asia-northeast3', name: 'systemGetAccessToken', data: null }]);
+    expect(backend.callables.calls).toEqual([
+      { region: 'asia-northeast3', name: 'systemGetAccessToken', data: null },
+    ]);
     expect(logs).toContain('채팅 메시지가 성공적으로 전송되었습니다.');
   });
 
@@ -117,7 +135,9 @@ describe('sendChatMessage', () => {
 
   it("lets a failed read of the receiver's document through to the caller", async () => {
     backend.failNext('get', 'unavailable', { collection: 'users' });
-    await expect(FCMSender.sendChatMessage('agency1', 'mom1', 'hi', '기관')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(FCMSender.sendChatMessage('agency1', 'mom1', 'hi', '기관')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 
   it('survives a network error during the post', async () => {
@@ -132,18 +152,41 @@ describe('sendChatMessage', () => {
 
 describe('proposal and request pushes', () => {
   it('reach only agencies whose region is exactly the district, one after another', async () => {
-    backend.seed('users', 'a1', { userId: 'a1', role: 'admin', region: '강남구', fcmToken: 'token-a1-xxxxxxxx' });
-    backend.seed('users', 'a2', { userId: 'a2', role: 'admin', region: '강남구, 서초구', fcmToken: 'token-a2-xxxxxxxx' });
+    backend.seed('users', 'a1', {
+      userId: 'a1',
+      role: 'admin',
+      region: '강남구',
+      fcmToken: 'token-a1-xxxxxxxx',
+    });
+    backend.seed('users', 'a2', {
+      userId: 'a2',
+      role: 'admin',
+      region: '강남구, 서초구',
+      fcmToken: 'token-a2-xxxxxxxx',
+    });
     backend.seed('users', 'a3', { userId: 'a3', role: 'admin', region: '강남구' });
-    backend.seed('users', 'a4', { userId: 'a4', role: 'admin', region: '강남구', fcmToken: 'token-a4-xxxxxxxx' });
-    backend.seed('users', 'm1', { userId: 'm1', role: 'user', region: '강남구', fcmToken: 'token-m1-xxxxxxxx' });
+    backend.seed('users', 'a4', {
+      userId: 'a4',
+      role: 'admin',
+      region: '강남구',
+      fcmToken: 'token-a4-xxxxxxxx',
+    });
+    backend.seed('users', 'm1', {
+      userId: 'm1',
+      role: 'user',
+      region: '강남구',
+      fcmToken: 'token-m1-xxxxxxxx',
+    });
     statuses.push(500);
     await FCMSender.sendAdminNotification('강남구');
     const bodies = sent.map((s) => JSON.parse(s.body));
     expect(bodies.map((b) => b.message.token).sort()).toEqual(['token-a1-xxxxxxxx', 'token-a4-xxxxxxxx']);
     expect(sent[0].body).toBe(
       JSON.stringify({
-        message: { token: bodies[0].message.token, notification: { title: '요청서가 도착했어요!', body: '새로운 요청서가 제출되었습니다.' } },
+        message: {
+          token: bodies[0].message.token,
+          notification: { title: '요청서가 도착했어요!', body: '새로운 요청서가 제출되었습니다.' },
+        },
       }),
     );
     // The first refusal does not stop the next receiver.
@@ -156,7 +199,12 @@ describe('proposal and request pushes', () => {
     backend.seed('users', 'mom2', { userId: 'mom2', role: 'user', fcmToken: 'token-mom2-xxxxxx' });
     await FCMSender.sendProposalNotification('mom1');
     expect(sent.map((s) => JSON.parse(s.body))).toEqual([
-      { message: { token: 'token-mom1-xxxxxx', notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' } } },
+      {
+        message: {
+          token: 'token-mom1-xxxxxx',
+          notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' },
+        },
+      },
     ]);
   });
 

@@ -168,11 +168,7 @@ export class FCMSender {
   }
 
   static sendProposalNotification(userId: string): Promise<void> {
-    return FCMSender._notifyUsers(
-      [where('userId', '==', userId)],
-      PROPOSAL_TITLE,
-      PROPOSAL_BODY,
-    );
+    return FCMSender._notifyUsers([where('userId', '==', userId)], PROPOSAL_TITLE, PROPOSAL_BODY);
   }
 
   static sendAdminNotification(region: string): Promise<void> {

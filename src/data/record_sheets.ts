@@ -1,6 +1,16 @@
 // A manager's daily care record for one mother.
 
-import { Timestamp, addDoc, getDb, getDoc, getDocs, query, runTransaction, serverTimestamp, where } from '../backend';
+import {
+  Timestamp,
+  addDoc,
+  getDb,
+  getDoc,
+  getDocs,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+} from '../backend';
 import type { RecordSheetDoc } from './records';
 import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
@@ -29,7 +39,15 @@ export const RECORD_SHEET_FIELDS = [
 
 export type RecordSheetField = (typeof RECORD_SHEET_FIELDS)[number];
 
-export type RecordSheet = { id: string; managerId: string; userId: string; userName: string; recordDate: Timestamp | null; signature: string | null; updatedAt: Timestamp | null } & Record<RecordSheetField, string>;
+export type RecordSheet = {
+  id: string;
+  managerId: string;
+  userId: string;
+  userName: string;
+  recordDate: Timestamp | null;
+  signature: string | null;
+  updatedAt: Timestamp | null;
+} & Record<RecordSheetField, string>;
 
 export function recordSheetOf(snap: SnapLike): RecordSheet {
   const d = dataOf(snap);
@@ -81,8 +99,13 @@ export interface SignRecordSheet {
 }
 
 /** The care fields of stored data, as texts ("" when absent). */
-export function careFieldsOf(data: Readonly<Record<string, unknown>> | null): Record<RecordSheetField, string> {
-  return Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, text(data?.[f])])) as Record<RecordSheetField, string>;
+export function careFieldsOf(
+  data: Readonly<Record<string, unknown>> | null,
+): Record<RecordSheetField, string> {
+  return Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, text(data?.[f])])) as Record<
+    RecordSheetField,
+    string
+  >;
 }
 
 /**
@@ -131,7 +154,9 @@ export async function recordSheetById(id: string): Promise<StoredDoc | null> {
 }
 
 /** The 19 keys the manager's form writes on every save. */
-export type RecordSheetFields = Omit<RecordSheetDoc, 'recordDate' | 'signature' | 'updatedAt'> & { recordDate: Date };
+export type RecordSheetFields = Omit<RecordSheetDoc, 'recordDate' | 'signature' | 'updatedAt'> & {
+  recordDate: Date;
+};
 
 function toStored(map: RecordSheetFields): Omit<RecordSheetDoc, 'signature' | 'updatedAt'> {
   return { ...map, recordDate: Timestamp.fromDate(map.recordDate) };

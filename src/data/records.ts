@@ -139,15 +139,7 @@ export interface ProposalDoc {
 // ---------------------------------------------------------------- Contract
 
 export type ContractStatus =
-  | 'pending'
-  | 'created'
-  | 'signed'
-  | 'paid'
-  | 'active'
-  | 'cancel_request'
-  | 'expire'
-  | 'canceled'
-  | 'expired';
+  'pending' | 'created' | 'signed' | 'paid' | 'active' | 'cancel_request' | 'expire' | 'canceled' | 'expired';
 
 /**
  * `Contract`: id = the e-form document id, repeated in `documentId`. A contract

@@ -47,7 +47,6 @@ export async function readResume(managerId: string): Promise<Resume | null> {
   return snap.exists() ? resumeOf(snap) : null;
 }
 
-
 /** What a mother reads of a manager. */
 export interface ManagerProfile {
   name: string;
@@ -85,8 +84,13 @@ function shown(v: unknown): string {
  * The manager's profile from the resume, else name, age and address from the account, else
  * null; and the company of the account ("" without one).
  */
-export async function managerProfileOf(managerId: string): Promise<{ profile: ManagerProfile | null; companyId: string }> {
-  const [user, resume] = await Promise.all([getDoc(docRef('users', managerId)), getDoc(docRef('Resumes', managerId))]);
+export async function managerProfileOf(
+  managerId: string,
+): Promise<{ profile: ManagerProfile | null; companyId: string }> {
+  const [user, resume] = await Promise.all([
+    getDoc(docRef('users', managerId)),
+    getDoc(docRef('Resumes', managerId)),
+  ]);
   const u = user.exists() ? dataOf(user) : null;
   const companyId = u ? text(u.companyId) : '';
   if (resume.exists()) {

@@ -30,12 +30,20 @@ export function reviewOf(snap: SnapLike): Review {
 
 export async function hasReviewed(userId: string, companyId: string): Promise<boolean> {
   const docs = await docsOf(
-    forIds([userId, companyId], () => query(col('Review'), where('userId', '==', userId), where('companyId', '==', companyId), limit(1))),
+    forIds([userId, companyId], () =>
+      query(col('Review'), where('userId', '==', userId), where('companyId', '==', companyId), limit(1)),
+    ),
   );
   return docs.length > 0;
 }
 
-export async function addReview(r: { userId: string; companyId: string; managerId: string; score: number; contents: string }) {
+export async function addReview(r: {
+  userId: string;
+  companyId: string;
+  managerId: string;
+  score: number;
+  contents: string;
+}) {
   await addDoc(col('Review'), {
     companyId: r.companyId,
     contents: r.contents,
@@ -47,8 +55,12 @@ export async function addReview(r: { userId: string; companyId: string; managerI
 }
 
 /** Every review of the manager, from every mother and agency, with the score as stored. */
-export async function reviewsOfManager(managerId: string): Promise<Array<{ id: string; contents: string; rawScore: unknown }>> {
-  const docs = await docsOf(forIds([managerId], () => query(col('Review'), where('managerId', '==', managerId))));
+export async function reviewsOfManager(
+  managerId: string,
+): Promise<Array<{ id: string; contents: string; rawScore: unknown }>> {
+  const docs = await docsOf(
+    forIds([managerId], () => query(col('Review'), where('managerId', '==', managerId))),
+  );
   return docs.map((snap) => {
     const d = dataOf(snap);
     return { id: snap.id, contents: text(d.contents), rawScore: d.score };

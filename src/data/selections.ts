@@ -73,7 +73,9 @@ export function selectionOf(snap: SnapLike): Selection {
 
 /** Her requests still open to proposals; null when the id is empty. */
 export function activeSelectionsOf(userId: string) {
-  return forIds([userId], () => query(col('Selections'), where('userId', '==', userId), where('status', '==', 'active')));
+  return forIds([userId], () =>
+    query(col('Selections'), where('userId', '==', userId), where('status', '==', 'active')),
+  );
 }
 
 /** Her first active request as stored, or null. */
@@ -206,6 +208,8 @@ export async function hasActiveSelection(userId: string): Promise<boolean> {
 
 /** The id of a request of hers, whatever its status (it can be an earlier one), or "". */
 export async function anySelectionIdOf(userId: string): Promise<string> {
-  const docs = await docsOf(forIds([userId], () => query(col('Selections'), where('userId', '==', userId), limit(1))));
+  const docs = await docsOf(
+    forIds([userId], () => query(col('Selections'), where('userId', '==', userId), limit(1))),
+  );
   return docs.length === 0 ? '' : docs[0].id;
 }

@@ -58,7 +58,10 @@ describe('session keys', () => {
   it('a write that fails half-way leaves no signed-in flag', async () => {
     const { prefs } = recordingStorage(3);
     await expect(
-      writeSessionKeys({ isLoggedIn: true, userName: 'a', userId: 'b', role: 'admin', companyId: 'c' }, prefs),
+      writeSessionKeys(
+        { isLoggedIn: true, userName: 'a', userId: 'b', role: 'admin', companyId: 'c' },
+        prefs,
+      ),
     ).rejects.toThrow('disk full');
     expect(await readSessionKey('isLoggedIn', prefs)).toBeNull();
     expect(await readSessionKey('userName', prefs)).toBe('a');
@@ -116,7 +119,13 @@ describe('the session in memory', () => {
       original.call(this, k, v);
     };
     try {
-      await expect(writeSignedInSession([['role', 'user'], ['userId', 'mom1'], ['userName', '엄마']])).rejects.toThrow('disk full');
+      await expect(
+        writeSignedInSession([
+          ['role', 'user'],
+          ['userId', 'mom1'],
+          ['userName', '엄마'],
+        ]),
+      ).rejects.toThrow('disk full');
     } finally {
       Storage.prototype.setItem = original;
     }

@@ -134,7 +134,10 @@ export async function readSessionKey<K extends SessionKey>(
  * always last: a write that fails half-way never leaves a session that looks
  * signed in without its other keys.
  */
-export async function writeSessionKeys(update: SessionUpdate, prefs: Preferences = preferences): Promise<void> {
+export async function writeSessionKeys(
+  update: SessionUpdate,
+  prefs: Preferences = preferences,
+): Promise<void> {
   const keys = (Object.keys(update) as SessionKey[]).filter((k) => update[k] !== undefined);
   for (const key of keys) {
     if (!SESSION_KEY_NAMES.includes(key)) throw new TypeError(`Unknown session key "${key}"`);
@@ -168,7 +171,10 @@ export async function addClosedPopup(popupId: string, prefs: Preferences = prefe
   if (!list.includes(popupId)) await prefs.setStringList(SessionKeys.sessionClosedPopups, [...list, popupId]);
 }
 
-export function readHiddenPopupExpiry(popupId: string, prefs: Preferences = preferences): Promise<number | null> {
+export function readHiddenPopupExpiry(
+  popupId: string,
+  prefs: Preferences = preferences,
+): Promise<number | null> {
   return prefs.getInt(SessionKeys.hiddenPopupExpiry(popupId));
 }
 

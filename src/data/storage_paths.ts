@@ -43,11 +43,17 @@ export function safeFileNamePart(fileName: string): string {
   // Keep a short extension so the stored object still says what it is.
   const dot = cleaned.lastIndexOf('.');
   const ext = dot > 0 && cleaned.length - dot <= MAX_KEPT_EXTENSION ? cleaned.slice(dot) : '';
-  return cutToBytes(cleaned.slice(0, cleaned.length - ext.length), MAX_FILE_NAME_BYTES - byteLength(ext)) + ext;
+  return (
+    cutToBytes(cleaned.slice(0, cleaned.length - ext.length), MAX_FILE_NAME_BYTES - byteLength(ext)) + ext
+  );
 }
 
 /** "<prefix><nowMs>_<safe file name>". Throws RangeError for "." or ".." or a bad time. */
-export function storageObjectName(prefix: StoragePrefix, fileName: string, nowMs: number = Date.now()): string {
+export function storageObjectName(
+  prefix: StoragePrefix,
+  fileName: string,
+  nowMs: number = Date.now(),
+): string {
   if (prefix !== StoragePrefixes.momRequests && prefix !== StoragePrefixes.report) {
     throw new RangeError(`Unknown storage prefix "${String(prefix)}"`);
   }

@@ -1,6 +1,16 @@
 // Accounts of every role (`users`, id = the login id).
 
-import { getDoc, getDocs, limit, query, setDoc, updateDoc, where, type DocumentData, type Timestamp } from '../backend';
+import {
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+  type Timestamp,
+} from '../backend';
 import type { AccountStatus, UserRole } from './records';
 import { isRole } from './roles';
 import { docRef, col, docsOf, forIds } from './db';
@@ -89,7 +99,12 @@ export async function usersWithUserId(userId: string) {
 /** An agency's managers that can work: active accounts it created ("completion"); null when the id is empty. */
 export function workingManagersOf(companyId: string) {
   return forIds([companyId], () =>
-    query(users(), where('companyId', '==', companyId), where('status', '==', 'active'), where('confirm', '==', 'completion')),
+    query(
+      users(),
+      where('companyId', '==', companyId),
+      where('status', '==', 'active'),
+      where('confirm', '==', 'completion'),
+    ),
   );
 }
 
@@ -103,7 +118,12 @@ export async function allMothers(): Promise<Array<Record<string, unknown>>> {
 export async function activeManagersOf(companyId: string): Promise<Array<{ id: string; name: string }>> {
   const docs = await docsOf(
     forIds([companyId], () =>
-      query(users(), where('companyId', '==', companyId), where('role', '==', 'manager'), where('status', '==', 'active')),
+      query(
+        users(),
+        where('companyId', '==', companyId),
+        where('role', '==', 'manager'),
+        where('status', '==', 'active'),
+      ),
     ),
   );
   return docs.map((d) => ({ id: d.id, name: text(d.get('name')) }));
@@ -124,7 +144,11 @@ export async function activeAgenciesOfRegion(region: string): Promise<Agency[]> 
   const qs = await getDocs(query(users(), where('role', '==', 'admin'), where('status', '==', 'active')));
   const mine = region.toLowerCase();
   return qs.docs
-    .filter((snap) => String(dataOf(snap).region ?? null).toLowerCase().includes(mine))
+    .filter((snap) =>
+      String(dataOf(snap).region ?? null)
+        .toLowerCase()
+        .includes(mine),
+    )
     .map((snap) => {
       const name = dataOf(snap).companyName;
       return { id: snap.id, companyName: typeof name === 'string' ? name : null };
@@ -135,17 +159,31 @@ export async function activeAgenciesOfRegion(region: string): Promise<Agency[]> 
 export async function agencyIdOfCompany(companyId: string): Promise<string | null> {
   const docs = await docsOf(
     forIds([companyId], () =>
-      query(users(), where('companyId', '==', companyId), where('role', '==', 'admin'), where('status', '==', 'active')),
+      query(
+        users(),
+        where('companyId', '==', companyId),
+        where('role', '==', 'admin'),
+        where('status', '==', 'active'),
+      ),
     ),
   );
   return docs.length === 0 ? null : text(dataOf(docs[0]).userId);
 }
 
 /** The first active account of `role` whose `userId` is this id, as stored, or null. */
-export async function activeAccountData(userId: string, role: UserRole): Promise<Record<string, unknown> | null> {
+export async function activeAccountData(
+  userId: string,
+  role: UserRole,
+): Promise<Record<string, unknown> | null> {
   const docs = await docsOf(
     forIds([userId], () =>
-      query(users(), where('userId', '==', userId), where('role', '==', role), where('status', '==', 'active'), limit(1)),
+      query(
+        users(),
+        where('userId', '==', userId),
+        where('role', '==', role),
+        where('status', '==', 'active'),
+        limit(1),
+      ),
     ),
   );
   return docs.length === 0 ? null : dataOf(docs[0]);

@@ -23,7 +23,9 @@ afterEach(() => {
 });
 
 describe('bandForCell (cells are midnight UTC, contracts stored at local midnight in Seoul)', () => {
-  const ranges: HomeRange[] = [{ start: kst('2025-03-03T00:00:00'), end: kst('2025-03-07T00:00:00'), index: 0 }];
+  const ranges: HomeRange[] = [
+    { start: kst('2025-03-03T00:00:00'), end: kst('2025-03-07T00:00:00'), index: 0 },
+  ];
   const cases: Array<[string, number | null, boolean, boolean]> = [
     ['2025-03-02', null, false, false],
     ['2025-03-03', 0, true, false],
@@ -99,14 +101,22 @@ const contract = (id: string, data: Record<string, unknown>): FixtureDoc =>
     data: { managerId: 'manager1', adminId: 'agency1', userId: 'u-' + id, status: 'paid', ...data },
   }) as unknown as FixtureDoc;
 const sheet = (id: string, recordDate: unknown): FixtureDoc =>
-  ({ collection: 'RecordSheet', id, data: { managerId: 'manager1', userId: 'u1', userName: '가산모', recordDate } }) as unknown as FixtureDoc;
+  ({
+    collection: 'RecordSheet',
+    id,
+    data: { managerId: 'manager1', userId: 'u1', userName: '가산모', recordDate },
+  }) as unknown as FixtureDoc;
 
 describe('HomeScreen', () => {
   it('shows the paid contracts as cards and bands, the record days as dots, and opens the tapped day', async () => {
     await renderScreen(<HomeScreen />, {
       session: sessions.manager,
       docs: [
-        contract('c1', { userName: '가산모', startDate: ts('2025-03-03T00:00:00'), endDate: ts('2025-03-07T00:00:00') }),
+        contract('c1', {
+          userName: '가산모',
+          startDate: ts('2025-03-03T00:00:00'),
+          endDate: ts('2025-03-07T00:00:00'),
+        }),
         contract('c2', { userName: '나산모', status: 'active' }),
         contract('c3', { startDate: ts('2025-03-12T00:00:00'), endDate: ts('2025-03-14T00:00:00') }),
         sheet('s1', ts('2025-03-04T09:00:00')),
@@ -139,10 +149,19 @@ describe('HomeScreen', () => {
   it('a first paid contract fills the session keys a login would have copied, only where unset', async () => {
     await renderScreen(<HomeScreen />, {
       session: { ...sessions.manager, adminId: null, matchedUserId: null, matchedUserName: 'kept' },
-      docs: [contract('c1', { userId: 'u1', userName: '가산모', adminId: 'agency7' }), contract('c2', { userId: 'u2', userName: '나산모' })],
+      docs: [
+        contract('c1', { userId: 'u1', userName: '가산모', adminId: 'agency7' }),
+        contract('c2', { userId: 'u2', userName: '나산모' }),
+      ],
     });
     await screen.findAllByTestId('customer-card');
-    await waitFor(async () => expect(await readSession()).toMatchObject({ adminId: 'agency7', matchedUserId: 'u1', matchedUserName: 'kept' }));
+    await waitFor(async () =>
+      expect(await readSession()).toMatchObject({
+        adminId: 'agency7',
+        matchedUserId: 'u1',
+        matchedUserName: 'kept',
+      }),
+    );
   });
 
   it('says so when the manager serves nobody', async () => {

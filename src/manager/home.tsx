@@ -40,7 +40,11 @@ export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
   const customers: Customer[] = [];
   const ranges: HomeRange[] = [];
   contracts.forEach(({ id, data }, index) => {
-    console.log('계약 데이터: ', { ...data, userName: mask(data.userName), managerName: mask(data.managerName) });
+    console.log('계약 데이터: ', {
+      ...data,
+      userName: mask(data.userName),
+      managerName: mask(data.managerName),
+    });
     const color = RANGE_PALETTE[index % RANGE_PALETTE.length];
     const start = dateOf(data.startDate);
     const end = dateOf(data.endDate);
@@ -138,7 +142,10 @@ function Calendar({ ranges, marks }: { ranges: readonly HomeRange[]; marks: Read
 
   return (
     <Box component="section" sx={{ px: 2, pt: 2, pb: 3 }}>
-      <ButtonBase onClick={() => void _selectDate()} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1 }}>
+      <ButtonBase
+        onClick={() => void _selectDate()}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1 }}
+      >
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#000000' }}>
           {`${shown.year}.${String(shown.month + 1).padStart(2, '0')}`}
         </Typography>
@@ -174,13 +181,18 @@ export function HomeScreen() {
   }, []);
 
   const data = useMemo(() => (contracts.value ? homeDataOf(contracts.value) : undefined), [contracts.value]);
-  const marks = useMemo(() => (sheets.value ? recordMarksOf(sheets.value) : new Set<number>()), [sheets.value]);
+  const marks = useMemo(
+    () => (sheets.value ? recordMarksOf(sheets.value) : new Set<number>()),
+    [sheets.value],
+  );
 
   // Matched while signed in: the session learns the first paid contract as a new login would.
   const firstPaid = contracts.value?.[0]?.data;
   useEffect(() => {
     if (!firstPaid) return;
-    learnPaidContract(managerLogin, firstPaid).catch((e: unknown) => console.log('세션 갱신 실패: ' + String(e)));
+    learnPaidContract(managerLogin, firstPaid).catch((e: unknown) =>
+      console.log('세션 갱신 실패: ' + String(e)),
+    );
   }, [firstPaid]);
 
   useEffect(() => {

@@ -1,12 +1,6 @@
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { BRAND_PURPLE } from '../app/theme';
-import {
-  bandForCell,
-  cellMarkKey,
-  clampMonth,
-  monthWeeks,
-  type HomeRange,
-} from './home_calendar';
+import { bandForCell, cellMarkKey, clampMonth, monthWeeks, type HomeRange } from './home_calendar';
 
 const WEEKDAYS: readonly { letter: string; color: string }[] = [
   { letter: 'S', color: '#F44336' },
@@ -76,9 +70,15 @@ export function HomeMonthGrid({ year, month, ranges, marks, onMonthChange, onDay
       onPointerCancel={() => (drag.current = null)}
       style={{ touchAction: 'pan-y', userSelect: 'none' }}
     >
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: 40, alignItems: 'center' }}>
+      <div
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: 40, alignItems: 'center' }}
+      >
         {WEEKDAYS.map((w, i) => (
-          <div key={i} data-weekday style={{ textAlign: 'center', fontWeight: 700, fontSize: 16, color: w.color }}>
+          <div
+            key={i}
+            data-weekday
+            style={{ textAlign: 'center', fontWeight: 700, fontSize: 16, color: w.color }}
+          >
             {w.letter}
           </div>
         ))}

@@ -31,7 +31,8 @@ describe('ManagerLoginScreen', () => {
   it('shows its title, no recovery or sign-up links, and "자동 로그인" ticked', async () => {
     await open();
     expect(screen.getByRole('heading', { name: '관리사 로그인' })).toBeInTheDocument();
-    for (const link of ['아이디 찾기', '비밀번호 찾기', '회원가입']) expect(screen.queryByText(link)).toBeNull();
+    for (const link of ['아이디 찾기', '비밀번호 찾기', '회원가입'])
+      expect(screen.queryByText(link)).toBeNull();
     expect(screen.getByRole('checkbox', { name: '자동 로그인' })).toBeChecked();
   });
 
@@ -47,7 +48,7 @@ describe('ManagerLoginScreen', () => {
     expect(snack()).toBeNull();
   });
 
-  it('logs the manager in: account keys, the paid contract\'s counterparts, the token, then his home in its place', async () => {
+  it("logs the manager in: account keys, the paid contract's counterparts, the token, then his home in its place", async () => {
     const t = await open();
     t.backend.messaging.setToken('manager-device');
     await typeAndLogin(t, managerId, FIXTURE_PASSWORDS.manager);
@@ -77,7 +78,12 @@ describe('ManagerLoginScreen', () => {
     ['a wrong password', [fixtures.manager], managerId, 'wrong-password'],
     ["a mother's account", [fixtures.mother], FIXTURE_IDS.mother, FIXTURE_PASSWORDS.mother],
     ["an agency's account", [fixtures.agency], FIXTURE_IDS.agency, FIXTURE_PASSWORDS.agency],
-    ['a deleted manager', [withData(fixtures.manager, { status: 'expire' })], managerId, FIXTURE_PASSWORDS.manager],
+    [
+      'a deleted manager',
+      [withData(fixtures.manager, { status: 'expire' })],
+      managerId,
+      FIXTURE_PASSWORDS.manager,
+    ],
     ['an unknown id', [fixtures.manager], 'nobody', FIXTURE_PASSWORDS.manager],
   ])('refuses %s with the common text and writes no key', async (_what, docs, id, password) => {
     const t = await open(docs);
@@ -91,15 +97,18 @@ describe('ManagerLoginScreen', () => {
   it.each([
     ['reading the account', 'get', 'users'],
     ['looking up the paid contract', 'query', 'Contract'],
-  ] as const)('an error while %s says "로그인 실패: " with the error, keeps the screen and leaves no key', async (_what, op, collection) => {
-    const t = await open();
-    t.backend.failNext(op, 'unavailable', { collection });
-    await typeAndLogin(t, managerId, FIXTURE_PASSWORDS.manager);
-    await waitFor(() => expect(snack()).toMatch(/^로그인 실패: .+/));
-    expect(idBox()).toHaveValue(managerId);
-    expect(await preferences.keys()).toEqual([]);
-    expect(screen.queryByRole('heading', { name: '관리중인 산모리스트' })).toBeNull();
-  });
+  ] as const)(
+    'an error while %s says "로그인 실패: " with the error, keeps the screen and leaves no key',
+    async (_what, op, collection) => {
+      const t = await open();
+      t.backend.failNext(op, 'unavailable', { collection });
+      await typeAndLogin(t, managerId, FIXTURE_PASSWORDS.manager);
+      await waitFor(() => expect(snack()).toMatch(/^로그인 실패: .+/));
+      expect(idBox()).toHaveValue(managerId);
+      expect(await preferences.keys()).toEqual([]);
+      expect(screen.queryByRole('heading', { name: '관리중인 산모리스트' })).toBeNull();
+    },
+  );
 
   it('a second tap while the login runs starts no second login', async () => {
     const t = await open();
@@ -119,7 +128,9 @@ describe('ManagerLoginScreen', () => {
   it('"관리사" on the user-type selection opens it; the back arrow returns there', async () => {
     const t = await renderScreen(<LoginUserSelect />, { docs: [] });
     await t.user.click(screen.getByRole('button', { name: '관리사' }));
-    expect(await t.top().findByRole('heading', { name: '관리사 로그인' }, { timeout: 8000 })).toBeInTheDocument();
+    expect(
+      await t.top().findByRole('heading', { name: '관리사 로그인' }, { timeout: 8000 }),
+    ).toBeInTheDocument();
     await t.user.click(t.top().getByRole('button', { name: '뒤로' }));
     await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
     expect(screen.getByRole('button', { name: '관리사' })).toBeInTheDocument();

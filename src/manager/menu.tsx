@@ -11,7 +11,11 @@ const open = (name: PlainRouteName) => void navigatorKey.push(name);
 /** The manager's second tab: the work screens. */
 export function MenuScreen() {
   return (
-    <MenuPage bgcolor={palette.pageGrey} headerBg={palette.white} bottomBar={<CustomBottomNavigationBar currentIndex={1} />}>
+    <MenuPage
+      bgcolor={palette.pageGrey}
+      headerBg={palette.white}
+      bottomBar={<CustomBottomNavigationBar currentIndex={1} />}
+    >
       <MenuItem title="스케줄 관리" onTap={() => open('manager/scheduler')} />
       <Typography component="h2" sx={{ color: BRAND_PURPLE, fontSize: 16, fontWeight: 700, mt: 2, mb: 1 }}>
         고객 관리

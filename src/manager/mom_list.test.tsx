@@ -78,7 +78,14 @@ const cases: Array<[string, Record<string, unknown>, string, string, string, boo
   ],
   ['no end date, no name', { startDate: START }, '계약자 이름', '날짜 정보 없음', '0일 남음', false],
   // The days left count from the end date alone; only the period text needs both.
-  ['no start date', { userName: '사산모', endDate: ts(NOW + 241 * HOUR) }, '사산모', '날짜 정보 없음', '10일 남음', false],
+  [
+    'no start date',
+    { userName: '사산모', endDate: ts(NOW + 241 * HOUR) },
+    '사산모',
+    '날짜 정보 없음',
+    '10일 남음',
+    false,
+  ],
   [
     'a date that is not a timestamp',
     { userName: '바산모', startDate: START, endDate: '2025-04-01' },
@@ -144,8 +151,16 @@ describe('MomListPage', () => {
   });
 
   it('a manager without a stored id sees an empty list', async () => {
-    const noManager = contract('nomanager', { managerId: '', userName: '남의산모', startDate: START, endDate: ts(NOW + 48 * HOUR) });
-    await renderScreen(<MomListPage />, { session: { role: 'manager', isLoggedIn: true }, docs: [...docs, noManager] });
+    const noManager = contract('nomanager', {
+      managerId: '',
+      userName: '남의산모',
+      startDate: START,
+      endDate: ts(NOW + 48 * HOUR),
+    });
+    await renderScreen(<MomListPage />, {
+      session: { role: 'manager', isLoggedIn: true },
+      docs: [...docs, noManager],
+    });
     await new Promise((r) => setTimeout(r, 50));
     expect(top().queryAllByRole('listitem')).toHaveLength(0);
   });

@@ -25,13 +25,14 @@ const ATTACHMENT_BOX = {
 
 /** One mother's request; opening it marks it read. */
 export function MomReqItemScreen({ requestId }: { requestId: string }) {
-  const loaded = useLoad(() => loggedLoad('요청 불러오기 오류', () => openMomRequest(requestId)), [requestId]);
+  const loaded = useLoad(
+    () => loggedLoad('요청 불러오기 오류', () => openMomRequest(requestId)),
+    [requestId],
+  );
 
   let body;
   if (loaded.loading) {
-    body = (
-      <PageSpinner />
-    );
+    body = <PageSpinner />;
   } else if (loaded.error || !loaded.value) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

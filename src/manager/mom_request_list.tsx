@@ -28,22 +28,18 @@ export function MomReqListScreen() {
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{r.userName}</Typography>
-            {r.unread && (
-              <NewBadge alt="새 요청" />
-            )}
+            {r.unread && <NewBadge alt="새 요청" />}
             <Typography sx={{ fontSize: 13, color: palette.textMuted, ml: 'auto' }}>
               {r.createdAt ? dotDate(r.createdAt) : ''}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 14, color: palette.textBody, mt: 0.5 }}>{previewText(r.contents)}</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.textBody, mt: 0.5 }}>
+            {previewText(r.contents)}
+          </Typography>
         </>
       )}
     />
   );
 
-  return (
-    <EntryPage title="산모님 요청 목록">
-      {body}
-    </EntryPage>
-  );
+  return <EntryPage title="산모님 요청 목록">{body}</EntryPage>;
 }

@@ -27,14 +27,17 @@ const snack = () => screen.queryByRole('status')?.textContent ?? null;
 const pages = () => navigatorKey.routes().filter((r) => r.kind === 'page');
 const logged = () => log.mock.calls.map((c) => String(c[0]));
 
-async function openMyPage(docs = defaultDocs, session: Parameters<typeof renderScreen>[1] = { session: sessions.manager }) {
+async function openMyPage(
+  docs = defaultDocs,
+  session: Parameters<typeof renderScreen>[1] = { session: sessions.manager },
+) {
   const t = await renderScreen(<MyPageScreen />, { docs, ...session });
   if (session?.session?.userName) await screen.findByText(session.session.userName);
   return t;
 }
 
 describe('manager MyPageScreen', () => {
-  it('shows the name, logout, deletion, the business lines and the bar on tab 2, and nothing of the mother\'s', async () => {
+  it("shows the name, logout, deletion, the business lines and the bar on tab 2, and nothing of the mother's", async () => {
     await openMyPage();
     expect(screen.getByRole('heading', { name: '마이 페이지' })).toBeInTheDocument();
     expect(screen.getByText('로그아웃')).toBeInTheDocument();

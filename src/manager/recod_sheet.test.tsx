@@ -19,7 +19,11 @@ afterEach(() => {
 });
 
 const contract = (id: string, userId: string, userName: string): FixtureDoc =>
-  ({ collection: 'Contract', id, data: { managerId: 'manager1', adminId: 'agency1', userId, userName, status: 'paid' } }) as unknown as FixtureDoc;
+  ({
+    collection: 'Contract',
+    id,
+    data: { managerId: 'manager1', adminId: 'agency1', userId, userName, status: 'paid' },
+  }) as unknown as FixtureDoc;
 
 const FIELDS = {
   caesareanSectionArea: '열상',
@@ -42,7 +46,14 @@ const sheet = (id: string, extra: Record<string, unknown> = {}): FixtureDoc =>
   ({
     collection: 'RecordSheet',
     id,
-    data: { managerId: 'manager1', userId: 'mom1', userName: '김산모', recordDate: DAY_TS, ...FIELDS, ...extra },
+    data: {
+      managerId: 'manager1',
+      userId: 'mom1',
+      userName: '김산모',
+      recordDate: DAY_TS,
+      ...FIELDS,
+      ...extra,
+    },
   }) as unknown as FixtureDoc;
 
 const MOTHERS = [contract('c1', 'mom1', '김산모'), contract('c2', 'mom9', '최산모')];
@@ -50,9 +61,21 @@ const MOTHERS = [contract('c1', 'mom1', '김산모'), contract('c2', 'mom9', '�
 describe('motherListOf', () => {
   const row = (id: string, data: Record<string, unknown>) => ({ id, data });
   it.each([
-    ['one mother with two contracts is listed once', [row('a', { userId: 'm1', userName: '가' }), row('b', { userId: 'm1', userName: '가' })], ['m1:가']],
-    ['two mothers of one name stay two entries', [row('a', { userId: 'm1', userName: '가' }), row('b', { userId: 'm2', userName: '가' })], ['m1:가', 'm2:가']],
-    ['a contract without a mother is skipped', [row('a', { userName: '가' }), row('b', { userId: 'm2', userName: '나' })], ['m2:나']],
+    [
+      'one mother with two contracts is listed once',
+      [row('a', { userId: 'm1', userName: '가' }), row('b', { userId: 'm1', userName: '가' })],
+      ['m1:가'],
+    ],
+    [
+      'two mothers of one name stay two entries',
+      [row('a', { userId: 'm1', userName: '가' }), row('b', { userId: 'm2', userName: '가' })],
+      ['m1:가', 'm2:가'],
+    ],
+    [
+      'a contract without a mother is skipped',
+      [row('a', { userName: '가' }), row('b', { userId: 'm2', userName: '나' })],
+      ['m2:나'],
+    ],
   ])('%s', (_n, rows, expected) => {
     expect(motherListOf(rows).map((m) => `${m.userId}:${m.userName}`)).toEqual(expected);
   });
@@ -76,7 +99,9 @@ describe('manager RecordSheet', () => {
     fireEvent.change(top().getByPlaceholderText('00도'), { target: { value: '36.8도' } });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     fireEvent.click(button());
-    await waitFor(() => expect(screen.getByText('제공기록지가 성공적으로 저장되었습니다.')).toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.getByText('제공기록지가 성공적으로 저장되었습니다.')).toBeInTheDocument(),
+    );
     const stored = backend.all('RecordSheet');
     expect(stored).toHaveLength(1);
     expect(Object.keys(stored[0].data).sort()).toHaveLength(19);
@@ -97,8 +122,11 @@ describe('manager RecordSheet', () => {
     await waitFor(() => expect(top().getByText('캘린더')).toBeInTheDocument());
   });
 
-  it('the day\'s sheet opened again: its values, the red line, and an update of the same document', async () => {
-    const { backend } = await renderScreen(<RecordSheet date={DAY} />, { session: sessions.manager, docs: [...MOTHERS, sheet('s1')] });
+  it("the day's sheet opened again: its values, the red line, and an update of the same document", async () => {
+    const { backend } = await renderScreen(<RecordSheet date={DAY} />, {
+      session: sessions.manager,
+      docs: [...MOTHERS, sheet('s1')],
+    });
     expect(await top().findByText('이미 이 날의 제공기록지를 작성하셨습니다')).toBeInTheDocument();
     expect(button()).toHaveTextContent('수정하기');
     expect(top().getByDisplayValue('36.5도')).toBeInTheDocument();
@@ -113,7 +141,10 @@ describe('manager RecordSheet', () => {
 
   it('a signed sheet cannot be saved, whichever way it was opened', async () => {
     for (const props of [{ date: DAY }, { date: DAY, recordSheetId: 's1' }]) {
-      await renderScreen(<RecordSheet {...props} />, { session: sessions.manager, docs: [...MOTHERS, sheet('s1', { signature: 'AAAA' })] });
+      await renderScreen(<RecordSheet {...props} />, {
+        session: sessions.manager,
+        docs: [...MOTHERS, sheet('s1', { signature: 'AAAA' })],
+      });
       await waitFor(() => expect(button()).toHaveTextContent('산모님의 서명이 완료되었습니다'));
       expect(button()).toBeDisabled();
     }
@@ -125,20 +156,30 @@ describe('manager RecordSheet', () => {
       docs: [...MOTHERS, sheet('s1')],
     });
     await waitFor(() => expect(button()).toHaveTextContent('수정하기'));
-    backend.seed('RecordSheet', 's1', { ...backend.get('RecordSheet', 's1'), signature: 'SIGNED', specialNotes: '서명 후' });
+    backend.seed('RecordSheet', 's1', {
+      ...backend.get('RecordSheet', 's1'),
+      signature: 'SIGNED',
+      specialNotes: '서명 후',
+    });
     fireEvent.change(top().getAllByPlaceholderText('00회')[0], { target: { value: '9회' } });
     fireEvent.click(button());
     await waitFor(() => expect(button()).toHaveTextContent('산모님의 서명이 완료되었습니다'));
-    expect(screen.getByText('산모님의 서명이 완료되었습니다', { selector: ':not(button)' })).toBeInTheDocument();
+    expect(
+      screen.getByText('산모님의 서명이 완료되었습니다', { selector: ':not(button)' }),
+    ).toBeInTheDocument();
     expect(button()).toBeDisabled();
-    expect(backend.get('RecordSheet', 's1')).toMatchObject({ signature: 'SIGNED', specialNotes: '서명 후', meals: '3회' });
+    expect(backend.get('RecordSheet', 's1')).toMatchObject({
+      signature: 'SIGNED',
+      specialNotes: '서명 후',
+      meals: '3회',
+    });
     // What he typed stays in view.
     expect(top().getAllByPlaceholderText('00회')[0]).toHaveValue('9회');
   });
 
   it.each([
     ['a new sheet', undefined, [] as FixtureDoc[]],
-    ['the day\'s sheet', 's1', [sheet('s1')]],
+    ["the day's sheet", 's1', [sheet('s1')]],
   ])('a save the backend refuses keeps the form and says so: %s', async (_n, id, docs) => {
     const { backend } = await renderScreen(<RecordSheet date={DAY} recordSheetId={id} />, {
       session: sessions.manager,
@@ -159,7 +200,10 @@ describe('manager RecordSheet', () => {
   });
 
   it('a sheet added for the day after the lookup is updated, not doubled', async () => {
-    const { backend } = await renderScreen(<RecordSheet date={DAY} />, { session: sessions.manager, docs: MOTHERS });
+    const { backend } = await renderScreen(<RecordSheet date={DAY} />, {
+      session: sessions.manager,
+      docs: MOTHERS,
+    });
     await waitFor(() => expect(top().getByText('김산모')).toBeInTheDocument());
     backend.seed('RecordSheet', 'other-device', { ...sheet('x').data });
     fireEvent.click(button());
@@ -177,7 +221,9 @@ describe('manager RecordSheet', () => {
     await user.click(within(screen.getByRole('listbox')).getByText('최산모'));
     await waitFor(() => expect(button()).toHaveTextContent('작성완료'));
     fireEvent.click(button());
-    await waitFor(() => expect(screen.getByText('제공기록지가 성공적으로 저장되었습니다.')).toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.getByText('제공기록지가 성공적으로 저장되었습니다.')).toBeInTheDocument(),
+    );
     const all = backend.all('RecordSheet');
     expect(all).toHaveLength(2);
     expect(all.find((d) => d.id === 's1')?.data).toMatchObject({ userId: 'mom1', ...FIELDS });
@@ -185,10 +231,25 @@ describe('manager RecordSheet', () => {
   });
 
   it.each([
-    ['no matched mother in the session', undefined, { ...sessions.manager, matchedUserId: null, matchedUserName: null }, [], '작성완료'],
-    ['a sheet opened by id that names no mother', 'bare', sessions.manager, [sheet('bare', { userId: null, userName: null })], '수정하기'],
+    [
+      'no matched mother in the session',
+      undefined,
+      { ...sessions.manager, matchedUserId: null, matchedUserName: null },
+      [],
+      '작성완료',
+    ],
+    [
+      'a sheet opened by id that names no mother',
+      'bare',
+      sessions.manager,
+      [sheet('bare', { userId: null, userName: null })],
+      '수정하기',
+    ],
   ] as const)('without a mother nothing is written: %s', async (_n, id, session, docs, label) => {
-    const { backend } = await renderScreen(<RecordSheet date={DAY} recordSheetId={id} />, { session, docs: [...docs] });
+    const { backend } = await renderScreen(<RecordSheet date={DAY} recordSheetId={id} />, {
+      session,
+      docs: [...docs],
+    });
     await waitFor(() => expect(button()).toHaveTextContent(label));
     const before = backend.all('RecordSheet').map((d) => d.data);
     fireEvent.click(button());

@@ -73,7 +73,8 @@ export function recordDayKey(date: Date): Date {
   return koreanMidnight(date);
 }
 
-type Lookup = { exists: false } | { exists: true; id: string; signed: boolean; data: Record<string, unknown> };
+type Lookup =
+  { exists: false } | { exists: true; id: string; signed: boolean; data: Record<string, unknown> };
 
 function MotherDropDown({
   list,
@@ -87,7 +88,10 @@ function MotherDropDown({
   const inList = selected !== null && list.some((m) => m.userId === selected.userId);
   return (
     <div style={{ marginBottom: 12 }}>
-      <label id="record-mother-label" style={{ display: 'block', color: BRAND_PURPLE, fontSize: 13, paddingLeft: 4, marginBottom: 2 }}>
+      <label
+        id="record-mother-label"
+        style={{ display: 'block', color: BRAND_PURPLE, fontSize: 13, paddingLeft: 4, marginBottom: 2 }}
+      >
         산모님
       </label>
       <Select<string>
@@ -103,9 +107,18 @@ function MotherDropDown({
         }}
         IconComponent={(props) => <ArrowDropDownIcon {...props} style={{ color: BRAND_PURPLE }} />}
         renderValue={(v) =>
-          v === '' ? <span style={{ color: '#9E9E9E' }}>산모님을 선택해주세요</span> : (selected?.userName ?? '')
+          v === '' ? (
+            <span style={{ color: '#9E9E9E' }}>산모님을 선택해주세요</span>
+          ) : (
+            (selected?.userName ?? '')
+          )
         }
-        sx={{ borderBottom: `1px solid ${BRAND_PURPLE}`, padding: '4px 0', fontSize: 15, '& .MuiSelect-select': { padding: 0 } }}
+        sx={{
+          borderBottom: `1px solid ${BRAND_PURPLE}`,
+          padding: '4px 0',
+          fontSize: 15,
+          '& .MuiSelect-select': { padding: 0 },
+        }}
       >
         {/* A mother outside the list (the list failed, or her contract is gone) still shows as chosen. */}
         {selected && !inList && (
@@ -128,7 +141,11 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
   const mounted = useMounted();
   const day = recordDayKey(date);
   const [controllers] = useState(
-    () => Object.fromEntries(TEXT_KEYS.map((k) => [k, new TextController()])) as Record<RecordSheetFieldKey, TextController>,
+    () =>
+      Object.fromEntries(TEXT_KEYS.map((k) => [k, new TextController()])) as Record<
+        RecordSheetFieldKey,
+        TextController
+      >,
   );
   // Carried back unchanged: the form has no input for it.
   const breastfeeding = useRef('');
@@ -182,7 +199,11 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
         const found = await daySheetOf(managerId, mother.userId, day);
         // A lookup for a mother the form no longer shows is dropped.
         if (seq !== lookupSeq.current || !mounted()) return;
-        showLookup(found ? { exists: true, id: found.id, signed: 'signature' in found.data, data: found.data } : { exists: false });
+        showLookup(
+          found
+            ? { exists: true, id: found.id, signed: 'signature' in found.data, data: found.data }
+            : { exists: false },
+        );
       } catch (e) {
         console.log('기록 존재 여부 확인 중 오류 발생: ' + String(e));
       }
@@ -350,7 +371,9 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       <EntryAppBar title={`${formatKorean(day, 'yyyy.MM.dd')} 제공기록지`} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
         {recordExists && (
-          <Typography sx={{ color: '#F44336', fontSize: 14, mb: 1.5 }}>이미 이 날의 제공기록지를 작성하셨습니다</Typography>
+          <Typography sx={{ color: '#F44336', fontSize: 14, mb: 1.5 }}>
+            이미 이 날의 제공기록지를 작성하셨습니다
+          </Typography>
         )}
         <RecordSheetForm
           fields={FIELDS}
@@ -359,7 +382,9 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
           controllers={controllers}
           defecationOptions={defecationOptions}
           onChanged={(key, v) => setValues((old) => ({ ...old, [key]: v }))}
-          renderMother={() => <MotherDropDown list={motherList} selected={selected} onPick={(m) => void pickMother(m)} />}
+          renderMother={() => (
+            <MotherDropDown list={motherList} selected={selected} onPick={(m) => void pickMother(m)} />
+          )}
         />
         <Box sx={{ height: 24 }} />
         <Button

@@ -21,7 +21,11 @@ const contract = (id: string, data: Record<string, unknown>): FixtureDoc =>
     data: { managerId: 'manager1', adminId: 'agency1', userId: 'u-' + id, status: 'active', ...data },
   }) as unknown as FixtureDoc;
 const sheet = (id: string, userName: string, recordDate: Timestamp): FixtureDoc =>
-  ({ collection: 'RecordSheet', id, data: { managerId: 'manager1', userId: 'u1', userName, recordDate } }) as unknown as FixtureDoc;
+  ({
+    collection: 'RecordSheet',
+    id,
+    data: { managerId: 'manager1', userId: 'u1', userName, recordDate },
+  }) as unknown as FixtureDoc;
 
 const PERIOD = { startDate: ts('2025-03-03T00:00:00'), endDate: ts('2025-03-20T00:00:00') };
 
@@ -51,8 +55,11 @@ describe('manager SchedulerScreen', () => {
     sheet('s-other', '가산모', ts('2025-03-06T00:00:00')),
   ];
 
-  it('lists the running contracts and the selected day\'s sheets, earliest first; a tap on a day changes the list', async () => {
-    await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-05T00:00:00')} />, { session: sessions.manager, docs });
+  it("lists the running contracts and the selected day's sheets, earliest first; a tap on a day changes the list", async () => {
+    await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-05T00:00:00')} />, {
+      session: sessions.manager,
+      docs,
+    });
     await screen.findByText('가산모님 계약', { exact: false });
     // A "paid" contract is not a running one here.
     expect(screen.queryByText('나산모님 계약', { exact: false })).toBeNull();
@@ -68,7 +75,7 @@ describe('manager SchedulerScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('record-entry')).toHaveLength(1));
   });
 
-  it('says so when nothing runs, and still shows the day\'s sheets', async () => {
+  it("says so when nothing runs, and still shows the day's sheets", async () => {
     await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-06T00:00:00')} />, {
       session: sessions.manager,
       docs: [sheet('s-other', '가산모', ts('2025-03-06T00:00:00'))],
@@ -78,7 +85,10 @@ describe('manager SchedulerScreen', () => {
   });
 
   it('opens the sheet of an entry, and a new sheet for the selected day', async () => {
-    await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-06T00:00:00')} />, { session: sessions.manager, docs });
+    await renderScreen(<SchedulerScreen selectedDate={kst('2025-03-06T00:00:00')} />, {
+      session: sessions.manager,
+      docs,
+    });
     fireEvent.click(await screen.findByTestId('record-entry'));
     expect(await top().findByText('2025.03.06 제공기록지')).toBeInTheDocument();
   });

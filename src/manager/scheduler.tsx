@@ -23,7 +23,9 @@ async function managerId(): Promise<string | null> {
 function RecordEntryCard({ entry }: { entry: RecordEntry }) {
   return (
     <ButtonBase
-      onClick={() => void navigatorKey.push('manager/recordSheet', { date: entry.date, recordSheetId: entry.id })}
+      onClick={() =>
+        void navigatorKey.push('manager/recordSheet', { date: entry.date, recordSheetId: entry.id })
+      }
       data-testid="record-entry"
       sx={{
         display: 'flex',
@@ -50,7 +52,14 @@ function LinkRow({ title, onTap }: { title: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', px: 2, py: 1.75, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        px: 2,
+        py: 1.75,
+        textAlign: 'left',
+      }}
     >
       <Typography sx={{ fontSize: 15, color: '#292526' }}>{title}</Typography>
       <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
@@ -97,12 +106,22 @@ export function SchedulerScreen({ selectedDate }: { selectedDate?: Date }) {
           {texts.length === 0 ? (
             <Typography sx={{ fontSize: 14, color: PANEL_GREY }}>상세 일정이 아직 없습니다.</Typography>
           ) : (
-            texts.map((t) => <ContractCard key={t.id} userName={t.userName} startText={t.startDate} endText={t.endDate} />)
+            texts.map((t) => (
+              <ContractCard key={t.id} userName={t.userName} startText={t.startDate} endText={t.endDate} />
+            ))
           )}
           {dayEntries.map((e) => (
             <RecordEntryCard key={e.id} entry={e} />
           ))}
-          <Box sx={{ border: '1px solid #E0E0E0', borderRadius: '8px', bgcolor: '#FFFFFF', mt: 1, overflow: 'hidden' }}>
+          <Box
+            sx={{
+              border: '1px solid #E0E0E0',
+              borderRadius: '8px',
+              bgcolor: '#FFFFFF',
+              mt: 1,
+              overflow: 'hidden',
+            }}
+          >
             <LinkRow title="요청 사항 목록" onTap={() => void navigatorKey.push('manager/momReqList')} />
             <Divider />
             <LinkRow

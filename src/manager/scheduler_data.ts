@@ -4,7 +4,6 @@ import { dateOf } from '../data/fields';
 import type { StoredDoc as Row } from '../data/snap';
 import { dayKey, formatKorean } from '../data/dates';
 
-
 export interface ContractText {
   id: string;
   userName: string;
@@ -31,7 +30,10 @@ const TEXT_PATTERN = 'yyyy년 M월 d일';
  * The running contracts as cards and as calendar ranges. A contract without its
  * dates or its mother's name is skipped with a console line; the rest still shows.
  */
-export function runningContractsOf(rows: readonly Row[]): { texts: ContractText[]; periods: ContractPeriod[] } {
+export function runningContractsOf(rows: readonly Row[]): {
+  texts: ContractText[];
+  periods: ContractPeriod[];
+} {
   const texts: ContractText[] = [];
   const periods: ContractPeriod[] = [];
   for (const { id, data } of rows) {
@@ -77,6 +79,9 @@ export function recordEntriesOf(rows: readonly Row[]): Map<number, RecordEntry[]
 }
 
 /** The entries of the selected day's calendar date, earliest first. */
-export function entriesForDay(entries: ReadonlyMap<number, readonly RecordEntry[]>, day: Date): RecordEntry[] {
+export function entriesForDay(
+  entries: ReadonlyMap<number, readonly RecordEntry[]>,
+  day: Date,
+): RecordEntry[] {
   return [...(entries.get(dayKey(day)) ?? [])].sort((a, b) => a.date.getTime() - b.date.getTime());
 }

@@ -81,7 +81,10 @@ describe('ImageViewer', () => {
 
   it('on our own origin a failed response shows the broken-image icon', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('nope', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('nope', { status: 404 })),
+    );
     render(<ImageViewer url="/storage/report/missing.png" />);
     expect(await screen.findByTestId('image-broken')).toBeInTheDocument();
     log.mockRestore();

@@ -220,7 +220,11 @@ export function ImageViewer({ url, zoomable = false, alt = '', fallback }: Image
       )}
       {state.phase === 'failed' && fallback}
       {state.phase === 'failed' && fallback === undefined && (
-        <BrokenImageIcon data-testid="image-broken" aria-label="이미지를 불러올 수 없음" sx={{ color: '#9E9E9E', fontSize: 64 }} />
+        <BrokenImageIcon
+          data-testid="image-broken"
+          aria-label="이미지를 불러올 수 없음"
+          sx={{ color: '#9E9E9E', fontSize: 64 }}
+        />
       )}
     </div>
   );

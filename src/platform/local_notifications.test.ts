@@ -9,12 +9,22 @@ afterEach(() => {
 });
 
 const banners = () =>
-  [...document.querySelectorAll<HTMLElement>('#local-notifications [role="status"]')].map((e) => e.textContent);
+  [...document.querySelectorAll<HTMLElement>('#local-notifications [role="status"]')].map(
+    (e) => e.textContent,
+  );
 
 function rect(el: Element, top: number, height: number, left = 0, width = 390) {
-  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue(
-    { top, bottom: top + height, left, right: left + width, width, height, x: left, y: top, toJSON: () => ({}) } as DOMRect,
-  );
+  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({
+    top,
+    bottom: top + height,
+    left,
+    right: left + width,
+    width,
+    height,
+    x: left,
+    y: top,
+    toJSON: () => ({}),
+  } as DOMRect);
 }
 
 /** The app's frame with a top page whose header is `barHeight` high (none for 0). */
@@ -53,7 +63,15 @@ describe('the web notifications client', () => {
 
   it('with permission uses the Notification API', async () => {
     const ctor = vi.fn();
-    vi.stubGlobal('Notification', Object.assign(function (this: unknown, ...a: unknown[]) { ctor(...a); }, { permission: 'granted' }));
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(
+        function (this: unknown, ...a: unknown[]) {
+          ctor(...a);
+        },
+        { permission: 'granted' },
+      ),
+    );
     await getLocalNotifications().show(7, 't', 'b', defaultDetails);
     expect(ctor).toHaveBeenCalledWith('t', expect.objectContaining({ body: 'b', tag: 'your_channel_id-7' }));
     expect(document.querySelector('#local-notifications [role="status"]')).toBeNull();
@@ -75,7 +93,7 @@ describe('the web notifications client', () => {
   });
 
   it.each([
-    ['below the top page\'s app bar', 56, 0, { top: 64, left: 8, width: 374 }],
+    ["below the top page's app bar", 56, 0, { top: 64, left: 8, width: 374 }],
     ['at the top of a page without one', 0, 0, { top: 8, left: 8, width: 374 }],
     ['inside a frame centred in a wide window', 56, 200, { top: 64, left: 208, width: 374 }],
   ])('sits %s', (_where, bar, frameLeft, place) => {

@@ -60,15 +60,29 @@ export function PdfViewer({ src, onError }: { src: string; onError?: (e: unknown
   }, [src]);
 
   return (
-    <Box data-testid="pdf-viewer" data-src={src} sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+    <Box
+      data-testid="pdf-viewer"
+      data-src={src}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}
+    >
       <div ref={pagesRef} />
       {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <CircularProgress size={28} />
         </Box>
       )}
       {state === 'failed' && (
-        <Typography sx={{ textAlign: 'center', color: '#757575', mt: 4 }}>약관을 불러오지 못했습니다.</Typography>
+        <Typography sx={{ textAlign: 'center', color: '#757575', mt: 4 }}>
+          약관을 불러오지 못했습니다.
+        </Typography>
       )}
     </Box>
   );

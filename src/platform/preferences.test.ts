@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPreferences, MemoryStorage, PREFERENCES_PREFIX, preferences, type StorageLike } from './preferences';
+import {
+  createPreferences,
+  MemoryStorage,
+  PREFERENCES_PREFIX,
+  preferences,
+  type StorageLike,
+} from './preferences';
 
 describe('preferences', () => {
   beforeEach(() => localStorage.clear());
@@ -41,9 +47,9 @@ describe('preferences', () => {
     ['setBool', 'true'],
     ['setString', 3],
   ] as const)('%s(%s) rejects and writes nothing', async (setter, value) => {
-    await expect((preferences[setter] as (k: string, v: unknown) => Promise<void>)('k', value)).rejects.toThrow(
-      TypeError,
-    );
+    await expect(
+      (preferences[setter] as (k: string, v: unknown) => Promise<void>)('k', value),
+    ).rejects.toThrow(TypeError);
     expect(localStorage.length).toBe(0);
   });
 

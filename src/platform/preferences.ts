@@ -82,11 +82,15 @@ function matches(kind: Kind, v: unknown): boolean {
  * A store over `storage`; with no argument, over localStorage when usable,
  * else over memory. The storage is resolved on first use.
  */
-export function createPreferences(storage?: StorageLike | null, prefix: string = PREFERENCES_PREFIX): Preferences {
+export function createPreferences(
+  storage?: StorageLike | null,
+  prefix: string = PREFERENCES_PREFIX,
+): Preferences {
   let resolved: StorageLike | null = storage ?? null;
   const store = (): StorageLike => (resolved ??= browserStorage() ?? new MemoryStorage());
   const full = (key: string): string => {
-    if (typeof key !== 'string' || key === '') throw new TypeError('A preference key must be a non-empty text');
+    if (typeof key !== 'string' || key === '')
+      throw new TypeError('A preference key must be a non-empty text');
     return prefix + key;
   };
 

@@ -25,10 +25,17 @@ let logs: string[];
 const recordedHttp: HttpLike = async (url, init) => {
   sent.push({ url, headers: init.headers, body: init.body });
   const status = statuses.shift() ?? 200;
-  return { status, text: async () => (status === 200 ? '{}' : `{"error":"bad token ${JSON.parse(init.body).message.token}"}`) };
+  return {
+    status,
+    text: async () =>
+      status === 200 ? '{}' : `{"error":"bad token ${JSON.parse(init.body).message.token}"}`,
+  };
 };
 
-const flush = () => act(async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); });
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 
 async function session(values: Record<string, string | boolean>) {
   for (const [k, v] of Object.entries(values)) {
@@ -153,14 +160,23 @@ describe('foreground messages', () => {
     expect(notifications.shown).toHaveLength(1);
     const n = notifications.shown[0];
     expect(n).toMatchObject({ title: '보낸이님의 새 메시지', body: '안녕하세요' });
-    expect(n.details).toMatchObject({ channelId: 'your_channel_id', channelName: 'your_channel_name', importance: 'high', showWhen: false, autoCancel: true });
+    expect(n.details).toMatchObject({
+      channelId: 'your_channel_id',
+      channelName: 'your_channel_name',
+      importance: 'high',
+      showWhen: false,
+      autoCancel: true,
+    });
     expect(n.id).toBeGreaterThanOrEqual(0);
     expect(n.id).toBeLessThan(2 ** 31);
   });
 
   it.each([
     ['one sent by the signed-in user', chatPush('mom1', 'user')],
-    ['one without a notification part', { messageId: 'x', data: { type: 'chat_message', sender_id: 'agency1' } }],
+    [
+      'one without a notification part',
+      { messageId: 'x', data: { type: 'chat_message', sender_id: 'agency1' } },
+    ],
   ])('shows nothing for %s', async (_what, m) => {
     backend.messaging.emitForeground(m);
     await flush();
@@ -188,7 +204,12 @@ describe('foreground messages', () => {
 
 describe('a tapped push', () => {
   const seedAgency = () => {
-    backend.seed('users', 'agency1', { userId: 'agency1', role: 'admin', status: 'active', companyName: '행복산후케어' });
+    backend.seed('users', 'agency1', {
+      userId: 'agency1',
+      role: 'admin',
+      status: 'active',
+      companyName: '행복산후케어',
+    });
     backend.seed('users', 'mom1', { userId: 'mom1', role: 'user', status: 'active', name: '김산모' });
   };
   function renderApp() {
@@ -205,15 +226,18 @@ describe('a tapped push', () => {
     // The mother's room is titled with the agency's company name.
     { role: 'user', pushRole: 'admin', opens: '행복산후케어', sender: 'agency1' },
     { role: 'user', pushRole: 'user', opens: '행복산후케어', sender: 'agency1' },
-  ])('with session role $role and push role $pushRole opens $opens', async ({ role, pushRole, opens, sender }) => {
-    seedAgency();
-    await session({ isLoggedIn: true, role, userId: 'me' });
-    await FCMManager.initialize(pushDeviceHooks);
-    renderApp();
-    act(() => backend.messaging.emitOpened(chatPush(sender, pushRole)));
-    // The first tap loads the room's module.
-    expect(await screen.findByRole('heading', { name: opens }, { timeout: 5000 })).toBeInTheDocument();
-  });
+  ])(
+    'with session role $role and push role $pushRole opens $opens',
+    async ({ role, pushRole, opens, sender }) => {
+      seedAgency();
+      await session({ isLoggedIn: true, role, userId: 'me' });
+      await FCMManager.initialize(pushDeviceHooks);
+      renderApp();
+      act(() => backend.messaging.emitOpened(chatPush(sender, pushRole)));
+      // The first tap loads the room's module.
+      expect(await screen.findByRole('heading', { name: opens }, { timeout: 5000 })).toBeInTheDocument();
+    },
+  );
 
   it.each([
     ['a manager', { isLoggedIn: true, role: 'manager', userId: 'me' }],
@@ -233,7 +257,11 @@ describe('a tapped push', () => {
     await session({ isLoggedIn: true, role: 'user', userId: 'me' });
     await FCMManager.initialize(pushDeviceHooks);
     renderApp();
-    act(() => backend.messaging.emitOpened({ notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' } }));
+    act(() =>
+      backend.messaging.emitOpened({
+        notification: { title: '제안서가 도착했어요!', body: '새로운 제안서가 왔어요!' },
+      }),
+    );
     await flush();
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['root page']);
   });

@@ -63,7 +63,9 @@ export class FCMManager {
             await hooks.saveToken(token);
           }
           messaging.onTokenRefresh((t: string) => {
-            hooks.saveToken(t).catch((e: unknown) => console.log('FCM 토큰 저장 중 오류 발생: ' + errText(e)));
+            hooks
+              .saveToken(t)
+              .catch((e: unknown) => console.log('FCM 토큰 저장 중 오류 발생: ' + errText(e)));
           });
         } else {
           console.log('FCM 권한이 거부되었습니다.');
@@ -96,10 +98,7 @@ export class FCMManager {
     await FCMManager._showNotification(m, FCMManager.localNotificationsPlugin);
   }
 
-  static async _showNotification(
-    m: RemoteMessage,
-    plugin: LocalNotificationsClient,
-  ): Promise<void> {
+  static async _showNotification(m: RemoteMessage, plugin: LocalNotificationsClient): Promise<void> {
     const title = m.notification?.title ?? '';
     const body = m.notification?.body ?? '';
     const id = m.messageId ? hash31(m.messageId) : hash31(`${title}\u0000${body}\u0000${++notificationSeq}`);

@@ -31,7 +31,12 @@ export function pngDataUrl(base64: string): string {
 }
 
 /** Fills its parent; the parent sets the size. */
-export function SignaturePadView({ ref, penColor = '#000000', penWidth = 5, ...rest }: SignaturePadViewProps) {
+export function SignaturePadView({
+  ref,
+  penColor = '#000000',
+  penWidth = 5,
+  ...rest
+}: SignaturePadViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const padRef = useRef<SignaturePad | null>(null);
 
@@ -87,7 +92,9 @@ export function SignaturePadView({ ref, penColor = '#000000', penWidth = 5, ...r
         if (!pad) return null;
         try {
           const url = pad.toDataURL('image/png');
-          return url.startsWith(PNG_PREFIX) && url.length > PNG_PREFIX.length ? url.slice(PNG_PREFIX.length) : null;
+          return url.startsWith(PNG_PREFIX) && url.length > PNG_PREFIX.length
+            ? url.slice(PNG_PREFIX.length)
+            : null;
         } catch (e) {
           console.log('서명 이미지를 만들 수 없습니다: ' + String(e));
           return null;

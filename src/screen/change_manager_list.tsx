@@ -10,13 +10,10 @@ export type ReqItem = MotherMessageRow;
 
 /** The mother's manager-change requests, of all time. */
 export function ChanageManagerListScreen({ userId }: { userId: string }) {
-  const _getRequests = useCallback(
-    async (): Promise<ReqItem[]> => {
-      const q = complainsOfMother(userId);
-      return q === null ? [] : motherMessageRows((await getDocs(q)).docs);
-    },
-    [userId],
-  );
+  const _getRequests = useCallback(async (): Promise<ReqItem[]> => {
+    const q = complainsOfMother(userId);
+    return q === null ? [] : motherMessageRows((await getDocs(q)).docs);
+  }, [userId]);
   return (
     <RequestHistory
       title="관리사님 변경 요청"

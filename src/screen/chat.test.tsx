@@ -92,11 +92,20 @@ describe('ChatScreen: the conversation', () => {
   });
 
   it('clears only her own unread flags: at opening in one batch, and again as messages arrive', async () => {
-    const t = await openRoom([...BASE, chat('m1', {}), chat('m2', { sendTime: kst('2025-03-01T10:05:00') }), chat('m9', { userId: 'mom2' })]);
+    const t = await openRoom([
+      ...BASE,
+      chat('m1', {}),
+      chat('m2', { sendTime: kst('2025-03-01T10:05:00') }),
+      chat('m9', { userId: 'mom2' }),
+    ]);
     await waitFor(() => expect(t.backend.get('Chat', 'm2')?.read).toBe(0));
     expect(t.backend.get('Chat', 'm1')).toMatchObject({ read: 0, adminRead: 0 });
     expect(t.backend.get('Chat', 'm9')?.read).toBe(1);
-    await act(async () => t.backend.seed('Chat', 'm3', { ...chat('m3', { sendTime: kst('2025-03-01T10:07:00'), adminRead: 1 }).data }));
+    await act(async () =>
+      t.backend.seed('Chat', 'm3', {
+        ...chat('m3', { sendTime: kst('2025-03-01T10:07:00'), adminRead: 1 }).data,
+      }),
+    );
     await screen.findByText('m3');
     await waitFor(() => expect(t.backend.get('Chat', 'm3')).toMatchObject({ read: 0, adminRead: 1 }));
   });
@@ -172,10 +181,26 @@ describe('ChatScreen: the contract watch and payment', () => {
       steps: ['signed', 'signed:note'],
       dialogs: 1,
     },
-    { name: 'after "취소" a later change opens it again', steps: ['signed', 'cancel', 'signed:note'], dialogs: 1 },
-    { name: 'after done, nothing until the status changes', steps: ['signed', 'pay', 'done', 'signed:note'], dialogs: 0 },
-    { name: 'after done and "paid", a new signing opens it', steps: ['signed', 'pay', 'done', 'paid', 'signed'], dialogs: 1 },
-    { name: 'after a closed checkout a later change opens it', steps: ['signed', 'pay', 'close', 'signed:note'], dialogs: 1 },
+    {
+      name: 'after "취소" a later change opens it again',
+      steps: ['signed', 'cancel', 'signed:note'],
+      dialogs: 1,
+    },
+    {
+      name: 'after done, nothing until the status changes',
+      steps: ['signed', 'pay', 'done', 'signed:note'],
+      dialogs: 0,
+    },
+    {
+      name: 'after done and "paid", a new signing opens it',
+      steps: ['signed', 'pay', 'done', 'paid', 'signed'],
+      dialogs: 1,
+    },
+    {
+      name: 'after a closed checkout a later change opens it',
+      steps: ['signed', 'pay', 'close', 'signed:note'],
+      dialogs: 1,
+    },
   ])('one payment at a time: $name', async ({ steps, dialogs }) => {
     const t = await openRoom([...BASE, CONTRACT]);
     await settle();
@@ -265,10 +290,14 @@ describe('ChatScreen: the contract watch and payment', () => {
   it('a contract the agency writes while she is in the room asks her to pay once it is signed', async () => {
     const t = await openRoom(BASE);
     await settle();
-    await act(async () => t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'created' }));
+    await act(async () =>
+      t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'created' }),
+    );
     await settle();
     expect(paymentDialogs()).toBe(0);
-    await act(async () => t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'signed' }));
+    await act(async () =>
+      t.backend.seed('Contract', 'late', { ...CONTRACT.data, documentId: 'late', status: 'signed' }),
+    );
     await t.user.click(await waitFor(() => topRoute().getByRole('button', { name: '결제하기' })));
     await screen.findByTestId('checkout-page');
     expect(checkout.last().request).toMatchObject({ price: 100, metadata: { documentId: 'late' } });
@@ -284,28 +313,34 @@ describe('ChatScreen: the contract watch and payment', () => {
     expect(t.backend.get('Contract', CONTRACT.id)?.status).toBe('paid');
   });
 
-  it.each(['paid', 'canceled'])('the dialog closes when the contract turns "%s" elsewhere, and nothing is offered', async (status) => {
-    const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
-    await waitFor(() => expect(paymentDialogs()).toBe(1));
-    await setStatus(t, status);
-    await waitFor(() => expect(paymentDialogs()).toBe(0));
-    expect(screen.queryByRole('button', { name: '결제하기' })).toBeNull();
-    expect(paymentGate.busy).toBe(false);
-    expect(checkout.opened).toHaveLength(0);
-  });
+  it.each(['paid', 'canceled'])(
+    'the dialog closes when the contract turns "%s" elsewhere, and nothing is offered',
+    async (status) => {
+      const t = await openRoom([...BASE, withData(CONTRACT, { status: 'signed' })]);
+      await waitFor(() => expect(paymentDialogs()).toBe(1));
+      await setStatus(t, status);
+      await waitFor(() => expect(paymentDialogs()).toBe(0));
+      expect(screen.queryByRole('button', { name: '결제하기' })).toBeNull();
+      expect(paymentGate.busy).toBe(false);
+      expect(checkout.opened).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['signed', true],
     ['paid', false],
     ['missing', false],
-  ] as const)('the checkout opens only when a fresh read finds the contract signed: %s', async (status, opens) => {
-    const docs = status === 'missing' ? BASE : [...BASE, withData(CONTRACT, { status })];
-    await renderScreen(<div>below</div>, { docs, session: sessions.mother });
-    act(() => startPayment(CONTRACT.id, 101, () => {}));
-    if (opens) expect(await screen.findByTestId('checkout-page')).toBeInTheDocument();
-    else await waitFor(() => expect(paymentGate.busy).toBe(false));
-    expect(checkout.opened).toHaveLength(opens ? 1 : 0);
-  });
+  ] as const)(
+    'the checkout opens only when a fresh read finds the contract signed: %s',
+    async (status, opens) => {
+      const docs = status === 'missing' ? BASE : [...BASE, withData(CONTRACT, { status })];
+      await renderScreen(<div>below</div>, { docs, session: sessions.mother });
+      act(() => startPayment(CONTRACT.id, 101, () => {}));
+      if (opens) expect(await screen.findByTestId('checkout-page')).toBeInTheDocument();
+      else await waitFor(() => expect(paymentGate.busy).toBe(false));
+      expect(checkout.opened).toHaveLength(opens ? 1 : 0);
+    },
+  );
 
   it('lets go of the watch and the lifecycle when it closes; a room without a contract closes cleanly', async () => {
     for (const docs of [[...BASE, CONTRACT], BASE]) {
@@ -317,7 +352,9 @@ describe('ChatScreen: the contract watch and payment', () => {
       act(() => navigatorKey.pop());
       await waitFor(() => expect(lifecycleListenerCount()).toBe(before));
       if (docs.length > BASE.length) {
-        await act(async () => t.backend.seed('Contract', CONTRACT.id, { ...CONTRACT.data, status: 'signed' }));
+        await act(async () =>
+          t.backend.seed('Contract', CONTRACT.id, { ...CONTRACT.data, status: 'signed' }),
+        );
         await settle();
         expect(paymentDialogs()).toBe(0);
       }
@@ -336,7 +373,13 @@ describe('ChatListScreen', () => {
         other,
         chat('m1', { read: 1, sendTime: kst('2025-03-01T09:00:00') }),
         chat('m2', { sender: mom, read: 0, message: '내가 마지막', sendTime: kst('2025-03-01T11:30:00') }),
-        chat('m3', { adminId: 'agency3', companyName: '새봄케어', message: '안녕하세요 새봄', read: 1, sendTime: kst('2025-03-01T10:00:00') }),
+        chat('m3', {
+          adminId: 'agency3',
+          companyName: '새봄케어',
+          message: '안녕하세요 새봄',
+          read: 1,
+          sendTime: kst('2025-03-01T10:00:00'),
+        }),
       ],
     });
     await screen.findByText('내가 마지막');
@@ -349,13 +392,23 @@ describe('ChatListScreen', () => {
   });
 
   it('shows "시간 정보 없음" for a conversation whose newest message is pending, then its time', async () => {
-    const t = await renderScreen(<ChatListScreen />, { session: sessions.mother, docs: [...BASE, chat('m1', {})] });
+    const t = await renderScreen(<ChatListScreen />, {
+      session: sessions.mother,
+      docs: [...BASE, chat('m1', {})],
+    });
     await screen.findByText('m1');
     t.backend.engine.setPendingFirstDelivery('hold');
     let adding: Promise<unknown> = Promise.resolve();
     await act(async () => {
       const { sendChat } = await import('../data/chats');
-      adding = sendChat('user', { companyName: '행복산후케어', adminId: agency, adminName: '박담당', userId: mom, userName: '김산모', message: '대기 중' });
+      adding = sendChat('user', {
+        companyName: '행복산후케어',
+        adminId: agency,
+        adminName: '박담당',
+        userId: mom,
+        userName: '김산모',
+        message: '대기 중',
+      });
     });
     expect(await screen.findByText('대기 중')).toBeInTheDocument();
     expect(screen.getByText('시간 정보 없음')).toBeInTheDocument();

@@ -21,7 +21,6 @@ interface Agency {
 
 const NO_AGENCY: Agency = { companyName: '', adminName: '', adminId: '' };
 
-
 /** The agency found for the room: from a message of the pair, else the agency's active account. */
 async function _loadCompanyName(chatRoomId: string, userId: string): Promise<Agency | null> {
   const m = await anyMessageOfPair(chatRoomId, userId);
@@ -57,7 +56,8 @@ export function ChatScreen({ chatRoomId }: { chatRoomId: string }) {
     for (const c of list) paymentGate.noteStatus(c.documentId, c.status);
     const kept = contractRef.current;
     const signed =
-      list.find((c) => c.status === 'signed' && c.documentId === kept?.documentId) ?? list.find((c) => c.status === 'signed');
+      list.find((c) => c.status === 'signed' && c.documentId === kept?.documentId) ??
+      list.find((c) => c.status === 'signed');
     keepContract(signed ?? list.find((c) => c.documentId === kept?.documentId) ?? list[0] ?? null);
     if (signed) _showPaymentModal();
   };

@@ -16,8 +16,15 @@ export function ChatListScreen() {
   const session = useSession();
   const rows = useChatListRows(MOTHER_ROOM, session === null ? null : (session.userId ?? ''));
   return (
-    <ChatListFrame heading header={<HeaderWidget title="채팅" />} bar={<CustomBottomNavigationBar currentIndex={1} />}>
-      <ChatListBody rows={rows} onOpen={(adminId) => void navigatorKey.push('user/chat', { chatRoomId: adminId })} />
+    <ChatListFrame
+      heading
+      header={<HeaderWidget title="채팅" />}
+      bar={<CustomBottomNavigationBar currentIndex={1} />}
+    >
+      <ChatListBody
+        rows={rows}
+        onOpen={(adminId) => void navigatorKey.push('user/chat', { chatRoomId: adminId })}
+      />
     </ChatListFrame>
   );
 }

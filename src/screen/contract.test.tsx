@@ -29,7 +29,19 @@ const proposal = (id: string, managerId: string, managerName: string, created: s
   ({
     collection: 'Proposal',
     id,
-    data: { selectionId: FIXTURE_IDS.selection, userId: AGENCY, companyId: FIXTURE_IDS.company, companyName: '행복산후케어', babyMomId: MOM, babyMomName: '김산모', userRegion: '강남구', managerId, managerName, status, createdAt: Timestamp.fromDate(new Date(created)) },
+    data: {
+      selectionId: FIXTURE_IDS.selection,
+      userId: AGENCY,
+      companyId: FIXTURE_IDS.company,
+      companyName: '행복산후케어',
+      babyMomId: MOM,
+      babyMomName: '김산모',
+      userRegion: '강남구',
+      managerId,
+      managerName,
+      status,
+      createdAt: Timestamp.fromDate(new Date(created)),
+    },
   }) as unknown as FixtureDoc;
 
 const contract = (id: string, status: string, patch: Record<string, unknown> = {}) =>
@@ -54,11 +66,21 @@ function frame(): HTMLIFrameElement {
 function pagePosts(message: unknown, source: Window | null = frame().contentWindow) {
   const text = typeof message === 'string' ? message : JSON.stringify(message);
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data: { channel: 'EformChannel', text }, source, origin: window.location.origin }));
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { channel: 'EformChannel', text },
+        source,
+        origin: window.location.origin,
+      }),
+    );
   });
 }
 
-const success = (documentId: string = DOC, userId: string = MOM) => ({ type: 'success', userId, document_id: documentId });
+const success = (documentId: string = DOC, userId: string = MOM) => ({
+  type: 'success',
+  userId,
+  document_id: documentId,
+});
 
 async function open(docs: FixtureDoc[] = base, prepare?: (t: RenderScreenResult) => void) {
   const t = await renderScreen(<ChatStandIn />, { docs });
@@ -97,23 +119,26 @@ describe('opening', () => {
     ['only a canceled contract', [contract('EFcanceled00000000000', 'canceled')], null],
     ['a created contract', [contract('EFcreated000000000000', 'created')], 'EFcreated000000000000'],
     ['a paid contract', [contract('EFpaid000000000000000', 'paid')], 'EFpaid000000000000000'],
-  ])('with %s the page gets the credentials, and eformDocId only for a live contract', async (_what, extra, docId) => {
-    await open([...base, ...extra]);
-    const q = pageQuery();
-    expect(new URL(frame().src).pathname).toBe('/assets/html/test.html');
-    expect(Object.fromEntries(q)).toEqual({
-      eformCorpKey: 'corp-key-1',
-      userId: MOM,
-      eformFormId: 'form-1',
-      eformApiValue: 'api-value-1',
-      eformUserId: 'eform-user-1',
-      userName: '채팅이름',
-      userPhoneNum: '01055556666',
-      eformApiKey: btoa('eform-api-key-1'),
-      ...(docId ? { eformDocId: docId } : {}),
-    });
-    expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
-  });
+  ])(
+    'with %s the page gets the credentials, and eformDocId only for a live contract',
+    async (_what, extra, docId) => {
+      await open([...base, ...extra]);
+      const q = pageQuery();
+      expect(new URL(frame().src).pathname).toBe('/assets/html/test.html');
+      expect(Object.fromEntries(q)).toEqual({
+        eformCorpKey: 'corp-key-1',
+        userId: MOM,
+        eformFormId: 'form-1',
+        eformApiValue: 'api-value-1',
+        eformUserId: 'eform-user-1',
+        userName: '채팅이름',
+        userPhoneNum: '01055556666',
+        eformApiKey: btoa('eform-api-key-1'),
+        ...(docId ? { eformDocId: docId } : {}),
+      });
+      expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
+    },
+  );
 
   it('a failing company load says so and keeps the spinner', async () => {
     const t = await renderScreen(<ChatStandIn />, { docs: base });
@@ -172,11 +197,14 @@ describe('the page reports its document', () => {
     pagePosts(success());
     await waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(sheetShown()).toBe(false);
-    expect(t.backend.get('Contract', DOC)).toMatchObject({ status: 'signed', adminId: 'agency9', userId: 'mom9' });
+    expect(t.backend.get('Contract', DOC)).toMatchObject({
+      status: 'signed',
+      adminId: 'agency9',
+      userId: 'mom9',
+    });
   });
 
   it.each<[string, unknown, FixtureDoc[], boolean]>([
-
     ['bad JSON', '{"type":', [], true],
     ['an unknown type', { type: 'done', userId: MOM, document_id: DOC }, [], true],
     ['another mother', success(DOC, 'mom9'), [], true],
@@ -218,12 +246,21 @@ describe('dating', () => {
   });
 
   it('dates the contract "created" with the request\'s name, an end before the start accepted, and two dialogs', async () => {
-    const t = await toSheet([...base.filter((d) => d !== fixtures.selection), withData(fixtures.selection, { name: '요청서이름' })]);
+    const t = await toSheet([
+      ...base.filter((d) => d !== fixtures.selection),
+      withData(fixtures.selection, { name: '요청서이름' }),
+    ]);
     await pickBoth(t);
     await t.user.click(topRoute().getByRole('button', { name: '계약 생성' }));
     await waitFor(() => expect(completeDialogs()).toBe(2));
     const c = t.backend.get('Contract', DOC)!;
-    expect(c).toMatchObject({ status: 'created', userName: '요청서이름', isPaid: false, managerName: '이관리', documentId: DOC });
+    expect(c).toMatchObject({
+      status: 'created',
+      userName: '요청서이름',
+      isPaid: false,
+      managerName: '이관리',
+      documentId: DOC,
+    });
     expect(c.startDate.toDate()).toEqual(koreanDate(YEAR, 2, 10));
     expect(c.endDate.toDate()).toEqual(koreanDate(YEAR, 2, 2));
     expect(c.createdAt).toBeDefined();
@@ -271,25 +308,46 @@ describe('dating', () => {
   });
 
   it.each<[string, FixtureDoc[], (t: RenderScreenResult) => void, string, string | null]>([
-    ['no active request', [fixtures.mother, fixtures.agency, contract(DOC, 'created')], () => {}, '활성 상태의 문서를 찾을 수 없습니다.', 'created'],
+    [
+      'no active request',
+      [fixtures.mother, fixtures.agency, contract(DOC, 'created')],
+      () => {},
+      '활성 상태의 문서를 찾을 수 없습니다.',
+      'created',
+    ],
     // A contract whose documentId names no stored contract.
-    ['no contract under the id', [...base, withData(contract(DOC, 'created'), {}, 'c-other')], () => {}, '해당 문서를 찾을 수 없습니다.', null],
-    ['a signed contract', [...base, contract(DOC, 'signed')], () => {}, '산모님의 서명이 완료되었습니다', 'signed'],
+    [
+      'no contract under the id',
+      [...base, withData(contract(DOC, 'created'), {}, 'c-other')],
+      () => {},
+      '해당 문서를 찾을 수 없습니다.',
+      null,
+    ],
+    [
+      'a signed contract',
+      [...base, contract(DOC, 'signed')],
+      () => {},
+      '산모님의 서명이 완료되었습니다',
+      'signed',
+    ],
     ['a paid contract', [...base, contract(DOC, 'paid')], () => {}, '산모님의 서명이 완료되었습니다', 'paid'],
-  ])('stops on %s: says why, writes nothing, and "나가기" leads back to the chat', async (_what, docs, meanwhile, why, status) => {
-    const t = await toSheet(docs);
-    const before = t.backend.get('Contract', DOC);
-    meanwhile(t);
-    await pickBoth(t);
-    await t.user.click(topRoute().getByRole('button', { name: '계약 생성' }));
-    await waitFor(() => expect(snack()).toBe(why));
-    expect(completeDialogs()).toBe(0);
-    expect(t.backend.get('Contract', DOC)?.status ?? null).toBe(status);
-    if (status) expect(t.backend.get('Contract', DOC)).toEqual(before);
-    await t.user.click(topRoute().getByRole('button', { name: '나가기' }));
-    await waitFor(() => expect(topRoute().getByText('채팅 화면')).toBeInTheDocument());
-    expect(navigatorKey.routes()).toHaveLength(1);
-  });
+  ])(
+    'stops on %s: says why, writes nothing, and "나가기" leads back to the chat',
+    async (_what, docs, meanwhile, why, status) => {
+      const t = await toSheet(docs);
+      const before = t.backend.get('Contract', DOC);
+      meanwhile(t);
+      await pickBoth(t);
+      await t.user.click(topRoute().getByRole('button', { name: '계약 생성' }));
+      await waitFor(() => expect(snack()).toBe(why));
+      expect(completeDialogs()).toBe(0);
+      expect(t.backend.get('Contract', DOC)?.status ?? null).toBe(status);
+      if (status) expect(t.backend.get('Contract', DOC)).toEqual(before);
+      await t.user.click(topRoute().getByRole('button', { name: '나가기' }));
+      await waitFor(() => expect(topRoute().getByText('채팅 화면')).toBeInTheDocument());
+      expect(navigatorKey.routes()).toHaveLength(1);
+    },
+  );
 
   it('another state is left as it is, with one dialog', async () => {
     const t = await toSheet([...base, contract(DOC, 'cancel_request')]);
@@ -357,7 +415,9 @@ describe('the completion dialog', () => {
     expect(routes.map((r) => r.kind)).toEqual(kinds);
     if (button === '스케줄 보러가기') {
       // The chat stays below the schedule, and the contract screen too after two dialogs.
-      expect(routes.map((r) => r.name).slice(1, -1)).toEqual(status === 'pending' ? ['chat', 'contract'] : ['chat']);
+      expect(routes.map((r) => r.name).slice(1, -1)).toEqual(
+        status === 'pending' ? ['chat', 'contract'] : ['chat'],
+      );
     }
   });
 });

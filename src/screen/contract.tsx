@@ -82,7 +82,15 @@ function _showCompleteModal(): void {
   void showDialog(() => <CompleteDialog />, { barrierDismissible: false, name: 'contract-complete' });
 }
 
-function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess; adminId: string; opening: ContractOpening }) {
+function ContractDateSheet({
+  message,
+  adminId,
+  opening,
+}: {
+  message: PageSuccess;
+  adminId: string;
+  opening: ContractOpening;
+}) {
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [stopped, setStopped] = useState(false);
@@ -94,7 +102,14 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
   const _processContractData = async (start: Date, end: Date) => {
     console.log(`계약 데이터 성공적으로 수신: ${message.userId}`);
     try {
-      const r = await dateContract({ userId: message.userId, documentId: message.documentId, startDate: start, endDate: end, adminId, opening });
+      const r = await dateContract({
+        userId: message.userId,
+        documentId: message.documentId,
+        startDate: start,
+        endDate: end,
+        adminId,
+        opening,
+      });
       if (r === 'dated') {
         // Two identical dialogs: the buttons' pop counts rely on there being two.
         if (shown()) _showCompleteModal();
@@ -134,11 +149,24 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
         <br />
         선택해주세요.
       </Typography>
-      <CupertinoDatePickerInput label="계약 시작일" hintText="계약 시작일을 선택해주세요." onDateSelected={setStartDate} />
-      <CupertinoDatePickerInput label="계약 종료일" hintText="계약 종료일을 선택해주세요." onDateSelected={setEndDate} />
+      <CupertinoDatePickerInput
+        label="계약 시작일"
+        hintText="계약 시작일을 선택해주세요."
+        onDateSelected={setStartDate}
+      />
+      <CupertinoDatePickerInput
+        label="계약 종료일"
+        hintText="계약 종료일을 선택해주세요."
+        onDateSelected={setEndDate}
+      />
       <LongButton text="계약 생성" isEnabled={!waiting} onPressed={() => void create()} />
       {stopped && (
-        <Button fullWidth variant="outlined" sx={{ height: 48, color: BRAND_PURPLE, borderColor: BRAND_PURPLE }} onClick={() => navigatorKey.popTimes(2)}>
+        <Button
+          fullWidth
+          variant="outlined"
+          sx={{ height: 48, color: BRAND_PURPLE, borderColor: BRAND_PURPLE }}
+          onClick={() => navigatorKey.popTimes(2)}
+        >
           나가기
         </Button>
       )}
@@ -148,7 +176,17 @@ function ContractDateSheet({ message, adminId, opening }: { message: PageSuccess
 
 /** Contract writing for one mother: the e-contract write page, then the contract's dates. */
 export function ContractScreen(props: ContractScreenProps) {
-  const { userId, eformCorpKey, eformFormId, eformApiValue, eformUserId, eformApiKey, userName, userPhoneNum, adminId } = props;
+  const {
+    userId,
+    eformCorpKey,
+    eformFormId,
+    eformApiValue,
+    eformUserId,
+    eformApiKey,
+    userName,
+    userPhoneNum,
+    adminId,
+  } = props;
   const [src, setSrc] = useState<string | null>(null);
   const opening = useRef<ContractOpening | null>(null);
   const handling = useRef(false);
@@ -182,12 +220,25 @@ export function ContractScreen(props: ContractScreenProps) {
     return () => {
       live = false;
     };
-  }, [adminId, userId, eformCorpKey, eformFormId, eformApiValue, eformUserId, eformApiKey, userName, userPhoneNum]);
+  }, [
+    adminId,
+    userId,
+    eformCorpKey,
+    eformFormId,
+    eformApiValue,
+    eformUserId,
+    eformApiKey,
+    userName,
+    userPhoneNum,
+  ]);
 
   const onMessage = async (text: string) => {
     const o = opening.current;
     if (!o || handling.current) return;
-    const parsed = parseEformMessage(text, { userId, eformDocId: o.existingDocId === '' ? null : o.existingDocId });
+    const parsed = parseEformMessage(text, {
+      userId,
+      eformDocId: o.existingDocId === '' ? null : o.existingDocId,
+    });
     if (!parsed.ok) {
       console.warn(`계약서 페이지의 메시지를 무시합니다: ${parsed.reason}`);
       return;
@@ -211,12 +262,15 @@ export function ContractScreen(props: ContractScreenProps) {
       opening.current = { ...o, existingDocId: m.documentId };
     }
     if (!shown()) return;
-    await showBottomSheet(() => <ContractDateSheet message={m} adminId={adminId} opening={opening.current ?? o} />, {
-      dragDismissible: false,
-      barrierDismissible: false,
-      backDismissible: false,
-      name: 'contract-dates',
-    });
+    await showBottomSheet(
+      () => <ContractDateSheet message={m} adminId={adminId} opening={opening.current ?? o} />,
+      {
+        dragDismissible: false,
+        barrierDismissible: false,
+        backDismissible: false,
+        name: 'contract-dates',
+      },
+    );
     handling.current = false;
   };
 

@@ -69,7 +69,11 @@ export function FindIdScreen() {
       <EntryAppBar title="아이디 찾기" />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, pt: 2, gap: 2.5 }}>
         <CustomTextField label="이름" hintText="" controller={nameController} />
-        <CustomTextField label="휴대폰 번호" hintText="휴대폰 번호를 입력해 주세요." controller={phoneController} />
+        <CustomTextField
+          label="휴대폰 번호"
+          hintText="휴대폰 번호를 입력해 주세요."
+          controller={phoneController}
+        />
         <Box sx={{ flex: 1 }} />
         <Box sx={{ mb: 3 }}>
           <LongButton text="아이디 찾기" isEnabled onPressed={() => void findUserId()} />

@@ -99,7 +99,9 @@ export function FindPwScreen() {
         }
         if (!isMounted()) return;
         if (verifiedRef.current) {
-          void showDialog<void>((close) => <PasswordResetDialog accountId={accountId} close={() => close()} />);
+          void showDialog<void>((close) => (
+            <PasswordResetDialog accountId={accountId} close={() => close()} />
+          ));
         } else {
           showSnackBar('인증에 실패했습니다. 다시 시도해주세요.');
         }

@@ -11,7 +11,11 @@ import { HomeScreen } from './home';
 const kst = (iso: string) => Timestamp.fromDate(new Date(`${iso}+09:00`));
 const mom = FIXTURE_IDS.mother;
 
-const SIGNED = withData(fixtures.contract, { status: 'signed', contractAt: kst('2025-02-25T14:00:00'), startDate: kst('2025-03-03T00:00:00') }, 'signed1');
+const SIGNED = withData(
+  fixtures.contract,
+  { status: 'signed', contractAt: kst('2025-02-25T14:00:00'), startDate: kst('2025-03-03T00:00:00') },
+  'signed1',
+);
 const PROPOSAL: FixtureDoc = {
   collection: 'Proposal',
   id: 'prop1',
@@ -53,13 +57,18 @@ async function openHome(docs: readonly FixtureDoc[], session: SessionUpdate = se
 describe('HomeScreen', () => {
   it.each([
     ['with its dates', SIGNED, ['계약일 2025.2.25', '서비스 시작일 2025.3.3']],
-    ['without them', withData(SIGNED, { contractAt: undefined, startDate: undefined }), ['계약일 ', '서비스 시작일 ']],
+    [
+      'without them',
+      withData(SIGNED, { contractAt: undefined, startDate: undefined }),
+      ['계약일 ', '서비스 시작일 '],
+    ],
   ])('shows the payment card of a signed contract %s', async (_name, contract, lines) => {
     await openHome([...BASE, contract]);
     const card = await screen.findByTestId('payment-card');
     expect(screen.getByText('결제가 필요한 계약서')).toBeInTheDocument();
     expect(within(card).getByText('행복산후케어 - 이관리')).toBeInTheDocument();
-    for (const line of lines) expect(within(card).getByText(line, { normalizer: (s) => s })).toBeInTheDocument();
+    for (const line of lines)
+      expect(within(card).getByText(line, { normalizer: (s) => s })).toBeInTheDocument();
   });
 
   it('switches to ManageHome when a contract of hers turns "paid" while it is open', async () => {
@@ -72,14 +81,30 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['learns the paid contract when the session has none', { managerId: null, managerName: null, companyId: null, companyName: null, adminId: null }, { managerId: FIXTURE_IDS.manager, managerName: '이관리', companyId: FIXTURE_IDS.company, companyName: '행복산후케어', adminId: FIXTURE_IDS.agency }],
-    ['keeps what an earlier login wrote', { managerId: 'm-old', managerName: '', companyId: 'c-old', companyName: '옛회사', adminId: 'a-old' }, { managerId: 'm-old', managerName: '', companyId: 'c-old', companyName: '옛회사', adminId: 'a-old' }],
+    [
+      'learns the paid contract when the session has none',
+      { managerId: null, managerName: null, companyId: null, companyName: null, adminId: null },
+      {
+        managerId: FIXTURE_IDS.manager,
+        managerName: '이관리',
+        companyId: FIXTURE_IDS.company,
+        companyName: '행복산후케어',
+        adminId: FIXTURE_IDS.agency,
+      },
+    ],
+    [
+      'keeps what an earlier login wrote',
+      { managerId: 'm-old', managerName: '', companyId: 'c-old', companyName: '옛회사', adminId: 'a-old' },
+      { managerId: 'm-old', managerName: '', companyId: 'c-old', companyName: '옛회사', adminId: 'a-old' },
+    ],
   ])('a contract paid while she is signed in: the session %s', async (_n, before, after) => {
     const t = await openHome([...BASE, SIGNED], { ...sessions.mother, ...before });
     await screen.findByTestId('payment-card');
     await act(async () => t.backend.seed('Contract', 'signed1', { ...SIGNED.data, status: 'paid' }));
     expect(await screen.findByText('스케줄 관리')).toBeInTheDocument();
-    await waitFor(async () => expect(await readSession()).toMatchObject({ ...after, isLoggedIn: true, userId: mom }));
+    await waitFor(async () =>
+      expect(await readSession()).toMatchObject({ ...after, isLoggedIn: true, userId: mom }),
+    );
   });
 
   it('a paid mother sees ManageHome at once, whatever else she has', async () => {
@@ -111,13 +136,29 @@ describe('HomeScreen', () => {
     ['동구', ['강동케어']],
     ['', ['행복산후케어', '강동케어', '업체 명']],
   ])('lists the active agencies of the region "%s"', async (region, names) => {
-    const east = withData(fixtures.agency, { userId: 'agency3', region: '강동구', companyName: '강동케어' }, 'agency3');
-    const noName = withData(fixtures.agency, { userId: 'agency4', region: undefined, companyName: undefined }, 'agency4');
-    const gone = withData(fixtures.agency, { userId: 'agency5', status: 'expire', companyName: '폐업케어' }, 'agency5');
+    const east = withData(
+      fixtures.agency,
+      { userId: 'agency3', region: '강동구', companyName: '강동케어' },
+      'agency3',
+    );
+    const noName = withData(
+      fixtures.agency,
+      { userId: 'agency4', region: undefined, companyName: undefined },
+      'agency4',
+    );
+    const gone = withData(
+      fixtures.agency,
+      { userId: 'agency5', status: 'expire', companyName: '폐업케어' },
+      'agency5',
+    );
     await openHome([...BASE, east, noName, gone], { ...sessions.mother, userRegion: region });
     const list = await screen.findByTestId('provider-list');
     await waitFor(() =>
-      expect(within(list).queryAllByText(/케어|업체 명/).map((e) => e.textContent)).toEqual(names),
+      expect(
+        within(list)
+          .queryAllByText(/케어|업체 명/)
+          .map((e) => e.textContent),
+      ).toEqual(names),
     );
   });
 

@@ -21,7 +21,6 @@ const PAGE_BG = '#F4F6FA';
 const paidData = (snap: Parameters<typeof dataOf>[0]) => dataOf(snap);
 const logPaidFailure = (e: unknown) => console.log('계약 로딩 실패: ' + errorText(e));
 
-
 /** The mother's home: `SuggestHome` while she chooses, `ManageHome` once a contract of hers is paid. */
 export function HomeScreen() {
   const mounted = useMounted();
@@ -71,37 +70,54 @@ export function HomeScreen() {
 
   // The live switch: 'failed' shows an empty body rather than a home that may be the wrong one.
   const paid = usePaidContracts('user', userId ?? '', paidData, logPaidFailure);
-  const switchState = paid.error ? 'failed' : paid.rows === null ? null : paid.rows.length > 0 ? 'paid' : 'none';
+  const switchState = paid.error
+    ? 'failed'
+    : paid.rows === null
+      ? null
+      : paid.rows.length > 0
+        ? 'paid'
+        : 'none';
   // Paid while signed in: the session learns the contract as a new login would.
   const firstPaid = paid.rows?.[0];
   useEffect(() => {
     if (!firstPaid) return;
-    learnPaidContract(motherLogin, firstPaid).catch((e: unknown) => console.log('세션 갱신 실패: ' + errorText(e)));
+    learnPaidContract(motherLogin, firstPaid).catch((e: unknown) =>
+      console.log('세션 갱신 실패: ' + errorText(e)),
+    );
   }, [firstPaid]);
 
-  const clickContract = (documentId: string) => startPayment(documentId, HOME_CARD_PRICE, () => showSchedulerModal());
+  const clickContract = (documentId: string) =>
+    startPayment(documentId, HOME_CARD_PRICE, () => showSchedulerModal());
 
   let body: ReactNode;
   if (userId === null || switchState === null) {
-    body = (
-      <PageSpinner />
-    );
+    body = <PageSpinner />;
   } else if (switchState === 'failed') {
     body = null;
   } else if (switchState === 'paid') {
     body = <ManageHome />;
   } else {
     body = (
-      <SuggestHome userId={userId} providers={providers} onContractTap={clickContract} hasActiveRequest={hasActiveRequest} />
+      <SuggestHome
+        userId={userId}
+        providers={providers}
+        onContractTap={clickContract}
+        hasActiveRequest={hasActiveRequest}
+      />
     );
   }
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BG }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 2, bgcolor: PAGE_BG }}>
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', height: 56, px: 2, bgcolor: PAGE_BG }}
+      >
         <HeaderWidget title="홈" />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       <CustomBottomNavigationBar currentIndex={0} />
     </Box>
   );

@@ -20,7 +20,12 @@ import { asset } from '../utils/assets';
 import { MenuItem } from '../widget/menu_item';
 
 const CAPTION = { color: BRAND_PURPLE, fontSize: 13, fontWeight: 600, mt: 2.5, mb: 1 } as const;
-const WHITE_BOX = { bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '10px', overflow: 'hidden' } as const;
+const WHITE_BOX = {
+  bgcolor: '#FFFFFF',
+  border: '1px solid #E0E0E0',
+  borderRadius: '10px',
+  overflow: 'hidden',
+} as const;
 
 /** "2025.3.7": numbers without leading zeros; nothing for a missing date. */
 export function shortDate(t: { toDate(): Date } | null): string {
@@ -33,7 +38,14 @@ export function RequestButtons({ hasActiveRequest }: { hasActiveRequest: boolean
     <Box sx={{ bgcolor: 'rgba(188, 162, 230, 0.12)', borderRadius: '20px', p: 1 }}>
       <ButtonBase
         onClick={() => void navigatorKey.push(hasActiveRequest ? 'user/selectionUpdate' : 'user/selection')}
-        sx={{ width: '100%', py: 1.5, borderRadius: '16px', color: BRAND_PURPLE, fontSize: 16, fontWeight: 500 }}
+        sx={{
+          width: '100%',
+          py: 1.5,
+          borderRadius: '16px',
+          color: BRAND_PURPLE,
+          fontSize: 16,
+          fontWeight: 500,
+        }}
       >
         {hasActiveRequest ? '나의 요청 수정하기' : '새로운 요청 하기'}
       </ButtonBase>
@@ -41,7 +53,13 @@ export function RequestButtons({ hasActiveRequest }: { hasActiveRequest: boolean
   );
 }
 
-function PaymentCard({ userId, onContractTap }: { userId: string; onContractTap: (documentId: string) => void }) {
+function PaymentCard({
+  userId,
+  onContractTap,
+}: {
+  userId: string;
+  onContractTap: (documentId: string) => void;
+}) {
   // A failed listener is logged; no card is shown then.
   const contracts = rowsOrEmpty(useSignedContracts(userId));
   // A contract that left "signed" may be offered again once it is signed anew.
@@ -70,9 +88,15 @@ function PaymentCard({ userId, onContractTap }: { userId: string; onContractTap:
         onClick={() => onContractTap(c.id)}
         sx={{ ...WHITE_BOX, width: '100%', display: 'block', textAlign: 'left', p: 2 }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{`${c.companyName} - ${c.managerName}`}</Typography>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 14, mt: 0.5 }}>{'계약일 ' + shortDate(c.contractAt)}</Typography>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>{'서비스 시작일 ' + shortDate(c.startDate)}</Typography>
+        <Typography
+          sx={{ fontWeight: 700, fontSize: 16 }}
+        >{`${c.companyName} - ${c.managerName}`}</Typography>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 14, mt: 0.5 }}>
+          {'계약일 ' + shortDate(c.contractAt)}
+        </Typography>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>
+          {'서비스 시작일 ' + shortDate(c.startDate)}
+        </Typography>
       </ButtonBase>
     </>
   );
@@ -116,8 +140,14 @@ export function ProviderList({ providers }: { providers: readonly Agency[] }) {
         <Box key={a.id}>
           {i > 0 && <Divider sx={{ borderColor: '#E0E0E0' }} />}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
-            <img src={asset('assets/images/header_logo.png')} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
-            <Typography sx={{ color: BRAND_PURPLE, fontSize: 13, fontWeight: 600 }}>{a.companyName ?? '업체 명'}</Typography>
+            <img
+              src={asset('assets/images/header_logo.png')}
+              alt=""
+              style={{ width: 50, height: 50, objectFit: 'contain' }}
+            />
+            <Typography sx={{ color: BRAND_PURPLE, fontSize: 13, fontWeight: 600 }}>
+              {a.companyName ?? '업체 명'}
+            </Typography>
           </Box>
         </Box>
       ))}
@@ -147,7 +177,10 @@ export function SuggestHome({ userId, providers, onContractTap, hasActiveRequest
 
 function ManageRow({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', px: 2.5, py: 2 }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', px: 2.5, py: 2 }}
+    >
       <Typography sx={{ fontSize: 16, color: '#000000' }}>{title}</Typography>
       <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
     </ButtonBase>
@@ -158,10 +191,23 @@ export function ManageHome() {
   return (
     <Box sx={{ px: 2, pt: 1, pb: 3 }}>
       <MenuItem title="스케줄 관리" onTap={() => void navigatorKey.push('user/scheduler')} />
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)', overflow: 'hidden' }}>
-        <ManageRow title="관리사님께 전달하고 싶어요." onTap={() => void navigatorKey.push('user/managerSend')} />
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          borderRadius: '10px',
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+          overflow: 'hidden',
+        }}
+      >
+        <ManageRow
+          title="관리사님께 전달하고 싶어요."
+          onTap={() => void navigatorKey.push('user/managerSend')}
+        />
         <Divider sx={{ borderColor: '#EEEEEE' }} />
-        <ManageRow title="관리사님 변경 요청해요." onTap={() => void navigatorKey.push('user/managerChange')} />
+        <ManageRow
+          title="관리사님 변경 요청해요."
+          onTap={() => void navigatorKey.push('user/managerChange')}
+        />
       </Box>
     </Box>
   );

@@ -104,12 +104,15 @@ describe('LoginScreen', () => {
     expect(t.top().getByRole('heading', { name: '산모님 로그인' })).toBeInTheDocument();
   });
 
-  it.each(['아이디 찾기', '비밀번호 찾기'])('the back key closes "%s" and returns to the login', async (link) => {
-    const t = await open();
-    await t.user.click(screen.getByRole('button', { name: link }));
-    expect(await t.top().findByRole('heading', { name: link })).toBeInTheDocument();
-    act(() => void navigatorKey.maybePop());
-    await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
-    expect(t.top().getByRole('heading', { name: '산모님 로그인' })).toBeInTheDocument();
-  });
+  it.each(['아이디 찾기', '비밀번호 찾기'])(
+    'the back key closes "%s" and returns to the login',
+    async (link) => {
+      const t = await open();
+      await t.user.click(screen.getByRole('button', { name: link }));
+      expect(await t.top().findByRole('heading', { name: link })).toBeInTheDocument();
+      act(() => void navigatorKey.maybePop());
+      await waitFor(() => expect(navigatorKey.routes()).toHaveLength(1));
+      expect(t.top().getByRole('heading', { name: '산모님 로그인' })).toBeInTheDocument();
+    },
+  );
 });

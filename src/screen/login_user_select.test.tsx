@@ -11,7 +11,10 @@ describe('LoginUserSelect', () => {
   it('takes its logo from under the base the app is served at', async () => {
     vi.stubEnv('BASE_URL', '/care/');
     await renderScreen(<LoginUserSelect />, { docs: [] });
-    expect(screen.getByRole('img', { name: '로고' })).toHaveAttribute('src', '/care/assets/images/login_logo.png');
+    expect(screen.getByRole('img', { name: '로고' })).toHaveAttribute(
+      'src',
+      '/care/assets/images/login_logo.png',
+    );
   });
 
   it('draws only characters whose font files the page preloads', async () => {

@@ -15,7 +15,12 @@ function paper(id: string, fileName: string | undefined, fileUrl: string | undef
   return { collection: 'Paperfile', id, data } as unknown as FixtureDoc;
 }
 function review(id: string, score: unknown, contents = `후기 ${id}`): FixtureDoc {
-  const data: Record<string, unknown> = { userId: 'mom9', companyId: FIXTURE_IDS.company, managerId: manager, contents };
+  const data: Record<string, unknown> = {
+    userId: 'mom9',
+    companyId: FIXTURE_IDS.company,
+    managerId: manager,
+    contents,
+  };
   if (score !== undefined) data.score = score;
   return { collection: 'Review', id, data } as unknown as FixtureDoc;
 }
@@ -44,7 +49,14 @@ describe('ProfileScreen', () => {
     await open([...BASE.filter((d) => d !== fixtures.manager), account, resume]);
     expect(await screen.findByText('이관리')).toBeInTheDocument();
     expect(screen.queryByText('계정이름')).toBeNull();
-    for (const v of ['45', '서울특별시 강남구', '1등급', '산후관리사 자격증', '정성을 다해 돌보겠습니다.', '경력 10년']) {
+    for (const v of [
+      '45',
+      '서울특별시 강남구',
+      '1등급',
+      '산후관리사 자격증',
+      '정성을 다해 돌보겠습니다.',
+      '경력 10년',
+    ]) {
       expect(screen.getByText(v)).toBeInTheDocument();
     }
     expect(screen.getByTestId('profile-avatar')).toHaveAttribute('src', 'https://img.example.com/p.png');
@@ -78,7 +90,15 @@ describe('ProfileScreen', () => {
   });
 
   it('lists every review of the manager', async () => {
-    await open([...BASE, review('r1', 5, '최고예요'), review('r2', '4'), { ...review('r3', 1, '남의 관리사'), data: { ...review('r3', 1).data, managerId: 'other' } } as FixtureDoc]);
+    await open([
+      ...BASE,
+      review('r1', 5, '최고예요'),
+      review('r2', '4'),
+      {
+        ...review('r3', 1, '남의 관리사'),
+        data: { ...review('r3', 1).data, managerId: 'other' },
+      } as FixtureDoc,
+    ]);
     expect(await screen.findByText('최고예요')).toBeInTheDocument();
     expect(screen.getAllByTestId('review')).toHaveLength(2);
     expect(screen.getByText('(4.0/5.0)')).toBeInTheDocument();
@@ -106,25 +126,39 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('알 수 없는 파일')).toBeInTheDocument();
   });
 
-  it("opened from a proposal without a manager, lists no file or review of a document that names no manager", async () => {
+  it('opened from a proposal without a manager, lists no file or review of a document that names no manager', async () => {
     const stray = (d: FixtureDoc) => ({ ...d, data: { ...d.data, managerId: '' } }) as FixtureDoc;
-    await open([...BASE, stray(paper('f9', '남의서류.pdf', 'https://files.example.com/x.pdf')), stray(review('r9', 5, '남의 후기'))], '');
+    await open(
+      [
+        ...BASE,
+        stray(paper('f9', '남의서류.pdf', 'https://files.example.com/x.pdf')),
+        stray(review('r9', 5, '남의 후기')),
+      ],
+      '',
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('남의서류.pdf')).toBeNull();
     expect(screen.queryByText('남의 후기')).toBeNull();
   });
 
   describe('"채팅하기"', () => {
-    it('opens the room of the first active agency account of the manager\'s company', async () => {
+    it("opens the room of the first active agency account of the manager's company", async () => {
       const t = await open(BASE);
       await screen.findByText('이관리');
-      await waitFor(() => expect(vi.mocked(console.log)).toHaveBeenCalledWith('adminId:' + FIXTURE_IDS.agency));
+      await waitFor(() =>
+        expect(vi.mocked(console.log)).toHaveBeenCalledWith('adminId:' + FIXTURE_IDS.agency),
+      );
       await t.user.click(screen.getByRole('button', { name: '채팅하기' }));
-      await waitFor(() => expect(topRoute().getByRole('heading', { name: '행복산후케어' })).toBeInTheDocument());
+      await waitFor(() =>
+        expect(topRoute().getByRole('heading', { name: '행복산후케어' })).toBeInTheDocument(),
+      );
     });
 
     it('does nothing before the agency lookup has ended', async () => {
-      const t = await renderScreen(<ProfileScreen managerId={manager} />, { docs: BASE, session: sessions.mother });
+      const t = await renderScreen(<ProfileScreen managerId={manager} />, {
+        docs: BASE,
+        session: sessions.mother,
+      });
       // The lookup is held at its first read.
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));

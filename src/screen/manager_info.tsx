@@ -20,7 +20,6 @@ import { errorText } from '../data/base/error_text';
 
 const PAGE_BG = '#F4F6FA';
 
-
 /** A review's score with one decimal; anything that is not a number reads as 0. */
 export function _formatScore(score: unknown): string {
   let n = 0;
@@ -32,7 +31,9 @@ export function _formatScore(score: unknown): string {
 /** A label and its value on one line, in a white card; the value cannot be edited. */
 export function ProfileField({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, bgcolor: '#FFFFFF', borderRadius: '10px', px: 2, py: 1.5, display: 'flex' }}>
+    <Box
+      sx={{ flex: 1, minWidth: 0, bgcolor: '#FFFFFF', borderRadius: '10px', px: 2, py: 1.5, display: 'flex' }}
+    >
       {/* 'pre' keeps the blank after the colon, which a flex item would drop at its end. */}
       <Typography noWrap sx={{ fontSize: 16, color: '#9E9E9E', flex: '0 0 auto', whiteSpace: 'pre' }}>
         {label + ': '}
@@ -48,7 +49,15 @@ function InfoCard({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '10px', px: 2, py: 1.5, mb: 1.25 }}>
       <Typography sx={{ fontSize: 14, color: '#9E9E9E', mb: 0.5 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 16, color: '#000000', fontWeight: 600, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <Typography
+        sx={{
+          fontSize: 16,
+          color: '#000000',
+          fontWeight: 600,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+        }}
+      >
         {value}
       </Typography>
     </Box>
@@ -67,7 +76,6 @@ function ViewerPage({ title, children }: { title: string; children: ReactNode })
     </Box>
   );
 }
-
 
 interface PaperRow {
   id: string;
@@ -149,10 +157,10 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
   };
 
   const _openPdfViewer = (url: string) => {
-    void showDialog<void>(
-      () => <CircularProgress aria-label="불러오는 중" sx={{ color: '#FFFFFF' }} />,
-      { barrierDismissible: false, name: 'pdf-loading' },
-    );
+    void showDialog<void>(() => <CircularProgress aria-label="불러오는 중" sx={{ color: '#FFFFFF' }} />, {
+      barrierDismissible: false,
+      name: 'pdf-loading',
+    });
     setTimeout(() => {
       if (!mounted()) return;
       navigatorKey.pop();
@@ -189,7 +197,8 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
     }
     const lower = name.toLowerCase();
     if (lower.endsWith('.pdf')) _openPdfViewer(url);
-    else if (lower.endsWith('.jpg') || lower.endsWith('.jpeg') || lower.endsWith('.png')) _openImageViewer(url);
+    else if (lower.endsWith('.jpg') || lower.endsWith('.jpeg') || lower.endsWith('.png'))
+      _openImageViewer(url);
     else showSnackBar('지원하지 않는 파일 형식입니다.');
   };
 
@@ -237,7 +246,9 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
               data-testid="profile-avatar"
               style={{ width: 120, height: 120, borderRadius: '50%', objectFit: 'cover' }}
             />
-            <CameraAltIcon sx={{ position: 'absolute', right: 8, bottom: 8, fontSize: 20, color: '#FFFFFF' }} />
+            <CameraAltIcon
+              sx={{ position: 'absolute', right: 8, bottom: 8, fontSize: 20, color: '#FFFFFF' }}
+            />
           </ButtonBase>
         </Box>
         <Box sx={{ px: 2, pb: 3 }}>
@@ -259,7 +270,15 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
             <Box
               key={r.id}
               data-testid="review"
-              sx={{ bgcolor: '#FFFFFF', borderRadius: '10px', px: 2, py: 1.5, mb: 1, display: 'flex', gap: 1 }}
+              sx={{
+                bgcolor: '#FFFFFF',
+                borderRadius: '10px',
+                px: 2,
+                py: 1.5,
+                mb: 1,
+                display: 'flex',
+                gap: 1,
+              }}
             >
               <Typography sx={{ flex: 1, fontSize: 15, whiteSpace: 'pre-wrap' }}>{r.contents}</Typography>
               <Typography sx={{ fontSize: 15, color: '#757575', flex: '0 0 auto' }}>
@@ -274,7 +293,15 @@ export function ProfileScreen({ managerId }: { managerId: string }) {
               <ButtonBase
                 key={f.id}
                 onClick={() => _openFile(f.fileUrl, f.fileName)}
-                sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 1.25, px: 2, py: 1.5, textAlign: 'left' }}
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  justifyContent: 'flex-start',
+                  gap: 1.25,
+                  px: 2,
+                  py: 1.5,
+                  textAlign: 'left',
+                }}
               >
                 <InsertDriveFileIcon sx={{ color: '#2196F3' }} />
                 <Typography

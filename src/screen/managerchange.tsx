@@ -13,7 +13,12 @@ export function ManagerChangeScreen() {
       let loaded: FormIds = { userId: '', userName: '', managerId: '', adminId: '' };
       try {
         const s = currentSession();
-        loaded = { userId: s.userId ?? '', userName: s.userName ?? '', managerId: s.managerId ?? '', adminId: s.adminId ?? '' };
+        loaded = {
+          userId: s.userId ?? '',
+          userName: s.userName ?? '',
+          managerId: s.managerId ?? '',
+          adminId: s.adminId ?? '',
+        };
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));
       }
@@ -33,7 +38,11 @@ export function ManagerChangeScreen() {
       scrolls={false}
       ids={ids}
       send={sendComplain}
-      texts={{ emptyTexts: '요청 제목, 요청 내용을 모두 입력해주세요.', sent: '신고가 접수되었습니다.', failed: '오류가 발생했습니다. 다시 시도해주세요.' }}
+      texts={{
+        emptyTexts: '요청 제목, 요청 내용을 모두 입력해주세요.',
+        sent: '신고가 접수되었습니다.',
+        failed: '오류가 발생했습니다. 다시 시도해주세요.',
+      }}
     />
   );
 }

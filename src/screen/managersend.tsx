@@ -26,7 +26,12 @@ export function ManagerSendScreen() {
       let loaded: FormIds = { userId: '', userName: '', managerId: '', adminId: null };
       try {
         const s = currentSession();
-        loaded = { userId: s.userId ?? '', userName: s.userName ?? '', managerId: s.managerId ?? '', adminId: null };
+        loaded = {
+          userId: s.userId ?? '',
+          userName: s.userName ?? '',
+          managerId: s.managerId ?? '',
+          adminId: null,
+        };
       } catch (e) {
         console.log('사용자 정보 로드 중 오류 발생: ' + String(e));
       }
@@ -51,7 +56,11 @@ export function ManagerSendScreen() {
       scrolls
       ids={ids}
       send={sendMomRequest}
-      texts={{ emptyTexts: '제목과 요청 내용을 모두 입력해주세요.', sent: '요청이 전달되었습니다.', failed: '요청 전달 중 오류가 발생했습니다.' }}
+      texts={{
+        emptyTexts: '제목과 요청 내용을 모두 입력해주세요.',
+        sent: '요청이 전달되었습니다.',
+        failed: '요청 전달 중 오류가 발생했습니다.',
+      }}
     />
   );
 }

@@ -23,7 +23,10 @@ const reviews = (t: RenderScreenResult) => t.backend.all('Review');
 const defaultDocs: FixtureDoc[] = [fixtures.mother, fixtures.contract];
 const { managerId: _managerId, ...noManagerSession } = sessions.mother;
 
-async function openRating(docs: readonly FixtureDoc[] = defaultDocs, session: SessionUpdate = sessions.mother) {
+async function openRating(
+  docs: readonly FixtureDoc[] = defaultDocs,
+  session: SessionUpdate = sessions.mother,
+) {
   const t = await renderScreen(<MyPageScreen />, { docs, session });
   await t.user.click(await screen.findByText('평가'));
   await screen.findByText('후기 작성');
@@ -48,7 +51,11 @@ const existingReview = {
 
 describe('RatingScreen', () => {
   it('shows the agency from the session, the date of her latest concluded contract and 3.0 / 5.0', async () => {
-    const older = withData(fixtures.contract, { contractAt: Timestamp.fromMillis(Date.parse('2024-01-05T10:00:00+09:00')) }, 'old');
+    const older = withData(
+      fixtures.contract,
+      { contractAt: Timestamp.fromMillis(Date.parse('2024-01-05T10:00:00+09:00')) },
+      'old',
+    );
     await openRating([fixtures.mother, fixtures.contract, older]);
     expect(top().getByText('행복산후케어')).toBeInTheDocument();
     expect(await top().findByText('2025.02.25')).toBeInTheDocument();
@@ -141,7 +148,11 @@ describe('RatingScreen', () => {
     expect(await top().findByText('매니저 정보가 없습니다.')).toBeInTheDocument();
     expect(top().queryByText('계약 전입니다.')).toBeNull();
     // "확인" is the dialog's only way out.
-    expect(top().getAllByRole('button').map((b: HTMLElement) => b.textContent)).toEqual(['확인']);
+    expect(
+      top()
+        .getAllByRole('button')
+        .map((b: HTMLElement) => b.textContent),
+    ).toEqual(['확인']);
     await t.user.click(top().getByRole('button', { name: '확인' }));
     await waitFor(() => expect(pages()).toHaveLength(1));
     expect(dialogs()).toHaveLength(0);
@@ -170,7 +181,17 @@ describe('RatingScreen', () => {
 
   it.each([
     ['no contract', [fixtures.mother], undefined],
-    ['a contract without contractAt', [fixtures.mother, { ...fixtures.contract, data: { ...fixtures.contract.data, contractAt: null } } as unknown as FixtureDoc], undefined],
+    [
+      'a contract without contractAt',
+      [
+        fixtures.mother,
+        {
+          ...fixtures.contract,
+          data: { ...fixtures.contract.data, contractAt: null },
+        } as unknown as FixtureDoc,
+      ],
+      undefined,
+    ],
     ['a failed read', defaultDocs, 'query'],
   ] as const)('with %s says "계약 전입니다." and "확인" closes the rating', async (_what, docs, fail) => {
     const t = await renderScreen(<MyPageScreen />, { docs: [...docs], session: sessions.mother });

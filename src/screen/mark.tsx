@@ -50,7 +50,12 @@ interface RatingKeys {
 async function readKeys(): Promise<RatingKeys> {
   const { companyId, companyName, managerId, userId } = currentSession();
   const text = textOrNull;
-  return { companyId: text(companyId), companyName: text(companyName), managerId: text(managerId), userId: text(userId) };
+  return {
+    companyId: text(companyId),
+    companyName: text(companyName),
+    managerId: text(managerId),
+    userId: text(userId),
+  };
 }
 
 /** The mother's rating of her manager: once per agency, one to five stars and a review. */
@@ -169,7 +174,9 @@ export function RatingScreen() {
   const column = (label: string, value: string) => (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontSize: 14, color: '#666666', mb: 1 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 600, pb: 1, borderBottom: '1px solid #E0E0E0' }}>{value}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 600, pb: 1, borderBottom: '1px solid #E0E0E0' }}>
+        {value}
+      </Typography>
     </Box>
   );
 

@@ -47,15 +47,23 @@ export function useNoManagerCheck(managerId: string | null, isMounted: () => boo
     if (managerId === null || checked.current) return;
     checked.current = true;
     if (managerId !== '' || !isMounted()) return;
-    void showDialog<boolean>((close) => <NoManagerDialog close={() => close(true)} />, { barrierDismissible: false }).then(
-      (ok) => {
-        if (ok && isMounted()) navigatorKey.pop();
-      },
-    );
+    void showDialog<boolean>((close) => <NoManagerDialog close={() => close(true)} />, {
+      barrierDismissible: false,
+    }).then((ok) => {
+      if (ok && isMounted()) navigatorKey.pop();
+    });
   }, [managerId, isMounted]);
 }
 
-function TitleInput({ hint, label, controller }: { hint: string; label: string; controller: TextController }) {
+function TitleInput({
+  hint,
+  label,
+  controller,
+}: {
+  hint: string;
+  label: string;
+  controller: TextController;
+}) {
   const text = useControllerText(controller);
   return (
     <InputBase
@@ -111,7 +119,15 @@ const SHARED_TEXTS = {
 } as const;
 
 /** Title, text, one optional image and the send button. */
-export function MotherRequestForm({ appBarTitle, titleLabel, buttonText, scrolls, ids, send, texts }: MotherRequestFormProps) {
+export function MotherRequestForm({
+  appBarTitle,
+  titleLabel,
+  buttonText,
+  scrolls,
+  ids,
+  send,
+  texts,
+}: MotherRequestFormProps) {
   const titleController = useTextController();
   const contentsController = useTextController();
   const selectedFile = useRef<PickedFile | null>(null);
@@ -193,7 +209,15 @@ export function MotherRequestForm({ appBarTitle, titleLabel, buttonText, scrolls
     <ScreenFrame bgcolor={palette.pageBlueGrey}>
       <EntryAppBar title={appBarTitle} />
       <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 2, overflowY: scrolls ? 'auto' : 'hidden' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          px: 2,
+          pt: 2,
+          overflowY: scrolls ? 'auto' : 'hidden',
+        }}
       >
         {body}
       </Box>

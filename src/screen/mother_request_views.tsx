@@ -61,7 +61,14 @@ export function RequestHistory({ title, load, open }: RequestHistoryProps) {
           <Box sx={{ borderBottom: `1px solid ${palette.divider}` }}>
             <ButtonBase
               onClick={() => open(r.id)}
-              sx={{ width: '100%', display: 'block', textAlign: 'left', px: 2, py: 1.5, fontFamily: 'inherit' }}
+              sx={{
+                width: '100%',
+                display: 'block',
+                textAlign: 'left',
+                px: 2,
+                py: 1.5,
+                fontFamily: 'inherit',
+              }}
             >
               <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{r.title}</Typography>
               <Typography sx={{ fontSize: 13, color: palette.textMuted, mt: 0.5 }}>{r.date}</Typography>
@@ -72,11 +79,7 @@ export function RequestHistory({ title, load, open }: RequestHistoryProps) {
     );
   }
 
-  return (
-    <EntryPage title={title}>
-      {body}
-    </EntryPage>
-  );
+  return <EntryPage title={title}>{body}</EntryPage>;
 }
 
 export interface RequestReadViewProps {
@@ -129,9 +132,22 @@ export function RequestReadView({ kind, id }: RequestReadViewProps) {
   return (
     <ScreenFrame>
       <EntryAppBar title="관리사님 전달" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <CustomTextField label="제목" hintText="제목을 작성해 주세요." controller={titleController} readOnly />
-        <CustomTextField label="요청 내용" hintText={contentsHint} controller={contentsController} readOnly maxLines={5} />
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <CustomTextField
+          label="제목"
+          hintText="제목을 작성해 주세요."
+          controller={titleController}
+          readOnly
+        />
+        <CustomTextField
+          label="요청 내용"
+          hintText={contentsHint}
+          controller={contentsController}
+          readOnly
+          maxLines={5}
+        />
         <InputFile placeholder="이미지 첨부" readOnly onFileSelected={() => {}} fileUrl={fileUrl} />
       </Box>
     </ScreenFrame>

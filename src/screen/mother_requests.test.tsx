@@ -60,9 +60,24 @@ const forms = [
     emptyText: '제목과 요청 내용을 모두 입력해주세요.',
     okText: '요청이 전달되었습니다.',
     failText: '요청 전달 중 오류가 발생했습니다.',
-    keys: ['userId', 'userName', 'managerId', 'title', 'contents', 'fileUrl', 'fileName', 'adminId', 'adminRead', 'read', 'createdAt'],
+    keys: [
+      'userId',
+      'userName',
+      'managerId',
+      'title',
+      'contents',
+      'fileUrl',
+      'fileName',
+      'adminId',
+      'adminRead',
+      'read',
+      'createdAt',
+    ],
     // The agency is found from the manager's company, not the session.
-    noAgency: { docs: [fixtures.manager, withData(fixtures.company, { createId: undefined })], session: sessions.mother },
+    noAgency: {
+      docs: [fixtures.manager, withData(fixtures.company, { createId: undefined })],
+      session: sessions.mother,
+    },
   },
   {
     form: 'ManagerChangeScreen',
@@ -73,7 +88,19 @@ const forms = [
     emptyText: '요청 제목, 요청 내용을 모두 입력해주세요.',
     okText: '신고가 접수되었습니다.',
     failText: '오류가 발생했습니다. 다시 시도해주세요.',
-    keys: ['userId', 'userName', 'managerId', 'adminId', 'title', 'contents', 'fileUrl', 'fileName', 'adminRead', 'read', 'createdAt'],
+    keys: [
+      'userId',
+      'userName',
+      'managerId',
+      'adminId',
+      'title',
+      'contents',
+      'fileUrl',
+      'fileName',
+      'adminRead',
+      'read',
+      'createdAt',
+    ],
     noAgency: { docs: [fixtures.manager, fixtures.company], session: { ...sessions.mother, adminId: null } },
   },
 ] as const;
@@ -230,7 +257,12 @@ describe('histories and read views', () => {
 
   it.each([
     { name: 'none found', docs: [], fail: false, text: '요청이 없습니다.' },
-    { name: 'the query fails', docs: [message('MomRequest', 'r1', {})], fail: true, text: '오류가 발생했습니다.' },
+    {
+      name: 'the query fails',
+      docs: [message('MomRequest', 'r1', {})],
+      fail: true,
+      text: '오류가 발생했습니다.',
+    },
   ])('the list when $name', async ({ docs, fail, text }) => {
     const { backend } = await renderScreen(<p>아래</p>, { session: sessions.mother, docs });
     if (fail) backend.failNext('query', 'unavailable', { collection: 'MomRequest' });
@@ -241,8 +273,16 @@ describe('histories and read views', () => {
   });
 
   it.each([
-    { name: 'ReqManagerReadScreen', page: () => <ReqManagerReadScreen requestId="r1" />, doc: message('MomRequest', 'r1', {}) },
-    { name: 'ChangeManagerReadScreen', page: () => <ChangeManagerReadScreen complainId="c1" />, doc: message('Complain', 'c1', {}) },
+    {
+      name: 'ReqManagerReadScreen',
+      page: () => <ReqManagerReadScreen requestId="r1" />,
+      doc: message('MomRequest', 'r1', {}),
+    },
+    {
+      name: 'ChangeManagerReadScreen',
+      page: () => <ChangeManagerReadScreen complainId="c1" />,
+      doc: message('Complain', 'c1', {}),
+    },
   ])('$name without a manager in the session meets the dialog and leaves', async ({ page, doc }) => {
     const r = await open(page(), { ...sessions.mother, managerId: null }, [doc]);
     expect(await screen.findByText('매칭된 관리사가 없습니다.')).toBeInTheDocument();

@@ -44,7 +44,15 @@ describe('MyPageScreen', () => {
     for (const row of ['공지사항', '신고하기', '요청 히스토리', '평가', '로그아웃', '회원탈퇴']) {
       expect(screen.getByText(row)).toBeInTheDocument();
     }
-    for (const label of ['상호명: ', '사업자등록번호: ', '통신판매업신고번호 : ', '대표자명: ', '이메일: ', '사업장주소: ', '고객센터유선번호: ']) {
+    for (const label of [
+      '상호명: ',
+      '사업자등록번호: ',
+      '통신판매업신고번호 : ',
+      '대표자명: ',
+      '이메일: ',
+      '사업장주소: ',
+      '고객센터유선번호: ',
+    ]) {
       expect(screen.getByText((t) => t.startsWith(label.trim()))).toBeInTheDocument();
     }
     expect(screen.getByText('마이 페이지', { selector: 'h1' })).toBeInTheDocument();

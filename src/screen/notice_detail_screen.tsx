@@ -21,16 +21,21 @@ export function NoticeDetailScreen({ noticeId }: { noticeId: string }) {
   );
 
   let body;
-  if (loaded.loading) body = centred(<CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />);
+  if (loaded.loading)
+    body = centred(<CircularProgress sx={{ color: BRAND_PURPLE }} aria-label="불러오는 중" />);
   else if (loaded.error) body = centred(<Typography>오류가 발생했습니다.</Typography>);
   else if (!state) body = centred(<Typography>데이터가 없습니다.</Typography>);
   else
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2 }}>
-        <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{state.createAt ? dotDate(state.createAt) : ''}</Typography>
+        <Typography sx={{ fontSize: 13, color: palette.textMuted }}>
+          {state.createAt ? dotDate(state.createAt) : ''}
+        </Typography>
         <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>{'[공지사항] ' + state.title}</Typography>
         <Divider sx={{ my: 2 }} />
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'keep-all', pb: 2 }}>{state.contents}</Typography>
+        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'keep-all', pb: 2 }}>
+          {state.contents}
+        </Typography>
       </Box>
     );
 

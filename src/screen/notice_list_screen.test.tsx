@@ -35,7 +35,13 @@ describe('NoticeListScreen', () => {
   it('lists every notice newest first with its date and a 20-character preview', async () => {
     await renderScreen(<NoticeListScreen />, { docs });
     await waitFor(() => expect(rows()).toHaveLength(3));
-    expect(rows().map((r) => within(r).getAllByText(/.+/).map((e) => e.textContent))).toEqual([
+    expect(
+      rows().map((r) =>
+        within(r)
+          .getAllByText(/.+/)
+          .map((e) => e.textContent),
+      ),
+    ).toEqual([
       ['[공지사항] 최신 공지', '2025.03.07', TWENTY + '...'],
       ['[공지사항] 중간 공지', '2025.02.10', '짧은 내용'],
       ['[공지사항] 오래된 공지', '2025.01.05', TWENTY],
@@ -45,7 +51,13 @@ describe('NoticeListScreen', () => {
   it('follows the collection live', async () => {
     const t = await renderScreen(<NoticeListScreen />, { docs });
     await waitFor(() => expect(rows()).toHaveLength(3));
-    act(() => t.backend.seed('Notice', 'n4', { title: '새 공지', contents: '새 내용', createAt: at('2025-04-01T09:00:00+09:00') }));
+    act(() =>
+      t.backend.seed('Notice', 'n4', {
+        title: '새 공지',
+        contents: '새 내용',
+        createAt: at('2025-04-01T09:00:00+09:00'),
+      }),
+    );
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(within(rows()[0]).getByText('[공지사항] 새 공지')).toBeInTheDocument();
   });

@@ -25,15 +25,13 @@ export function NoticeListScreen() {
           <Typography sx={{ fontSize: 13, color: palette.textMuted, mt: 0.5 }}>
             {n.createAt ? dotDate(n.createAt) : ''}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: palette.textBody, mt: 1 }}>{noticePreview(n.contents)}</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.textBody, mt: 1 }}>
+            {noticePreview(n.contents)}
+          </Typography>
         </>
       )}
     />
   );
 
-  return (
-    <EntryPage title="공지사항">
-      {body}
-    </EntryPage>
-  );
+  return <EntryPage title="공지사항">{body}</EntryPage>;
 }

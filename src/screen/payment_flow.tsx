@@ -25,7 +25,11 @@ const CHECKOUT_HOST: CheckoutHost = {
  * Runs the checkout of `documentId` in the payment slot the caller holds, and gives it back when
  * the checkout ends. Done closes the checkout and calls `afterDone`.
  */
-export async function runHeldPayment(documentId: string, price: number, afterDone: () => void): Promise<void> {
+export async function runHeldPayment(
+  documentId: string,
+  price: number,
+  afterDone: () => void,
+): Promise<void> {
   try {
     // Another device may have paid it meanwhile: only a contract still "signed" is paid.
     const status = await contractStatusOf(documentId);
@@ -33,17 +37,21 @@ export async function runHeldPayment(documentId: string, price: number, afterDon
       console.log('결제할 수 없는 계약입니다: ' + (status ?? '없음'));
       return;
     }
-    await openCheckout(buildPaymentRequest(settings.paymentAppId, price, documentId), {
-      onCancel: () => {},
-      onClose: () => navigatorKey.pop(),
-      onConfirm: () => true,
-      onDone: () => {
-        paymentGate.markDone(documentId);
-        navigatorKey.pop();
-        afterDone();
+    await openCheckout(
+      buildPaymentRequest(settings.paymentAppId, price, documentId),
+      {
+        onCancel: () => {},
+        onClose: () => navigatorKey.pop(),
+        onConfirm: () => true,
+        onDone: () => {
+          paymentGate.markDone(documentId);
+          navigatorKey.pop();
+          afterDone();
+        },
+        onError: (data) => console.log('결제 에러: ' + errorText(data)),
       },
-      onError: (data) => console.log('결제 에러: ' + errorText(data)),
-    }, CHECKOUT_HOST);
+      CHECKOUT_HOST,
+    );
   } catch (e) {
     console.log('결제 요청 실패: ' + errorText(e));
   } finally {
@@ -86,14 +94,24 @@ export async function showPaymentModal(documentId: string): Promise<boolean> {
           {'발송된 계약서에 서명 완료 후,\n결제를 진행해주시면 계약이 성사됩니다!'}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="outlined" onClick={() => close(false)} sx={{ flex: 4, height: 48, color: '#757575', borderColor: '#BDBDBD' }}>
+          <Button
+            variant="outlined"
+            onClick={() => close(false)}
+            sx={{ flex: 4, height: 48, color: '#757575', borderColor: '#BDBDBD' }}
+          >
             취소
           </Button>
           <Button
             variant="contained"
             disableElevation
             onClick={() => close(true)}
-            sx={{ flex: 6, height: 48, bgcolor: BRAND_PURPLE, color: '#FFFFFF', '&:hover': { bgcolor: BRAND_PURPLE } }}
+            sx={{
+              flex: 6,
+              height: 48,
+              bgcolor: BRAND_PURPLE,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: BRAND_PURPLE },
+            }}
           >
             결제하기
           </Button>
@@ -145,7 +163,13 @@ export function showSchedulerModal(onNo: () => void = () => {}): void {
             variant="contained"
             disableElevation
             onClick={() => void navigatorKey.pushReplacement('user/scheduler')}
-            sx={{ flex: 1, height: 48, bgcolor: BRAND_PURPLE, color: '#FFFFFF', '&:hover': { bgcolor: BRAND_PURPLE } }}
+            sx={{
+              flex: 1,
+              height: 48,
+              bgcolor: BRAND_PURPLE,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: BRAND_PURPLE },
+            }}
           >
             스케줄 보러 가기
           </Button>

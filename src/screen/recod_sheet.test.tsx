@@ -68,7 +68,7 @@ afterEach(() => {
 });
 
 describe('RecordSheet (mother)', () => {
-  it('shows the stored sheet read-only in the mother\'s rows', async () => {
+  it("shows the stored sheet read-only in the mother's rows", async () => {
     stubCanvas();
     const noShower = sheetDoc();
     delete (noShower.data as unknown as Record<string, unknown>).shower;
@@ -82,7 +82,10 @@ describe('RecordSheet (mother)', () => {
     expect(field('모유수유')).toHaveValue('8회');
     expect(combo('배변 양상')).toHaveTextContent('묽은 변');
     expect(field('특이사항')).toHaveValue('수유 자세 교정');
-    expect(field('특이사항')).toHaveAttribute('placeholder', '산모, 신생아 상태 또는 서비스 제공 계약 관련 특이사항 기재');
+    expect(field('특이사항')).toHaveAttribute(
+      'placeholder',
+      '산모, 신생아 상태 또는 서비스 제공 계약 관련 특이사항 기재',
+    );
     for (const label of ['식사', '모유수유', '특이사항', '산모님']) expect(field(label)).toBeDisabled();
     expect(screen.getByRole('button', { name: '지우기' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '작성완료' })).toBeInTheDocument();
@@ -92,7 +95,15 @@ describe('RecordSheet (mother)', () => {
     stubCanvas();
     const bare = sheetDoc();
     const data = bare.data as unknown as Record<string, unknown>;
-    for (const k of ['caesareanSectionArea', 'sitzBath', 'babySleepPattern', 'babyDefecationPattern', 'breastfeeding', 'meals']) delete data[k];
+    for (const k of [
+      'caesareanSectionArea',
+      'sitzBath',
+      'babySleepPattern',
+      'babyDefecationPattern',
+      'breastfeeding',
+      'meals',
+    ])
+      delete data[k];
     await openSheet([bare]);
     await waitFor(() => expect(field('특이사항')).toHaveValue('수유 자세 교정'));
     expect(combo('제왕절개부위')).toHaveTextContent('이상없음');
@@ -114,9 +125,30 @@ describe('RecordSheet (mother)', () => {
     closes: boolean;
   };
   const cases: Case[] = [
-    { name: 'a stroke signs the sheet', docs: [sheetDoc()], draw: true, snack: '제공기록지가 성공적으로 저장되었습니다.', signed: true, closes: true },
-    { name: 'no stroke writes nothing', docs: [sheetDoc()], draw: false, snack: '서명을 해주세요.', signed: false, closes: false },
-    { name: 'the sheet missing', docs: [], draw: true, snack: '저장 중 오류가 발생했습니다.', signed: false, closes: false },
+    {
+      name: 'a stroke signs the sheet',
+      docs: [sheetDoc()],
+      draw: true,
+      snack: '제공기록지가 성공적으로 저장되었습니다.',
+      signed: true,
+      closes: true,
+    },
+    {
+      name: 'no stroke writes nothing',
+      docs: [sheetDoc()],
+      draw: false,
+      snack: '서명을 해주세요.',
+      signed: false,
+      closes: false,
+    },
+    {
+      name: 'the sheet missing',
+      docs: [],
+      draw: true,
+      snack: '저장 중 오류가 발생했습니다.',
+      signed: false,
+      closes: false,
+    },
     {
       name: 'notes changed since the screen loaded',
       docs: [sheetDoc()],
@@ -174,7 +206,8 @@ describe('RecordSheet (mother)', () => {
     } else {
       expect(top().getByText('2025.03.05 제공기록지')).toBeInTheDocument();
       // After a refusal the screen shows the sheet as it now is.
-      if (meanwhile?.specialNotes) await waitFor(() => expect(field('특이사항')).toHaveValue('관리사가 고친 메모'));
+      if (meanwhile?.specialNotes)
+        await waitFor(() => expect(field('특이사항')).toHaveValue('관리사가 고친 메모'));
       if (meanwhile?.babyTemperature) await waitFor(() => expect(field('체온')).toHaveValue('39.0도'));
       if (signed) expect(await screen.findByRole('img', { name: '저장된 서명' })).toBeInTheDocument();
       else expect(screen.getByRole('button', { name: '작성완료' })).toBeEnabled();
@@ -224,7 +257,9 @@ describe('RecordSheet (mother)', () => {
     await waitFor(() => expect(field('식사')).toHaveValue('3회'));
     drawStroke(screen.getByTestId('signature-pad'));
     await user.click(screen.getByRole('button', { name: '작성완료' }));
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('매니저 ID 또는 사용자 ID를 찾을 수 없습니다.'));
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('매니저 ID 또는 사용자 ID를 찾을 수 없습니다.'),
+    );
     expect(backend.get('RecordSheet', SHEET_ID)?.signature).toBeUndefined();
   });
 });

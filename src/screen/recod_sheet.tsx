@@ -6,7 +6,13 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { formatKorean } from '../data/dates';
-import { careFieldsOf, getRecordSheet, signRecordSheet, SignRefusedError, type RecordSheetField } from '../data/record_sheets';
+import {
+  careFieldsOf,
+  getRecordSheet,
+  signRecordSheet,
+  SignRefusedError,
+  type RecordSheetField,
+} from '../data/record_sheets';
 import { readSessionKey } from '../data/session';
 import { pngDataUrl, SignaturePadView, type SignaturePadHandle } from '../platform/signature_pad';
 import { LoggerService } from '../data/base/logger_service';
@@ -153,9 +159,25 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
         />
         <Box
           data-testid="signature-box"
-          sx={{ position: 'relative', height: 150, mt: 3, border: `1px solid ${BRAND_PURPLE}`, borderRadius: '8px', overflow: 'hidden' }}
+          sx={{
+            position: 'relative',
+            height: 150,
+            mt: 3,
+            border: `1px solid ${BRAND_PURPLE}`,
+            borderRadius: '8px',
+            overflow: 'hidden',
+          }}
         >
-          <Typography sx={{ position: 'absolute', top: 6, left: 8, fontSize: 12, color: BRAND_PURPLE, pointerEvents: 'none' }}>
+          <Typography
+            sx={{
+              position: 'absolute',
+              top: 6,
+              left: 8,
+              fontSize: 12,
+              color: BRAND_PURPLE,
+              pointerEvents: 'none',
+            }}
+          >
             서명
           </Typography>
           {signed ? (

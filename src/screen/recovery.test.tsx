@@ -40,7 +40,8 @@ const mother = { name: fixtures.mother.data.name, phone: fixtures.mother.data.ph
 async function expectAlert(title: string, message: string) {
   const dialog = await waitFor(() => {
     const top = document.querySelector<HTMLElement>('[data-route-top="true"]');
-    if (!top || !within(top).queryByText(title) || !within(top).queryByText(message)) throw new Error('no alert ' + title);
+    if (!top || !within(top).queryByText(title) || !within(top).queryByText(message))
+      throw new Error('no alert ' + title);
     return top;
   });
   expect(within(dialog).getByText(message)).toBeInTheDocument();
@@ -127,7 +128,9 @@ describe('FindPwScreen (reset)', () => {
   }
 
   const resetField = (label: string) =>
-    within(document.querySelector<HTMLElement>('[data-route-top="true"]')!).getByLabelText(label, { selector: 'input' });
+    within(document.querySelector<HTMLElement>('[data-route-top="true"]')!).getByLabelText(label, {
+      selector: 'input',
+    });
 
   it('asks for name and phone first', async () => {
     const t = await renderScreen(<FindPwScreen />);
@@ -197,7 +200,9 @@ describe('FindPwScreen (reset)', () => {
     expect(document.body.textContent).not.toContain(FIXTURE_PASSWORDS.motherLegacy);
 
     const confirmButton = () =>
-      within(document.querySelector<HTMLElement>('[data-route-top="true"]')!).getByRole('button', { name: '확인' });
+      within(document.querySelector<HTMLElement>('[data-route-top="true"]')!).getByRole('button', {
+        name: '확인',
+      });
     const confirm = async () => {
       act(() => resetSnackBars());
       await t.user.click(confirmButton());

@@ -26,7 +26,10 @@ async function openReport() {
   return t;
 }
 
-async function fill(t: RenderScreenResult, values: { title?: string; email?: string; contents?: string } = {}) {
+async function fill(
+  t: RenderScreenResult,
+  values: { title?: string; email?: string; contents?: string } = {},
+) {
   const { title = '관리사 불친절', email = 'mom@example.com', contents = '내용입니다' } = values;
   if (title) await t.user.type(field('신고 제목'), title);
   if (email) await t.user.type(field('답변 받으실 이메일'), email);
@@ -103,21 +106,24 @@ describe('ReportScreen', () => {
     ['the download address', 'downloadUrl', true],
     ['the write', 'write', true],
     ['the write without an image', 'write', false],
-  ] as const)('a failure of %s says so, keeps the form and writes no report', async (_what, op, withImage) => {
-    const t = await openReport();
-    if (withImage) await attach(t, 'photo.png');
-    await fill(t);
-    t.backend.failNext(op, 'unavailable', op === 'write' ? { collection: 'Report' } : undefined);
-    await send(t);
-    await waitFor(() => expect(snack()).toBe('오류가 발생했습니다. 다시 시도해주세요.'));
-    expect(reports(t)).toHaveLength(0);
-    expect(pages()).toHaveLength(2);
-    expect(field('신고 제목')).toHaveValue('관리사 불친절');
-    if (withImage) expect(top().getByText('photo.png')).toBeInTheDocument();
-    // The same form goes through on the next tap.
-    await send(t);
-    await waitFor(() => expect(reports(t)).toHaveLength(1));
-  });
+  ] as const)(
+    'a failure of %s says so, keeps the form and writes no report',
+    async (_what, op, withImage) => {
+      const t = await openReport();
+      if (withImage) await attach(t, 'photo.png');
+      await fill(t);
+      t.backend.failNext(op, 'unavailable', op === 'write' ? { collection: 'Report' } : undefined);
+      await send(t);
+      await waitFor(() => expect(snack()).toBe('오류가 발생했습니다. 다시 시도해주세요.'));
+      expect(reports(t)).toHaveLength(0);
+      expect(pages()).toHaveLength(2);
+      expect(field('신고 제목')).toHaveValue('관리사 불친절');
+      if (withImage) expect(top().getByText('photo.png')).toBeInTheDocument();
+      // The same form goes through on the next tap.
+      await send(t);
+      await waitFor(() => expect(reports(t)).toHaveLength(1));
+    },
+  );
 
   it('a second tap while it sends writes one report', async () => {
     const t = await openReport();

@@ -71,7 +71,11 @@ export function ReportScreen() {
     let live = true;
     void (async () => {
       const text = async (k: 'managerId' | 'userId' | 'adminId') => textOf(currentSession()[k]);
-      const next = { managerId: await text('managerId'), userId: await text('userId'), adminId: await text('adminId') };
+      const next = {
+        managerId: await text('managerId'),
+        userId: await text('userId'),
+        adminId: await text('adminId'),
+      };
       if (live) setKeys(next);
     })().catch((e: unknown) => console.log('신고 화면 준비 실패: ' + String(e)));
     return () => {
@@ -101,9 +105,15 @@ export function ReportScreen() {
   return (
     <ScreenFrame>
       <EntryAppBar title="신고하기" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
         <LineField label="신고 제목" hint="제목을 작성해 주세요." controller={titleController} />
-        <LineField label="답변 받으실 이메일" hint="답변을 받을실 이메일을 작성해 주세요." controller={emailController} />
+        <LineField
+          label="답변 받으실 이메일"
+          hint="답변을 받을실 이메일을 작성해 주세요."
+          controller={emailController}
+        />
         <Box>
           <Label text="신고 내용" />
           <TextArea hintText="요청 내용을 작성해 주세요." controller={contentsController} />

@@ -57,14 +57,24 @@ export function ReqListScreen() {
         if (userId !== '') void navigatorKey.push('user/reqManagerList', { userId });
       },
     },
-    { title: '관리사님 변경 요청해요', onTap: () => void navigatorKey.push('user/changeManagerList', { userId }) },
+    {
+      title: '관리사님 변경 요청해요',
+      onTap: () => void navigatorKey.push('user/changeManagerList', { userId }),
+    },
   ];
 
   return (
     <ScreenFrame bgcolor={palette.pageBlueGrey}>
       <EntryAppBar title="" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        <Box sx={{ bgcolor: palette.white, borderRadius: '10px', boxShadow: '0 1px 4px rgba(0,0,0,0.08)', overflow: 'hidden' }}>
+        <Box
+          sx={{
+            bgcolor: palette.white,
+            borderRadius: '10px',
+            boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+            overflow: 'hidden',
+          }}
+        >
           {rows.map((r, i) => (
             <ButtonBase
               key={r.title}

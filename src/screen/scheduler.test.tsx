@@ -32,7 +32,8 @@ const sheet = (id: string, recordDate: unknown, userId: string = FIXTURE_IDS.mot
     },
   }) as unknown as FixtureDoc;
 
-const contract = (id: string, patch: Record<string, unknown>) => withData(fixtures.contract, patch as never, id);
+const contract = (id: string, patch: Record<string, unknown>) =>
+  withData(fixtures.contract, patch as never, id);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -56,7 +57,10 @@ describe('what the documents become', () => {
       sheet('someoneElse', ts('2025-03-05T00:00:00'), 'mom9'),
     ]);
     const entries = await loadRecordEntries(FIXTURE_IDS.mother);
-    expect([...entries.keys()].sort()).toEqual([dayKey(kst('2025-03-05T00:00:00')), dayKey(kst('2025-03-06T00:00:00'))]);
+    expect([...entries.keys()].sort()).toEqual([
+      dayKey(kst('2025-03-05T00:00:00')),
+      dayKey(kst('2025-03-06T00:00:00')),
+    ]);
     // In the backend's order (by id here).
     expect(entries.get(dayKey(kst('2025-03-05T12:00:00')))).toEqual([
       { title: '제공기록지', subtitle: '2025년 3월 5일', recordSheetId: 'local' },
@@ -79,18 +83,32 @@ describe('what the documents become', () => {
   ])('$name: card $card, range $range', async ({ patch, card, range }) => {
     const backend = installMemoryBackend();
     // A well-formed contract after the one under test shows that the rest is kept.
-    const later = contract('later', { userName: '김산모', startDate: ts('2025-04-01T00:00:00'), endDate: ts('2025-04-14T00:00:00') });
+    const later = contract('later', {
+      userName: '김산모',
+      startDate: ts('2025-04-01T00:00:00'),
+      endDate: ts('2025-04-14T00:00:00'),
+    });
     loadFixtures(backend, [fixtures.company, contract('c1', patch), later]);
     const docs = await loadPaidContracts(FIXTURE_IDS.mother);
     const ranges: ContractRange[] = [];
     await loadContractRanges(docs, (r) => ranges.push(r));
     const cards = contractCards(docs);
     expect(cards.length).toBe(card ? 2 : 1);
-    expect(cards[cards.length - 1]).toEqual({ userName: '김산모', startDate: '2025년 4월 1일', endDate: '2025년 4월 14일' });
-    if (card) expect(cards[0]).toEqual({ userName: '김산모', startDate: '2025년 3월 3일', endDate: '2025년 3월 16일' });
-    expect(ranges.map((r) => r.start.getTime())).toEqual(
-      [...(range ? [kst('2025-03-03T00:00:00').getTime()] : []), kst('2025-04-01T00:00:00').getTime()],
-    );
+    expect(cards[cards.length - 1]).toEqual({
+      userName: '김산모',
+      startDate: '2025년 4월 1일',
+      endDate: '2025년 4월 14일',
+    });
+    if (card)
+      expect(cards[0]).toEqual({
+        userName: '김산모',
+        startDate: '2025년 3월 3일',
+        endDate: '2025년 3월 16일',
+      });
+    expect(ranges.map((r) => r.start.getTime())).toEqual([
+      ...(range ? [kst('2025-03-03T00:00:00').getTime()] : []),
+      kst('2025-04-01T00:00:00').getTime(),
+    ]);
   });
 
   it('a failed company read gives that contract no range', async () => {
@@ -108,7 +126,11 @@ describe('the header picker', () => {
   it.each([
     { name: 'nothing picked', picked: null, want: NOW },
     { name: 'the same day at another time', picked: kst('2025-03-10T00:00:00'), want: NOW },
-    { name: 'another day of the same month', picked: kst('2025-03-20T00:00:00'), want: kst('2025-03-01T00:00:00') },
+    {
+      name: 'another day of the same month',
+      picked: kst('2025-03-20T00:00:00'),
+      want: kst('2025-03-01T00:00:00'),
+    },
     { name: 'a day of another year', picked: kst('2031-07-19T00:00:00'), want: kst('2031-07-01T00:00:00') },
   ])('$name', ({ picked, want }) => {
     expect(dayAfterPick(NOW, picked).getTime()).toBe(want.getTime());
@@ -123,7 +145,7 @@ describe('SchedulerScreen', () => {
     sheet('s5b', Timestamp.fromDate(new Date('2025-03-05T00:00:00Z'))),
   ];
 
-  it('shows her contract, dots the record days, lists a day\'s sheets and opens one for the selected day', async () => {
+  it("shows her contract, dots the record days, lists a day's sheets and opens one for the selected day", async () => {
     stubCanvas();
     const { user, top } = await renderScreen(<SchedulerScreen />, { docs, session: sessions.mother });
     expect(await screen.findByText('김산모님 계약', { exact: false })).toBeInTheDocument();
@@ -132,7 +154,9 @@ describe('SchedulerScreen', () => {
     const day5 = screen.getByRole('button', { name: '2025년 3월 5일' });
     await waitFor(() => expect(day5).toHaveAttribute('data-event', 'true'));
     expect(within(day5).getAllByTestId('event-dot')).toHaveLength(1);
-    await waitFor(() => expect(screen.getByRole('button', { name: '2025년 3월 3일' })).toHaveAttribute('data-range-index', '0'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '2025년 3월 3일' })).toHaveAttribute('data-range-index', '0'),
+    );
     // Today has no sheet: no day list, the card stays.
     expect(screen.queryByTestId('day-list')).toBeNull();
 

@@ -29,7 +29,6 @@ const PICKER_MAX = koreanDate(2100, 0, 1);
 const CARD_BORDER = palette.border;
 const GREY_TEXT = palette.textSecondary;
 
-
 async function sessionUserId(): Promise<string> {
   const v = currentSession().userId;
   return typeof v === 'string' ? v : '';
@@ -74,7 +73,10 @@ export function SchedulerScreen() {
     };
   }, []);
 
-  const schedules: RecordEntry[] = useMemo(() => events.get(dayKey(selectedDate)) ?? [], [events, selectedDate]);
+  const schedules: RecordEntry[] = useMemo(
+    () => events.get(dayKey(selectedDate)) ?? [],
+    [events, selectedDate],
+  );
   useEffect(() => {
     LoggerService.i('selectedDateKey: ' + new Date(dayKey(selectedDate)).toISOString());
     LoggerService.i('schedules: ' + schedules.map((s) => s.recordSheetId).join(', '));
@@ -102,13 +104,26 @@ export function SchedulerScreen() {
             type="button"
             onClick={openPicker}
             aria-label="연월 선택"
-            sx={{ border: 0, bgcolor: 'transparent', p: 0, fontSize: 20, fontWeight: 700, cursor: 'pointer', color: '#000000' }}
+            sx={{
+              border: 0,
+              bgcolor: 'transparent',
+              p: 0,
+              fontSize: 20,
+              fontWeight: 700,
+              cursor: 'pointer',
+              color: '#000000',
+            }}
           >
             {formatKorean(selectedDate, 'yyyy.MM')}
           </Typography>
           <img src={asset('assets/images/icon_down.png')} alt="" width={24} height={24} />
         </Box>
-        <CalendarWidget events={events} selectedDate={selectedDate} dateRanges={dateRanges} onDateSelected={setSelectedDate} />
+        <CalendarWidget
+          events={events}
+          selectedDate={selectedDate}
+          dateRanges={dateRanges}
+          onDateSelected={setSelectedDate}
+        />
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, mt: 3, mb: 1.5 }}>
           상세 일정
         </Typography>

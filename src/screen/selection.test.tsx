@@ -4,7 +4,12 @@ import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { preferences } from '../platform/preferences';
 import { fixtures, FIXTURE_IDS, sessions, withData } from '../test/fixtures';
-import { renderScreen, topRoute, type RenderScreenOptions, type RenderScreenResult } from '../test/render_screen';
+import {
+  renderScreen,
+  topRoute,
+  type RenderScreenOptions,
+  type RenderScreenResult,
+} from '../test/render_screen';
 import userEvent from '@testing-library/user-event';
 import { SelectionScreen, SubmitTerm } from './selection';
 import {
@@ -37,21 +42,32 @@ afterEach(() => {
 });
 
 async function open(opts: Pick<RenderScreenOptions, 'session' | 'docs'> = {}) {
-  const t = await renderScreen(<SelectionScreen />, { session: opts.session ?? sessions.mother, docs: opts.docs });
+  const t = await renderScreen(<SelectionScreen />, {
+    session: opts.session ?? sessions.mother,
+    docs: opts.docs,
+  });
   allowAccessToken(t);
-  await waitFor(() => expect(box('산모님 성함')).toHaveValue(String((opts.session ?? sessions.mother).userName ?? '')));
+  await waitFor(() =>
+    expect(box('산모님 성함')).toHaveValue(String((opts.session ?? sessions.mother).userName ?? '')),
+  );
   await topRoute().findByRole('button', { name: '출산예정일' });
   return t;
 }
 
-const agree = (t: RenderScreenResult) => t.user.click(topRoute().getByRole('checkbox', { name: '확인 하였습니다.' }));
+const agree = (t: RenderScreenResult) =>
+  t.user.click(topRoute().getByRole('checkbox', { name: '확인 하였습니다.' }));
 async function submit(t: RenderScreenResult) {
   await clearSnack();
   await t.user.click(topRoute().getByRole('button', { name: '제출하기' }));
 }
-const onHome = () => waitFor(() => expect(topRoute().getByRole('heading', { name: '홈' })).toBeInTheDocument());
-const active = (t: RenderScreenResult) => t.backend.all('Selections').filter((d) => d.data.status === 'active');
-const errorsShown = () => topRoute().queryAllByText(/입력해 주세요\.|선택해 주세요\.|체크 해주세요\./).map((e: HTMLElement) => e.textContent);
+const onHome = () =>
+  waitFor(() => expect(topRoute().getByRole('heading', { name: '홈' })).toBeInTheDocument());
+const active = (t: RenderScreenResult) =>
+  t.backend.all('Selections').filter((d) => d.data.status === 'active');
+const errorsShown = () =>
+  topRoute()
+    .queryAllByText(/입력해 주세요\.|선택해 주세요\.|체크 해주세요\./)
+    .map((e: HTMLElement) => e.textContent);
 
 const CHECKED_ERRORS = [
   '주소를 정확히 입력해 주세요.',
@@ -95,7 +111,9 @@ describe('SelectionScreen: the form', () => {
     expect(page.getByText('출산 형태')).toBeInTheDocument();
     expect(page.getByText('신생아 성별')).toBeInTheDocument();
     expect(
-      page.getByText('제공기관의 우회계약이나 우회결제 권유가 있을 경우, 소랑관리자에게 반드시 신고해주시기 바랍니다.'),
+      page.getByText(
+        '제공기관의 우회계약이나 우회결제 권유가 있을 경우, 소랑관리자에게 반드시 신고해주시기 바랍니다.',
+      ),
     ).toBeInTheDocument();
     expect(page.getByRole('checkbox', { name: '확인 하였습니다.' })).not.toBeChecked();
 
@@ -107,7 +125,11 @@ describe('SelectionScreen: the form', () => {
       expect(combo).toHaveTextContent('선택해주세요.');
       await t.user.click(combo);
       const list = await screen.findByRole('listbox');
-      expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(options);
+      expect(
+        within(list)
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual(options);
       await t.user.keyboard('{Escape}');
       await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     }
@@ -123,7 +145,11 @@ describe('SelectionScreen: the form', () => {
     const t = await open({ docs: [fixtures.mother] });
     await submit(t);
     expect(snack()).toBe('확인 여부를 체크해주세요.');
-    expect(errorsShown()).toEqual([...CHECKED_ERRORS.slice(0, 1), ...CHECKED_ERRORS.slice(1), '확인 여부를 체크 해주세요.']);
+    expect(errorsShown()).toEqual([
+      ...CHECKED_ERRORS.slice(0, 1),
+      ...CHECKED_ERRORS.slice(1),
+      '확인 여부를 체크 해주세요.',
+    ]);
 
     // Checking the box clears its error; the other gate now speaks.
     await agree(t);
@@ -190,7 +216,9 @@ describe('SelectionScreen: the form', () => {
     expect((request.data.birthDueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 2, 20).getTime());
     expect((request.data.dueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 3, 2).getTime());
     expect(await preferences.getInt('dueDate')).toBe(koreanDate(2025, 3, 2).getTime());
-    expect((t.backend.get('users', mom)!.dueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 3, 2).getTime());
+    expect((t.backend.get('users', mom)!.dueDate as Timestamp).toMillis()).toBe(
+      koreanDate(2025, 3, 2).getTime(),
+    );
   });
 });
 
@@ -210,9 +238,27 @@ describe('SelectionScreen: submission', () => {
     const { id, data } = all[0];
     expect(Object.keys(data).sort()).toEqual(
       [
-        'name', 'address', 'birthType', 'gender', 'period', 'voucher', 'family', 'matureChild', 'pet', 'managerRate',
-        'etc', 'maternityCenter', 'birthDueDate', 'dueDate', 'userId', 'companyName', 'userRegion', 'adminId',
-        'status', 'createdAt', 'updatedAt',
+        'name',
+        'address',
+        'birthType',
+        'gender',
+        'period',
+        'voucher',
+        'family',
+        'matureChild',
+        'pet',
+        'managerRate',
+        'etc',
+        'maternityCenter',
+        'birthDueDate',
+        'dueDate',
+        'userId',
+        'companyName',
+        'userRegion',
+        'adminId',
+        'status',
+        'createdAt',
+        'updatedAt',
       ].sort(),
     );
     expect(data).toMatchObject({
@@ -256,8 +302,17 @@ describe('SelectionScreen: submission', () => {
         withData(fixtures.selection, { userId: 'mom2' }, 'sel-other'),
       ],
     });
-    for (const [id, babyMomId] of [['p1', mom], ['p2', mom], ['p3', 'mom2']]) {
-      t.backend.seed('Proposal', id, { selectionId: FIXTURE_IDS.selection, babyMomId, userId: FIXTURE_IDS.agency, status: 'active' });
+    for (const [id, babyMomId] of [
+      ['p1', mom],
+      ['p2', mom],
+      ['p3', 'mom2'],
+    ]) {
+      t.backend.seed('Proposal', id, {
+        selectionId: FIXTURE_IDS.selection,
+        babyMomId,
+        userId: FIXTURE_IDS.agency,
+        status: 'active',
+      });
     }
     await fillChecked(t, { '희망하는 제공기관': '행복산후케어' });
     await agree(t);
@@ -273,7 +328,11 @@ describe('SelectionScreen: submission', () => {
       'sel-other': 'active',
       [newId]: 'active',
     });
-    expect(active(t).filter((d) => d.data.userId === mom).map((d) => d.id)).toEqual([newId]);
+    expect(
+      active(t)
+        .filter((d) => d.data.userId === mom)
+        .map((d) => d.id),
+    ).toEqual([newId]);
     expect(status('Proposal')).toEqual({ p1: 'inactive', p2: 'inactive', p3: 'active' });
     expect(t.backend.get('users', mom)!.desireProvider).toBe('행복산후케어');
   });
@@ -298,7 +357,10 @@ describe('SelectionScreen: submission', () => {
     expect(pushes.tokens().sort()).toEqual(['token-gangnam1', 'token-gangnam2']);
     for (const p of pushes.sent) {
       expect(p.body).toEqual({
-        message: { token: p.body.message.token, notification: { title: '요청서가 도착했어요!', body: '새로운 요청서가 제출되었습니다.' } },
+        message: {
+          token: p.body.message.token,
+          notification: { title: '요청서가 도착했어요!', body: '새로운 요청서가 제출되었습니다.' },
+        },
       });
       expect(p.headers.Authorization).toBe('Bearer access-token');
     }
@@ -351,7 +413,9 @@ describe('SubmitTerm', () => {
     await user.click(screen.getByRole('checkbox', { name: '확인 하였습니다.' }));
     await user.click(screen.getByText('확인 하였습니다.'));
     expect(onChanged.mock.calls).toEqual([[true], [true]]);
-    rerender(<SubmitTerm value showError={false} errorText="확인 여부를 체크 해주세요." onChanged={onChanged} />);
+    rerender(
+      <SubmitTerm value showError={false} errorText="확인 여부를 체크 해주세요." onChanged={onChanged} />,
+    );
     expect(screen.queryByText('확인 여부를 체크 해주세요.')).toBeNull();
     await user.click(screen.getByText('확인 하였습니다.'));
     expect(onChanged).toHaveBeenLastCalledWith(false);

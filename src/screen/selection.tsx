@@ -114,7 +114,12 @@ export function SelectionScreen() {
       <Typography sx={{ fontSize: 18, fontWeight: 600, whiteSpace: 'pre-line' }}>
         {'시작하시기 전에, 우리 아기와\n산모님에 대해 조금만 더 알려주세요.'}
       </Typography>
-      <SelectionFields form={form} addressHint="시,군,구,동까지 정확하게 입력해주세요." addressHintStyle={RED_HINT} etcLines={5} />
+      <SelectionFields
+        form={form}
+        addressHint="시,군,구,동까지 정확하게 입력해주세요."
+        addressHintStyle={RED_HINT}
+        etcLines={5}
+      />
       <Typography sx={{ fontSize: 13 }}>
         제공기관의 우회계약이나 우회결제 권유가 있을 경우, 소랑관리자에게 반드시 신고해주시기 바랍니다.
       </Typography>
@@ -135,7 +140,10 @@ export function SelectionScreen() {
 }
 
 /** Retires her earlier requests and their proposals, then files the new request and tells the agencies. */
-export async function submitDataToFirebase(form: SelectionFormState, isMounted: () => boolean): Promise<void> {
+export async function submitDataToFirebase(
+  form: SelectionFormState,
+  isMounted: () => boolean,
+): Promise<void> {
   const input = careRequestInputOf(form);
   if (input === null) return;
   const outcome = await fileCareRequest(input);

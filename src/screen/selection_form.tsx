@@ -70,7 +70,12 @@ export interface CustomButtonWithIconProps extends CustomButtonProps {
 /** The taller choice button with an image before its label (baby's sex). */
 export function CustomButtonWithIcon({ label, iconPath, isSelected, onTap }: CustomButtonWithIconProps) {
   return (
-    <Button variant="contained" aria-pressed={isSelected} onClick={onTap} sx={{ ...choiceSx(isSelected, 80), gap: 1 }}>
+    <Button
+      variant="contained"
+      aria-pressed={isSelected}
+      onClick={onTap}
+      sx={{ ...choiceSx(isSelected, 80), gap: 1 }}
+    >
       <img src={asset(iconPath)} alt="" width={56} height={56} style={{ width: 56, height: 56 }} />
       <Typography component="span" sx={{ fontSize: 20, fontWeight: 600 }}>
         {label}
@@ -87,7 +92,12 @@ export function SelectionPage({ title, children }: { title?: string; children: R
     <ScreenFrame bgcolor={PAGE_GREY}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: PAGE_GREY, color: '#000000' }}>
         <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
-          <IconButton edge="start" aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
+          <IconButton
+            edge="start"
+            aria-label="뒤로"
+            onClick={() => navigatorKey.pop()}
+            sx={{ color: '#000000' }}
+          >
             <ArrowBackIcon />
           </IconButton>
           {title !== undefined && (
@@ -109,7 +119,18 @@ export function SelectionPage({ title, children }: { title?: string; children: R
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1,
+          pb: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
         {children}
       </Box>
     </ScreenFrame>
@@ -145,7 +166,16 @@ const NO_ERRORS: FieldErrors = {
   managerRate: '',
 };
 
-type TextKey = 'name' | 'address' | 'voucher' | 'family' | 'matureChild' | 'pet' | 'managerRate' | 'desireProvider' | 'etc';
+type TextKey =
+  | 'name'
+  | 'address'
+  | 'voucher'
+  | 'family'
+  | 'matureChild'
+  | 'pet'
+  | 'managerRate'
+  | 'desireProvider'
+  | 'etc';
 
 export interface SelectionFormState {
   controllers: Record<TextKey, TextController>;
@@ -364,7 +394,13 @@ export function SelectionFields({ form: f, addressHint, addressHintStyle, etcLin
         <Typography sx={CAPTION_SX}>출산 형태</Typography>
         <Box sx={{ display: 'flex', mx: '-4px' }}>
           {['자연분만', '제왕절개'].map((w) => (
-            <CustomButton key={w} label={w} height={50} isSelected={f.birthType === w} onTap={() => f.setBirthType(w)} />
+            <CustomButton
+              key={w}
+              label={w}
+              height={50}
+              isSelected={f.birthType === w}
+              onTap={() => f.setBirthType(w)}
+            />
           ))}
         </Box>
       </Box>
@@ -392,7 +428,11 @@ export function SelectionFields({ form: f, addressHint, addressHintStyle, etcLin
       {textRow('matureChild', '큰아이 나이/기관 여부', '큰아이가 있어요(기관에 다녀요/안다녀요)')}
       {textRow('pet', '반려동물 여부', '자세하게 알려주세요')}
       {textRow('managerRate', '관리사님 등급 선택', '일반/프리미엄')}
-      <CustomTextField label="희망하는 제공기관" hintText="희망하는 제공기관이 있으면 알려주세요." controller={c.desireProvider} />
+      <CustomTextField
+        label="희망하는 제공기관"
+        hintText="희망하는 제공기관이 있으면 알려주세요."
+        controller={c.desireProvider}
+      />
       <CustomTextField label="기타" hintText="기타 정보" controller={c.etc} maxLines={etcLines} />
     </>
   );

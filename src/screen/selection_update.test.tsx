@@ -4,9 +4,23 @@ import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { preferences } from '../platform/preferences';
 import { fixtures, FIXTURE_IDS, sessions, withData } from '../test/fixtures';
-import { renderScreen, topRoute, type RenderScreenOptions, type RenderScreenResult } from '../test/render_screen';
+import {
+  renderScreen,
+  topRoute,
+  type RenderScreenOptions,
+  type RenderScreenResult,
+} from '../test/render_screen';
 import { SelectionUpdateScreen } from './selection_update';
-import { box, clearSnack, fillChecked, paste, pickDate, recordPushes, setClock, snack } from '../test/selection_test_kit';
+import {
+  box,
+  clearSnack,
+  fillChecked,
+  paste,
+  pickDate,
+  recordPushes,
+  setClock,
+  snack,
+} from '../test/selection_test_kit';
 import { koreanDate } from '../data/dates';
 
 const NOW = koreanDate(2025, 1, 15, 10, 0); // 15 February 2025; the fixture request: birth 20 Feb, service 3 Mar
@@ -53,7 +67,8 @@ async function save(t: RenderScreenResult) {
   await clearSnack();
   await t.user.click(topRoute().getByRole('button', { name: '제출하기' }));
 }
-const onHome = () => waitFor(() => expect(topRoute().getByRole('heading', { name: '홈' })).toBeInTheDocument());
+const onHome = () =>
+  waitFor(() => expect(topRoute().getByRole('heading', { name: '홈' })).toBeInTheDocument());
 const errorsShown = () =>
   topRoute()
     .queryAllByText(/입력해 주세요\.|선택해 주세요\./)
@@ -175,12 +190,16 @@ describe('SelectionUpdateScreen', () => {
       docs: [],
       beforeOpen: (b) => b.failNext('query', 'unavailable', { collection: 'users' }),
     });
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error loading data: /)));
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error loading data: /)),
+    );
     expect(topRoute().queryByRole('button', { name: '출산예정일' })).toBeNull();
   });
 
   it('a service date over a day past refuses the save until a new date is picked', async () => {
-    const t = await open({ docs: [MOTHER, withData(REQUEST, { dueDate: Timestamp.fromDate(koreanDate(2025, 1, 13)) })] });
+    const t = await open({
+      docs: [MOTHER, withData(REQUEST, { dueDate: Timestamp.fromDate(koreanDate(2025, 1, 13)) })],
+    });
     await loaded();
     await save(t);
     expect(snack()).toBe('모든 필드를 올바르게 입력해주세요.');
@@ -189,7 +208,9 @@ describe('SelectionUpdateScreen', () => {
     expect(errorsShown()).toEqual([]);
     await save(t);
     await onHome();
-    expect((t.backend.get('Selections', sel)!.dueDate as Timestamp).toMillis()).toBe(koreanDate(2025, 1, 28).getTime());
+    expect((t.backend.get('Selections', sel)!.dueDate as Timestamp).toMillis()).toBe(
+      koreanDate(2025, 1, 28).getTime(),
+    );
   });
 
   it('a request retired meanwhile: "활성 상태의 문서를 찾을 수 없습니다." and only the session date is written', async () => {

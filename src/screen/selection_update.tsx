@@ -113,7 +113,10 @@ const EDIT_FAILURE_TEXT = {
 } as const;
 
 /** Updates her active request in place and points her account to it; retires nothing, sends no push. */
-export async function submitDataToFirebase(form: SelectionFormState, isMounted: () => boolean): Promise<void> {
+export async function submitDataToFirebase(
+  form: SelectionFormState,
+  isMounted: () => boolean,
+): Promise<void> {
   const input = careRequestInputOf(form);
   if (input === null) return;
   const outcome = await editCareRequest(input);

@@ -8,12 +8,7 @@ import { CustomTextField } from '../widget/custom_text_field';
 import { RegionDropdown } from '../widget/region_dropdown';
 import type { TextController } from '../widget/text_controller';
 import { EntryAppBar } from '../shared/entry_app_bar';
-import {
-  AgreeAndSubmit,
-  PhoneField,
-  shown,
-  useSignUpForm,
-} from '../shared/signup_parts';
+import { AgreeAndSubmit, PhoneField, shown, useSignUpForm } from '../shared/signup_parts';
 import { ScreenFrame } from '../shared/screen_frame';
 
 type Field = 'id' | 'password' | 'confirm' | 'name' | 'phone' | 'date' | 'agreement';
@@ -30,7 +25,12 @@ export function SignUpScreen() {
 
   const signUp = async () =>
     form.finish(
-      await signUpMother({ ...form.account(), district, serviceDate: serviceDate as Date, testPhone: settings.signupTestPhone }),
+      await signUpMother({
+        ...form.account(),
+        district,
+        serviceDate: serviceDate as Date,
+        testPhone: settings.signupTestPhone,
+      }),
       'user/complete',
       () => '회원가입에 실패했습니다!',
     );
@@ -52,7 +52,13 @@ export function SignUpScreen() {
     noSpaces?: boolean;
   }> = [
     { field: 'id', label: '아이디', hint: '아이디 입력해 주세요.', controller: c.id },
-    { field: 'password', label: '비밀번호', hint: '비밀번호를 입력해 주세요.', controller: c.password, obscure: true },
+    {
+      field: 'password',
+      label: '비밀번호',
+      hint: '비밀번호를 입력해 주세요.',
+      controller: c.password,
+      obscure: true,
+    },
     {
       field: 'confirm',
       label: '비밀번호 확인',
@@ -66,7 +72,9 @@ export function SignUpScreen() {
   return (
     <ScreenFrame height="grow">
       <EntryAppBar title="회원가입" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
         <Typography sx={{ color: '#777777', fontSize: 16, mt: 2 }}>소중한 우리 아기와의 첫 만남</Typography>
         {textFields.map((f) => (
           <CustomTextField
@@ -96,11 +104,7 @@ export function SignUpScreen() {
           errorText={shown(errors.date)}
           onDateSelected={(d: Date) => setServiceDate(d)}
         />
-        <AgreeAndSubmit
-          userType="user"
-          form={form}
-          onSubmit={() => void validateInputs()}
-        />
+        <AgreeAndSubmit userType="user" form={form} onSubmit={() => void validateInputs()} />
       </Box>
     </ScreenFrame>
   );

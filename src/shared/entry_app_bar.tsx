@@ -23,7 +23,12 @@ export function EntryAppBar({
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor, color: '#000000' }}>
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
-        <IconButton edge="start" aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
+        <IconButton
+          edge="start"
+          aria-label="뒤로"
+          onClick={() => navigatorKey.pop()}
+          sx={{ color: '#000000' }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography

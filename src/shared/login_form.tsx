@@ -107,7 +107,14 @@ export function LoginForm({ title, params, home, links = [] }: LoginFormProps) {
       <EntryAppBar title={title} />
       {/* On a short view the column scrolls; its gaps, fields and button keep their size. */}
       <Box
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, overflowY: 'auto', '& > *': { flexShrink: 0 } }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          px: 2,
+          overflowY: 'auto',
+          '& > *': { flexShrink: 0 },
+        }}
       >
         <Box sx={{ flex: 2 }} />
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>

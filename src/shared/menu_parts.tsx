@@ -48,4 +48,3 @@ export function MenuCard({ children }: { children: ReactNode }) {
 export function MenuCardRow({ title, onTap }: { title: string; onTap: () => void }) {
   return <MenuItem title={title} onTap={onTap} inCard />;
 }
-

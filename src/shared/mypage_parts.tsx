@@ -6,7 +6,11 @@ import { settings } from '../app/settings';
 import { useLoad } from '../data/live';
 import { currentSession } from '../data/session';
 import { BRAND_PURPLE, palette } from '../app/theme';
-import { showDeleteConfirmDialog, showLogoutConfirmDialog, type DeletionParams } from '../utils/session_flows';
+import {
+  showDeleteConfirmDialog,
+  showLogoutConfirmDialog,
+  type DeletionParams,
+} from '../utils/session_flows';
 import { asset } from '../utils/assets';
 import { MenuItem } from '../widget/menu_item';
 import type { RoleRecord } from './roles';
@@ -56,7 +60,10 @@ export function ProfileCard({ name, onTap }: { name: string; onTap: () => void }
 export function SessionRows({ isMounted, deletion }: { isMounted: () => boolean; deletion: DeletionParams }) {
   return (
     <>
-      <MenuItem title="로그아웃" onTap={() => void showLogoutConfirmDialog({ isMounted, target: 'select' })} />
+      <MenuItem
+        title="로그아웃"
+        onTap={() => void showLogoutConfirmDialog({ isMounted, target: 'select' })}
+      />
       <Box sx={{ borderTop: '1px solid #DDDDDD', my: 2 }} />
       <ButtonBase onClick={() => void showDeleteConfirmDialog(deletion, 'select')} sx={{ mb: 2 }}>
         <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>회원탈퇴</Typography>

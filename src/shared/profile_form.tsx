@@ -27,7 +27,8 @@ type Account = Record<string, unknown>;
  * each piece trimmed, empty pieces and repeats dropped (so "" is no district, not an empty one).
  */
 function regionList(stored: unknown): string[] {
-  const pieces = typeof stored === 'string' ? stored.split(',') : Array.isArray(stored) ? stored.map(String) : [];
+  const pieces =
+    typeof stored === 'string' ? stored.split(',') : Array.isArray(stored) ? stored.map(String) : [];
   return [...new Set(pieces.map((p) => p.trim()).filter((p) => p !== ''))];
 }
 
@@ -149,7 +150,8 @@ export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleC
       }
     });
 
-  const nameHint = typeof account?.name === 'string' && account.name !== '' ? account.name : '변경할 이름을 입력해 주세요.';
+  const nameHint =
+    typeof account?.name === 'string' && account.name !== '' ? account.name : '변경할 이름을 입력해 주세요.';
 
   return (
     <ScreenFrame>
@@ -169,7 +171,10 @@ export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleC
               gap: 2.5,
             }}
           >
-            <NewPasswordFields passwordController={passwordController} confirmController={confirmController} />
+            <NewPasswordFields
+              passwordController={passwordController}
+              confirmController={confirmController}
+            />
             <CustomTextField label="이름" hintText={nameHint} noSpaces controller={nameController} />
             {multiRegion && (
               <RegionInput

@@ -66,7 +66,11 @@ export function accountFieldErrors(v: {
     id: v.id === '' ? '아이디를 입력해 주세요.' : !v.isUsableId(v.id) ? '사용할 수 없는 아이디입니다.' : '',
     password: v.password === '' ? '비밀번호를 입력해 주세요.' : '',
     confirm:
-      v.confirm === '' ? '비밀번호 확인을 입력해 주세요.' : v.confirm !== v.password ? '비밀번호가 일치하지 않습니다.' : '',
+      v.confirm === ''
+        ? '비밀번호 확인을 입력해 주세요.'
+        : v.confirm !== v.password
+          ? '비밀번호가 일치하지 않습니다.'
+          : '',
     name: v.name === '' ? '이름을 입력해 주세요.' : '',
     phone: v.phone === '' ? '휴대폰 번호를 입력해 주세요.' : '',
     agreement: v.agreed ? '' : '동의를 체크해주세요.',
@@ -74,7 +78,11 @@ export function accountFieldErrors(v: {
 }
 
 /** What stops a sign-up before it writes, in the order it is said; null when it may go on. */
-export function signUpBlocker(errors: Record<string, string>, agreed: boolean, phoneVerified: boolean): string | null {
+export function signUpBlocker(
+  errors: Record<string, string>,
+  agreed: boolean,
+  phoneVerified: boolean,
+): string | null {
   if (!agreed) return '제3자 정보제공 동의를 체크해주세요.';
   if (Object.values(errors).some((e) => e !== '')) return '모든 필드를 올바르게 입력해주세요.';
   if (!phoneVerified) return '휴대폰 인증을 완료해주세요.';
@@ -179,10 +187,19 @@ export function useSignUpForm<F extends string>(none: Record<F | AccountField, s
       setErrors: fieldErrors.setErrors,
     });
 
-  const account = () => ({ id: c.id.text, password: c.password.text, name: c.name.text, phone: c.phone.text });
+  const account = () => ({
+    id: c.id.text,
+    password: c.password.text,
+    name: c.name.text,
+    phone: c.phone.text,
+  });
 
   /** Shows a sign-up's outcome; a screen closed meanwhile shows nothing. */
-  const finish = (outcome: SignUpOutcome, complete: PlainRouteName, failedText: (error: unknown) => string) => {
+  const finish = (
+    outcome: SignUpOutcome,
+    complete: PlainRouteName,
+    failedText: (error: unknown) => string,
+  ) => {
     if (!isMounted()) return;
     if (outcome.ok) {
       startTokenRegistration(outcome.userId, (userId) => FCMSender.updateFCMToken(userId));
@@ -205,7 +222,19 @@ export function useSignUpForm<F extends string>(none: Record<F | AccountField, s
     }
   };
 
-  return { controllers, ...fieldErrors, agreed, setAgreed, isMounted, busy, run, onVerificationComplete, check, account, finish };
+  return {
+    controllers,
+    ...fieldErrors,
+    agreed,
+    setAgreed,
+    isMounted,
+    busy,
+    run,
+    onVerificationComplete,
+    check,
+    account,
+    finish,
+  };
 }
 
 /** The agreement box and the "가입하기" button that end every sign-up form. */
@@ -232,7 +261,13 @@ export function AgreeAndSubmit({
         onChanged={(v: boolean) => form.setAgreed(v)}
       />
       {gap}
-      <SubmitButton text="가입하기" busy={form.busy} busyLabel="처리 중" disabled={form.busy} onClick={onSubmit} />
+      <SubmitButton
+        text="가입하기"
+        busy={form.busy}
+        busyLabel="처리 중"
+        disabled={form.busy}
+        onClick={onSubmit}
+      />
     </>
   );
 }

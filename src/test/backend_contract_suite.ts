@@ -91,7 +91,7 @@ const QUERY_CASES: Array<{ name: string; constraints: () => QueryConstraint[]; i
   },
   { name: '!= excludes null', constraints: () => [where('n', '!=', 2)], ids: ['f', 'b', 'a', 'e'] },
   {
-    name: '!= with an order on another field: that field follows in the last order\'s direction',
+    name: "!= with an order on another field: that field follows in the last order's direction",
     constraints: () => [where('status', '!=', 'canceled'), orderBy('userId', 'desc')],
     ids: ['c', 'b', 'f', 'a'],
   },
@@ -247,15 +247,30 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
       // Field names that would reach an object's prototype, or that have no UTF-8 form.
       it.each<[string, () => Promise<unknown>]>([
         ['update of __proto__.x', () => updateDoc(doc(db, col, 'f'), { '__proto__.polluted': 1 })],
-        ['update of constructor.prototype.x', () => updateDoc(doc(db, col, 'f'), { 'constructor.prototype.polluted': 1 })],
+        [
+          'update of constructor.prototype.x',
+          () => updateDoc(doc(db, col, 'f'), { 'constructor.prototype.polluted': 1 }),
+        ],
         ['update of a.prototype', () => updateDoc(doc(db, col, 'f'), { 'a.prototype': 1 })],
-        ['set with a nested constructor', () => setDoc(doc(db, col, 'f'), { a: { constructor: { polluted: 1 } } })],
+        [
+          'set with a nested constructor',
+          () => setDoc(doc(db, col, 'f'), { a: { constructor: { polluted: 1 } } }),
+        ],
         ['set with a prototype key', () => setDoc(doc(db, col, 'f'), { prototype: 1 })],
-        ['merge with a nested __proto__', () => setDoc(doc(db, col, 'f'), JSON.parse('{"a":{"__proto__":{"polluted":1}}}'), { merge: true })],
+        [
+          'merge with a nested __proto__',
+          () => setDoc(doc(db, col, 'f'), JSON.parse('{"a":{"__proto__":{"polluted":1}}}'), { merge: true }),
+        ],
         ['set with a lone surrogate in a key', () => setDoc(doc(db, col, 'f'), { ['k\uD800']: 1 })],
         ['update with a lone surrogate in a path', () => updateDoc(doc(db, col, 'f'), { ['a.\uDC00']: 1 })],
-        ['set with a field name over 1,500 bytes', () => setDoc(doc(db, col, 'f'), { ['x'.repeat(1501)]: 1 })],
-        ['a query on __proto__.x', () => getDocs(query(collection(db, col), where('__proto__.polluted', '==', 1)))],
+        [
+          'set with a field name over 1,500 bytes',
+          () => setDoc(doc(db, col, 'f'), { ['x'.repeat(1501)]: 1 }),
+        ],
+        [
+          'a query on __proto__.x',
+          () => getDocs(query(collection(db, col), where('__proto__.polluted', '==', 1))),
+        ],
       ])('refuses %s with "invalid-argument" and writes nothing', async (_label, run) => {
         await setDoc(doc(db, col, 'f'), { a: { b: 1 } });
         const before = (await getDoc(doc(db, col, 'f'))).data();
@@ -268,7 +283,11 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         const ref = doc(db, col, 'names');
         await setDoc(ref, { ['x'.repeat(1500)]: 1, toString: 'a', valueOf: { hasOwnProperty: 2 } });
         await updateDoc(ref, { 'valueOf.isPrototypeOf': 3 });
-        expect((await getDoc(ref)).data()).toEqual({ ['x'.repeat(1500)]: 1, toString: 'a', valueOf: { hasOwnProperty: 2, isPrototypeOf: 3 } });
+        expect((await getDoc(ref)).data()).toEqual({
+          ['x'.repeat(1500)]: 1,
+          toString: 'a',
+          valueOf: { hasOwnProperty: 2, isPrototypeOf: 3 },
+        });
       });
 
       it('updateDoc of a missing document fails "not-found" and creates nothing', async () => {

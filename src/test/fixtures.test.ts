@@ -25,15 +25,19 @@ describe('fixtures', () => {
         ok: true,
         legacy: false,
       });
-      expect((await verifyPassword(`${FIXTURE_PASSWORDS[who]}x`, FIXTURE_PASSWORD_HASHES[who])).ok).toBe(false);
+      expect((await verifyPassword(`${FIXTURE_PASSWORDS[who]}x`, FIXTURE_PASSWORD_HASHES[who])).ok).toBe(
+        false,
+      );
     },
   );
 
   it('the legacy mother holds her plain password', async () => {
-    expect(await verifyPassword(FIXTURE_PASSWORDS.motherLegacy, fixtures.motherLegacy.data.password)).toEqual({
-      ok: true,
-      legacy: true,
-    });
+    expect(await verifyPassword(FIXTURE_PASSWORDS.motherLegacy, fixtures.motherLegacy.data.password)).toEqual(
+      {
+        ok: true,
+        legacy: true,
+      },
+    );
   });
 
   it('loads into the memory backend, readable through the port', async () => {
@@ -43,10 +47,16 @@ describe('fixtures', () => {
     expect(mom.get('region')).toBe('강남구');
     expect(mom.get('dueDate')).toBeInstanceOf(Timestamp);
     const paid = await getDocs(
-      query(collection(getDb(), Collections.Contract), where('userId', '==', 'mom1'), where('status', '==', 'paid')),
+      query(
+        collection(getDb(), Collections.Contract),
+        where('userId', '==', 'mom1'),
+        where('status', '==', 'paid'),
+      ),
     );
     expect(paid.docs.map((d) => d.id)).toEqual(['eformdoc0001']);
-    const pending = await getDocs(query(collection(getDb(), Collections.Company), where('registrationNumber', '==', null)));
+    const pending = await getDocs(
+      query(collection(getDb(), Collections.Company), where('registrationNumber', '==', null)),
+    );
     expect(pending.docs.map((d) => d.id)).toEqual(['company2']);
   });
 
@@ -69,7 +79,9 @@ describe('fixtures', () => {
   });
 
   it('encodes timestamps for the test control', () => {
-    expect(encodeForTestControl({ a: Timestamp.fromMillis(1500), b: [Timestamp.fromMillis(2)], c: null })).toEqual({
+    expect(
+      encodeForTestControl({ a: Timestamp.fromMillis(1500), b: [Timestamp.fromMillis(2)], c: null }),
+    ).toEqual({
       a: { __ts: 1500 },
       b: [{ __ts: 2 }],
       c: null,

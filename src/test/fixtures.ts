@@ -11,7 +11,11 @@ import { preferences, type Preferences } from '../platform/preferences';
 
 /** One document of a collection, typed by its collection. */
 export type FixtureDoc = {
-  [C in keyof CollectionDocs]: { readonly collection: C; readonly id: string; readonly data: CollectionDocs[C] };
+  [C in keyof CollectionDocs]: {
+    readonly collection: C;
+    readonly id: string;
+    readonly data: CollectionDocs[C];
+  };
 }[keyof CollectionDocs];
 
 function deepFreeze<T>(value: T): T {
@@ -55,7 +59,8 @@ export const FIXTURE_PASSWORDS = {
 export const FIXTURE_PASSWORD_HASHES = {
   mother: 'pbkdf2-sha256$1000$lMPuHUIabE5Cvn41RaHgUA==$ECpaz+3cL/ri4gfe5kPLZFlYQnR0aXrBNKjkh6CP3S4=',
   agency: 'pbkdf2-sha256$1000$NSG6VUkG8r31kV3X/M4F1Q==$gknPGvsrEgQt9Vx1PSc56c57Z4vzKzrP0LeLzLAIJeg=',
-  unapprovedAgency: 'pbkdf2-sha256$1000$AUN3yxxrc1eB5TIE/KNcvw==$yS90CKtD7+Kbl+2ufzBQaCTpQ9r50TRsppTvU0ordMw=',
+  unapprovedAgency:
+    'pbkdf2-sha256$1000$AUN3yxxrc1eB5TIE/KNcvw==$yS90CKtD7+Kbl+2ufzBQaCTpQ9r50TRsppTvU0ordMw=',
   manager: 'pbkdf2-sha256$1000$PHalfZ8nlym/8FoT+8Xtcg==$ER43fa0zxr1kOvDU7ove1NmGPPKDOgoC7O4+yxDKBWo=',
 } as const;
 

@@ -32,7 +32,9 @@ describe('renderScreen', () => {
 
   it('opens the page over the fixtures and the given session', async () => {
     const { user, backend } = await renderScreen(<Probe />, { session: sessions.mother });
-    expect(await screen.findByText(`name ${fixtures.mother.data.name} / user ${FIXTURE_IDS.mother}`)).toBeVisible();
+    expect(
+      await screen.findByText(`name ${fixtures.mother.data.name} / user ${FIXTURE_IDS.mother}`),
+    ).toBeVisible();
     expect(backend.get('users', FIXTURE_IDS.mother)).toBeDefined();
     expect(user).toBeDefined();
   });

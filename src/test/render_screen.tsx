@@ -59,7 +59,10 @@ export function topRoute(): ReturnType<typeof within> {
  * Opens `page` as the first page of a fresh app host, over a fresh memory backend with `docs`
  * loaded and only `session` in the preferences. Await it.
  */
-export async function renderScreen(page: ReactNode, opts: RenderScreenOptions = {}): Promise<RenderScreenResult> {
+export async function renderScreen(
+  page: ReactNode,
+  opts: RenderScreenOptions = {},
+): Promise<RenderScreenResult> {
   resetSnackBars();
   // Every role's pages at hand, so that a push shows its page at once, as inside a loaded role.
   await preloadRoutes();

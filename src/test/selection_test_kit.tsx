@@ -42,7 +42,10 @@ export async function pickDate(t: RenderScreenResult, label: string, y: number, 
   await screen.findByRole('listbox', { name: '년' });
   await t.user.click(within(column('년')).getByRole('option', { name: `${y}년` }));
   // Month and day wheels draw only the options near the selection: step there by keyboard.
-  for (const [name, n] of [['월', m], ['일', d]] as const) {
+  for (const [name, n] of [
+    ['월', m],
+    ['일', d],
+  ] as const) {
     column(name).focus();
     await t.user.keyboard('{Home}' + '{ArrowDown}'.repeat(n - 1));
     expect(within(column(name)).getByRole('option', { selected: true })).toHaveTextContent(`${n}${name}`);

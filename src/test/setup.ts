@@ -38,8 +38,14 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
 vi.mock('react-virtuoso', async (importOriginal) => {
   const lib = await importOriginal<typeof import('react-virtuoso')>();
   const sized = { viewportHeight: 100_000, itemHeight: 40 };
-  const Virtuoso = forwardRef<VirtuosoHandle, VirtuosoProps<unknown, unknown>>(function TestVirtuoso(props, ref) {
-    return createElement(lib.VirtuosoMockContext.Provider, { value: sized }, createElement(lib.Virtuoso, { ...props, ref }));
-  });
+  const Virtuoso = forwardRef<VirtuosoHandle, VirtuosoProps<unknown, unknown>>(
+    function TestVirtuoso(props, ref) {
+      return createElement(
+        lib.VirtuosoMockContext.Provider,
+        { value: sized },
+        createElement(lib.Virtuoso, { ...props, ref }),
+      );
+    },
+  );
   return { ...lib, Virtuoso };
 });

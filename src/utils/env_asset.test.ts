@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadEnvAsset } from './env_asset';
 
-const respond = (body: string, init: ResponseInit & { type?: string } = {}) => async () =>
-  new Response(body, { status: init.status ?? 200, headers: { 'content-type': init.type ?? 'application/octet-stream' } });
+const respond =
+  (body: string, init: ResponseInit & { type?: string } = {}) =>
+  async () =>
+    new Response(body, {
+      status: init.status ?? 200,
+      headers: { 'content-type': init.type ?? 'application/octet-stream' },
+    });
 
 describe('the ".env" asset at start-up', () => {
   it('passes when it exists and holds something', async () => {
@@ -13,7 +18,10 @@ describe('the ".env" asset at start-up', () => {
     ['missing (404)', respond('not found', { status: 404 })],
     ['empty', respond('')],
     ['only blank lines', respond('\n  \n')],
-    ['answered with the index page', respond('<!doctype html><html></html>', { type: 'text/html; charset=utf-8' })],
+    [
+      'answered with the index page',
+      respond('<!doctype html><html></html>', { type: 'text/html; charset=utf-8' }),
+    ],
     ['an HTML page sent as plain text', respond('  <!DOCTYPE html>\n<html>', { type: 'text/plain' })],
   ])('stops start-up when %s', async (_what, fetchImpl) => {
     await expect(loadEnvAsset(fetchImpl as typeof fetch)).rejects.toThrow(/\.env/);

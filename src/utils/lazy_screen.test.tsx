@@ -35,7 +35,9 @@ describe('lazyScreen', () => {
     );
     expect(await screen.findByText('화면을 불러오지 못했습니다.')).toBeInTheDocument();
     expect(screen.getByText('아래 페이지')).toBeInTheDocument();
-    expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith('화면 로딩 실패: '))).toBe(true);
+    expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith('화면 로딩 실패: '))).toBe(
+      true,
+    );
     await userEvent.click(screen.getByRole('button', { name: '다시 시도' }));
     expect(await screen.findByRole('heading', { name: '안녕 산모' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);

@@ -61,9 +61,7 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
  * screen stays small. Shows an empty white page while the chunk arrives, and a retry when it
  * cannot be fetched instead of taking the whole app down.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   // A lazy component keeps a failed load for good, so a retry needs a fresh one.
   const fresh = () => lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
   let Lazy = fresh();

@@ -92,7 +92,9 @@ describe('the notice pop-up of a home', () => {
     act(() => void navigatorKey.push(<Home name="a home" />));
     await r.user.click(await screen.findByRole('button', { name: '닫기 X' }));
     expect(popupImage()).toBeNull();
-    await waitFor(async () => expect(await preferences.getStringList('session_closed_popups')).toEqual(['p1']));
+    await waitFor(async () =>
+      expect(await preferences.getStringList('session_closed_popups')).toEqual(['p1']),
+    );
   });
 
   it('keeps the white box and both buttons when the image is not an allowed address', async () => {
@@ -107,7 +109,9 @@ describe('the notice pop-up of a home', () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.failNext('query', 'unavailable', { collection: 'NoticePopup' });
     act(() => void navigatorKey.push(<Home name="a home" />));
-    await waitFor(() => expect(logged.some((l) => l.startsWith('error:공지 팝업 로드 중 오류 발생: '))).toBe(true));
+    await waitFor(() =>
+      expect(logged.some((l) => l.startsWith('error:공지 팝업 로드 중 오류 발생: '))).toBe(true),
+    );
     expect(popupImage()).toBeNull();
   });
 });
@@ -126,10 +130,13 @@ describe('checkAndShowPopup and a closed screen', () => {
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
     let shown = true;
     await act(() =>
-      NoticePopupUtils.checkAndShowPopup(async (id) => {
-        shown = false;
-        return StoreUtils.checkShowPage(id);
-      }, () => shown),
+      NoticePopupUtils.checkAndShowPopup(
+        async (id) => {
+          shown = false;
+          return StoreUtils.checkShowPage(id);
+        },
+        () => shown,
+      ),
     );
     expect(popupImage()).toBeNull();
   });
@@ -137,7 +144,14 @@ describe('checkAndShowPopup and a closed screen', () => {
   it('never rejects: a failing predicate is logged', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
-    await act(() => NoticePopupUtils.checkAndShowPopup(async () => { throw new Error('storage blocked'); }, () => true));
+    await act(() =>
+      NoticePopupUtils.checkAndShowPopup(
+        async () => {
+          throw new Error('storage blocked');
+        },
+        () => true,
+      ),
+    );
     expect(logged).toContain('error:공지 팝업 표시 중 오류 발생: Error: storage blocked');
     expect(popupImage()).toBeNull();
   });
@@ -145,7 +159,12 @@ describe('checkAndShowPopup and a closed screen', () => {
   it('shows nothing the predicate refuses', async () => {
     const r = await renderScreen(<h1>start</h1>, { session: LOGGED_IN, docs: [] });
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
-    await act(() => NoticePopupUtils.checkAndShowPopup(async () => false, () => true));
+    await act(() =>
+      NoticePopupUtils.checkAndShowPopup(
+        async () => false,
+        () => true,
+      ),
+    );
     expect(popupImage()).toBeNull();
   });
 });

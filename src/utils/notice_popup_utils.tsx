@@ -14,11 +14,7 @@ export type NoticePopup = { id: string; imageUrl: unknown };
 
 const BUTTON_TEXT = 'rgba(255, 255, 255, 0.92)';
 
-function NoticePopupContent(props: {
-  imageUrl: unknown;
-  onHideToday: () => void;
-  onClose: () => void;
-}) {
+function NoticePopupContent(props: { imageUrl: unknown; onHideToday: () => void; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
   const src = isSafeDocumentUrl(props.imageUrl) ? props.imageUrl : null;
   return (
@@ -120,9 +116,7 @@ export class NoticePopupUtils {
           }}
           onClose={() => {
             close();
-            StoreUtils.closePopup(id).catch((e) =>
-              LoggerService.e('공지 팝업 닫기 저장 오류: ' + String(e)),
-            );
+            StoreUtils.closePopup(id).catch((e) => LoggerService.e('공지 팝업 닫기 저장 오류: ' + String(e)));
           }}
         />
       ),

@@ -14,7 +14,13 @@ beforeEach(() => {
 function setup(userType: string, value = false, showError = false) {
   const onChanged = vi.fn();
   const host = renderInHost(
-    <AgreementCheckbox value={value} showError={showError} errorText="약관에 동의해주세요." onChanged={onChanged} userType={userType} />,
+    <AgreementCheckbox
+      value={value}
+      showError={showError}
+      errorText="약관에 동의해주세요."
+      onChanged={onChanged}
+      userType={userType}
+    />,
   );
   return { ...host, onChanged };
 }
@@ -26,7 +32,14 @@ function rows() {
 describe('AgreementCheckbox', () => {
   it.each([
     ['user', ['모바일 공통 약관자세히 보기', '개인정보 동의서(산모님)자세히 보기']],
-    ['admin', ['소랑한도우미 업무제휴 약관자세히 보기', '모바일 공통 약관자세히 보기', '개인정보 동의서(제공기관)자세히 보기']],
+    [
+      'admin',
+      [
+        '소랑한도우미 업무제휴 약관자세히 보기',
+        '모바일 공통 약관자세히 보기',
+        '개인정보 동의서(제공기관)자세히 보기',
+      ],
+    ],
     ['manager', ['모바일 공통 약관자세히 보기', '개인정보 동의서(관리사)자세히 보기']],
     ['guest', ['모바일 공통 약관자세히 보기', '개인정보 동의서()자세히 보기']],
   ])('lists the terms rows for "%s"', (userType, expected) => {
@@ -38,7 +51,12 @@ describe('AgreementCheckbox', () => {
     ['user', '개인정보 동의서(산모님)', '개인정보 동의서(산모님)', '/assets/pdf/agreement_user.pdf'],
     ['admin', '개인정보 동의서(제공기관)', '개인정보 동의서(제공기관)', '/assets/pdf/agreement_admin.pdf'],
     ['manager', '개인정보 동의서(관리사)', '개인정보 동의서(관리사)', '/assets/pdf/agreement_manager.pdf'],
-    ['admin', '소랑한도우미 업무제휴 약관', '소랑한 도우미 업무제휴 약관', '/assets/pdf/agreement_partnership.pdf'],
+    [
+      'admin',
+      '소랑한도우미 업무제휴 약관',
+      '소랑한 도우미 업무제휴 약관',
+      '/assets/pdf/agreement_partnership.pdf',
+    ],
     ['user', '모바일 공통 약관', '모바일 공통 약관', '/assets/pdf/agreement_common.pdf'],
     ['admin', '모바일 공통 약관', '모바일 공통 약관', '/assets/pdf/agreement_common.pdf'],
   ])('for "%s", the row "%s" opens the sheet "%s" showing %s', async (userType, row, title, pdf) => {
@@ -65,14 +83,17 @@ describe('AgreementCheckbox', () => {
     [true, 'the box', false],
     [true, 'the text', false],
     [false, 'the text', true],
-  ])('with value %s a tap on %s reports %s, and the box waits for the owner', async (value, target, reported) => {
-    const { user, onChanged } = setup('user', value);
-    const box = screen.getByRole('checkbox', { name: '제3자 정보제공 동의' });
-    await user.click(target === 'the box' ? box : screen.getByText('제3자 정보제공 동의'));
-    expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(onChanged).toHaveBeenCalledWith(reported);
-    expect(box).toHaveProperty('checked', value);
-  });
+  ])(
+    'with value %s a tap on %s reports %s, and the box waits for the owner',
+    async (value, target, reported) => {
+      const { user, onChanged } = setup('user', value);
+      const box = screen.getByRole('checkbox', { name: '제3자 정보제공 동의' });
+      await user.click(target === 'the box' ? box : screen.getByText('제3자 정보제공 동의'));
+      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(onChanged).toHaveBeenCalledWith(reported);
+      expect(box).toHaveProperty('checked', value);
+    },
+  );
 
   it.each([
     [true, true],

@@ -20,7 +20,11 @@ export const privacyPdfsByUserType: Readonly<Record<string, readonly string[]>> 
   manager: ['assets/pdf/agreement_manager.pdf'],
 };
 
-const personWords: Readonly<Record<string, string>> = { user: '산모님', admin: '제공기관', manager: '관리사' };
+const personWords: Readonly<Record<string, string>> = {
+  user: '산모님',
+  admin: '제공기관',
+  manager: '관리사',
+};
 
 export function personWord(userType: string): string {
   return Object.hasOwn(personWords, userType) ? personWords[userType] : '';
@@ -30,9 +34,28 @@ function privacyPdfs(userType: string): readonly string[] {
   return Object.hasOwn(privacyPdfsByUserType, userType) ? privacyPdfsByUserType[userType] : [];
 }
 
-function TermsSheet({ title, pdf, gapBeforeButton, onClose }: { title: string; pdf: string | null; gapBeforeButton: boolean; onClose: () => void }) {
+function TermsSheet({
+  title,
+  pdf,
+  gapBeforeButton,
+  onClose,
+}: {
+  title: string;
+  pdf: string | null;
+  gapBeforeButton: boolean;
+  onClose: () => void;
+}) {
   return (
-    <Box sx={{ height: '100%', boxSizing: 'border-box', p: 3, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+      }}
+    >
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
         {title}
       </Typography>
@@ -50,7 +73,15 @@ function TermsSheet({ title, pdf, gapBeforeButton, onClose }: { title: string; p
         variant="contained"
         disableElevation
         onClick={onClose}
-        sx={{ minHeight: 62, flexShrink: 0, bgcolor: BRAND_PURPLE, color: '#FFFFFF', fontSize: 17, borderRadius: '8px', '&:hover': { bgcolor: BRAND_PURPLE } }}
+        sx={{
+          minHeight: 62,
+          flexShrink: 0,
+          bgcolor: BRAND_PURPLE,
+          color: '#FFFFFF',
+          fontSize: 17,
+          borderRadius: '8px',
+          '&:hover': { bgcolor: BRAND_PURPLE },
+        }}
       >
         확인
       </Button>
@@ -60,7 +91,9 @@ function TermsSheet({ title, pdf, gapBeforeButton, onClose }: { title: string; p
 
 function openSheet(title: string, pdf: string | null, gapBeforeButton: boolean): Promise<void | undefined> {
   return showBottomSheet<void>(
-    (close) => <TermsSheet title={title} pdf={pdf} gapBeforeButton={gapBeforeButton} onClose={() => close()} />,
+    (close) => (
+      <TermsSheet title={title} pdf={pdf} gapBeforeButton={gapBeforeButton} onClose={() => close()} />
+    ),
     { heightFraction: 0.93, dragDismissible: false, barrierDismissible: false },
   );
 }
@@ -84,7 +117,10 @@ function TermsRow({ name, onOpen }: { name: string; onOpen: () => void }) {
       sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 1.25 }}
     >
       <Typography sx={{ color: '#757575', fontSize: 14 }}>{name}</Typography>
-      <Typography component="span" sx={{ display: 'flex', alignItems: 'center', color: '#757575', fontSize: 13 }}>
+      <Typography
+        component="span"
+        sx={{ display: 'flex', alignItems: 'center', color: '#757575', fontSize: 13 }}
+      >
         자세히 보기
         <ChevronRightIcon sx={{ fontSize: 18 }} />
       </Typography>
@@ -101,12 +137,23 @@ export interface AgreementCheckboxProps {
 }
 
 /** The sign-up's consent block: the terms that apply to the user type and the consent box. */
-export function AgreementCheckbox({ value, showError, errorText, onChanged, userType }: AgreementCheckboxProps) {
+export function AgreementCheckbox({
+  value,
+  showError,
+  errorText,
+  onChanged,
+  userType,
+}: AgreementCheckboxProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      {userType === 'admin' && <TermsRow name="소랑한도우미 업무제휴 약관" onOpen={() => void _showPartnershipInfoModal()} />}
+      {userType === 'admin' && (
+        <TermsRow name="소랑한도우미 업무제휴 약관" onOpen={() => void _showPartnershipInfoModal()} />
+      )}
       <TermsRow name="모바일 공통 약관" onOpen={() => void _showCommonInfoModal()} />
-      <TermsRow name={`개인정보 동의서(${personWord(userType)})`} onOpen={() => void _showCheckInfoModal(userType)} />
+      <TermsRow
+        name={`개인정보 동의서(${personWord(userType)})`}
+        onOpen={() => void _showCheckInfoModal(userType)}
+      />
       <Box
         onClick={() => onChanged(!value)}
         sx={{ mt: 1, display: 'flex', alignItems: 'center', cursor: 'pointer' }}

@@ -25,7 +25,9 @@ export function AlertWidget({ title, message, onClose }: AlertWidgetProps) {
           <CloseIcon />
         </IconButton>
       </Box>
-      <Typography sx={{ mt: 2, mb: 3, fontSize: 20, color: BRAND_PURPLE, textAlign: 'left', whiteSpace: 'pre-line' }}>
+      <Typography
+        sx={{ mt: 2, mb: 3, fontSize: 20, color: BRAND_PURPLE, textAlign: 'left', whiteSpace: 'pre-line' }}
+      >
         {message}
       </Typography>
       <Button

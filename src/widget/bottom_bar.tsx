@@ -45,7 +45,14 @@ export function BottomBar({ tabs, currentIndex }: { tabs: readonly BarTab[]; cur
               void navigatorKey.pushReplacement(tab.route, undefined, { transition: 'none' });
             }}
             // A button does not inherit the page font by itself: the labels would fall back to the system's.
-            sx={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', gap: '4px', color, fontFamily: 'inherit' }}
+            sx={{
+              flex: '1 1 0',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '4px',
+              color,
+              fontFamily: 'inherit',
+            }}
           >
             {/* The icon's alpha is the mask, so one image serves both tints. */}
             <Box

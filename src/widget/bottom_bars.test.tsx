@@ -12,27 +12,45 @@ beforeAll(() => preloadRoutes());
 afterEach(() => vi.restoreAllMocks());
 
 function tabs() {
-  return screen.getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected'), t.querySelector('[data-icon]')?.getAttribute('data-icon')]);
+  return screen
+    .getAllByRole('tab')
+    .map((t) => [
+      t.textContent,
+      t.getAttribute('aria-selected'),
+      t.querySelector('[data-icon]')?.getAttribute('data-icon'),
+    ]);
 }
 
 describe('bottom bars', () => {
   it.each([
-    ['mother', <MotherBar currentIndex={1} />, [
-      ['홈', 'false', 'assets/images/icon_home.png'],
-      ['채팅', 'true', 'assets/images/icon_chat.png'],
-      ['마이 페이지', 'false', 'assets/images/icon_mypage.png'],
-    ]],
-    ['agency', <AdminBar currentIndex={3} />, [
-      ['홈', 'false', 'assets/images/icon_home.png'],
-      ['메뉴', 'false', 'assets/images/icon_menu.png'],
-      ['채팅', 'false', 'assets/images/icon_chat.png'],
-      ['마이 페이지', 'true', 'assets/images/icon_mypage.png'],
-    ]],
-    ['manager', <ManagerBar currentIndex={0} />, [
-      ['홈', 'true', 'assets/images/icon_home.png'],
-      ['메뉴', 'false', 'assets/images/icon_menu.png'],
-      ['마이 페이지', 'false', 'assets/images/icon_mypage.png'],
-    ]],
+    [
+      'mother',
+      <MotherBar currentIndex={1} />,
+      [
+        ['홈', 'false', 'assets/images/icon_home.png'],
+        ['채팅', 'true', 'assets/images/icon_chat.png'],
+        ['마이 페이지', 'false', 'assets/images/icon_mypage.png'],
+      ],
+    ],
+    [
+      'agency',
+      <AdminBar currentIndex={3} />,
+      [
+        ['홈', 'false', 'assets/images/icon_home.png'],
+        ['메뉴', 'false', 'assets/images/icon_menu.png'],
+        ['채팅', 'false', 'assets/images/icon_chat.png'],
+        ['마이 페이지', 'true', 'assets/images/icon_mypage.png'],
+      ],
+    ],
+    [
+      'manager',
+      <ManagerBar currentIndex={0} />,
+      [
+        ['홈', 'true', 'assets/images/icon_home.png'],
+        ['메뉴', 'false', 'assets/images/icon_menu.png'],
+        ['마이 페이지', 'false', 'assets/images/icon_mypage.png'],
+      ],
+    ],
   ])('the %s bar shows its tabs with the active one marked', (_role, bar, expected) => {
     renderInHost(bar);
     expect(tabs()).toEqual(expected);

@@ -4,7 +4,8 @@ import { CalendarWidget, RANGE_PALETTE, rangeMarkForDay, type CalendarDateRange 
 import { koreanDate } from '../data/dates';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => koreanDate(y, m - 1, d, h, min);
-const dayCell = (y: number, m: number, d: number) => screen.getByRole('button', { name: `${y}년 ${m}월 ${d}일` });
+const dayCell = (y: number, m: number, d: number) =>
+  screen.getByRole('button', { name: `${y}년 ${m}월 ${d}일` });
 
 function renderCalendar(props: Partial<Parameters<typeof CalendarWidget>[0]> = {}) {
   const onDateSelected = vi.fn();
@@ -27,52 +28,53 @@ afterEach(() => {
 describe('range rule', () => {
   // Each case: ranges, then per day of March 2025 the expected mark (null = none).
   type Expect = { index: number; start?: boolean; end?: boolean } | null;
-  const cases: { name: string; month?: number; ranges: CalendarDateRange[]; days: Record<number, Expect> }[] = [
-    {
-      name: 'local midnights 3–5 March mark 3..5 with round ends on 3 and 5',
-      ranges: [{ start: local(2025, 3, 3), end: local(2025, 3, 5) }],
-      days: { 2: null, 3: { index: 0, start: true }, 4: { index: 0 }, 5: { index: 0, end: true }, 6: null },
-    },
-    {
-      name: 'an end after midnight also covers the following day, with no round end',
-      ranges: [{ start: local(2025, 3, 3), end: local(2025, 3, 5, 10) }],
-      days: { 3: { index: 0, start: true }, 5: { index: 0 }, 6: { index: 0 }, 7: null },
-    },
-    {
-      name: 'a start after midnight still covers its day but is not rounded',
-      ranges: [{ start: local(2025, 3, 3, 10), end: local(2025, 3, 5) }],
-      days: { 2: null, 3: { index: 0 }, 5: { index: 0, end: true } },
-    },
-    {
-      name: 'midnight UTC ends (09:00 in Seoul) cover one more day and have no circles',
-      ranges: [{ start: new Date('2025-03-03T00:00:00Z'), end: new Date('2025-03-05T00:00:00Z') }],
-      days: { 2: null, 3: { index: 0 }, 5: { index: 0 }, 6: { index: 0 }, 7: null },
-    },
-    {
-      name: 'a range across the month boundary marks the days of the shown month',
-      ranges: [{ start: local(2025, 2, 26), end: local(2025, 3, 2) }],
-      days: { 1: { index: 0 }, 2: { index: 0, end: true }, 3: null },
-    },
-    {
-      name: 'the same range seen in its first month',
-      month: 2,
-      ranges: [{ start: local(2025, 2, 26), end: local(2025, 3, 2) }],
-      days: { 25: null, 26: { index: 0, start: true }, 28: { index: 0 } },
-    },
-    {
-      name: 'overlapping ranges: the earlier range in the list decides',
-      ranges: [
-        { start: local(2025, 3, 1), end: local(2025, 3, 10) },
-        { start: local(2025, 3, 5), end: local(2025, 3, 15) },
-      ],
-      days: { 5: { index: 0 }, 10: { index: 0, end: true }, 11: { index: 1 }, 15: { index: 1, end: true } },
-    },
-    {
-      name: 'a one-day range is both start and end',
-      ranges: [{ start: local(2025, 3, 20), end: local(2025, 3, 20) }],
-      days: { 19: null, 20: { index: 0, start: true, end: true }, 21: null },
-    },
-  ];
+  const cases: { name: string; month?: number; ranges: CalendarDateRange[]; days: Record<number, Expect> }[] =
+    [
+      {
+        name: 'local midnights 3–5 March mark 3..5 with round ends on 3 and 5',
+        ranges: [{ start: local(2025, 3, 3), end: local(2025, 3, 5) }],
+        days: { 2: null, 3: { index: 0, start: true }, 4: { index: 0 }, 5: { index: 0, end: true }, 6: null },
+      },
+      {
+        name: 'an end after midnight also covers the following day, with no round end',
+        ranges: [{ start: local(2025, 3, 3), end: local(2025, 3, 5, 10) }],
+        days: { 3: { index: 0, start: true }, 5: { index: 0 }, 6: { index: 0 }, 7: null },
+      },
+      {
+        name: 'a start after midnight still covers its day but is not rounded',
+        ranges: [{ start: local(2025, 3, 3, 10), end: local(2025, 3, 5) }],
+        days: { 2: null, 3: { index: 0 }, 5: { index: 0, end: true } },
+      },
+      {
+        name: 'midnight UTC ends (09:00 in Seoul) cover one more day and have no circles',
+        ranges: [{ start: new Date('2025-03-03T00:00:00Z'), end: new Date('2025-03-05T00:00:00Z') }],
+        days: { 2: null, 3: { index: 0 }, 5: { index: 0 }, 6: { index: 0 }, 7: null },
+      },
+      {
+        name: 'a range across the month boundary marks the days of the shown month',
+        ranges: [{ start: local(2025, 2, 26), end: local(2025, 3, 2) }],
+        days: { 1: { index: 0 }, 2: { index: 0, end: true }, 3: null },
+      },
+      {
+        name: 'the same range seen in its first month',
+        month: 2,
+        ranges: [{ start: local(2025, 2, 26), end: local(2025, 3, 2) }],
+        days: { 25: null, 26: { index: 0, start: true }, 28: { index: 0 } },
+      },
+      {
+        name: 'overlapping ranges: the earlier range in the list decides',
+        ranges: [
+          { start: local(2025, 3, 1), end: local(2025, 3, 10) },
+          { start: local(2025, 3, 5), end: local(2025, 3, 15) },
+        ],
+        days: { 5: { index: 0 }, 10: { index: 0, end: true }, 11: { index: 1 }, 15: { index: 1, end: true } },
+      },
+      {
+        name: 'a one-day range is both start and end',
+        ranges: [{ start: local(2025, 3, 20), end: local(2025, 3, 20) }],
+        days: { 19: null, 20: { index: 0, start: true, end: true }, 21: null },
+      },
+    ];
 
   it.each(cases)('$name', ({ month = 3, ranges, days }) => {
     renderCalendar({ dateRanges: ranges, selectedDate: local(2025, month, 15) });
@@ -95,10 +97,22 @@ describe('range rule', () => {
   });
 
   it('the eleventh range is purple again, and the colours follow the palette order', () => {
-    const ranges = Array.from({ length: 11 }, (_, i) => ({ start: local(2025, 3, i + 1), end: local(2025, 3, i + 1) }));
+    const ranges = Array.from({ length: 11 }, (_, i) => ({
+      start: local(2025, 3, i + 1),
+      end: local(2025, 3, i + 1),
+    }));
     expect(rangeMarkForDay(local(2025, 3, 11), ranges)).toMatchObject({ index: 10, color: '#9C27B0' });
     expect(RANGE_PALETTE).toEqual([
-      '#9C27B0', '#2196F3', '#4CAF50', '#FF9800', '#E91E63', '#FFEB3B', '#00BCD4', '#F44336', '#9E9E9E', '#3F51B5',
+      '#9C27B0',
+      '#2196F3',
+      '#4CAF50',
+      '#FF9800',
+      '#E91E63',
+      '#FFEB3B',
+      '#00BCD4',
+      '#F44336',
+      '#9E9E9E',
+      '#3F51B5',
     ]);
     expect(rangeMarkForDay(local(2025, 3, 2), ranges)?.color).toBe('#2196F3');
   });
@@ -142,8 +156,18 @@ describe('month grid', () => {
 
   it.each([
     { month: local(2025, 6, 10), leading: [], days: 30, trailing: ['(1)', '(2)', '(3)', '(4)', '(5)'] },
-    { month: local(2025, 3, 10), leading: ['(23)', '(24)', '(25)', '(26)', '(27)', '(28)'], days: 31, trailing: ['(1)', '(2)', '(3)', '(4)', '(5)'] },
-    { month: local(2024, 2, 10), leading: ['(28)', '(29)', '(30)', '(31)'], days: 29, trailing: ['(1)', '(2)'] },
+    {
+      month: local(2025, 3, 10),
+      leading: ['(23)', '(24)', '(25)', '(26)', '(27)', '(28)'],
+      days: 31,
+      trailing: ['(1)', '(2)', '(3)', '(4)', '(5)'],
+    },
+    {
+      month: local(2024, 2, 10),
+      leading: ['(28)', '(29)', '(30)', '(31)'],
+      days: 29,
+      trailing: ['(1)', '(2)'],
+    },
     { month: local(2026, 2, 10), leading: [], days: 28, trailing: [] },
   ])('$month.toDateString(): leading, days and trailing cells', ({ month, leading, days, trailing }) => {
     const { container } = renderCalendar({ selectedDate: month });
@@ -186,7 +210,12 @@ describe('month grid', () => {
     expect(within(dayCell(2025, 3, 10)).getByTestId('today-circle')).toBeInTheDocument();
 
     rerender(
-      <CalendarWidget events={new Map()} selectedDate={local(2025, 3, 10, 9)} dateRanges={[]} onDateSelected={onDateSelected} />,
+      <CalendarWidget
+        events={new Map()}
+        selectedDate={local(2025, 3, 10, 9)}
+        dateRanges={[]}
+        onDateSelected={onDateSelected}
+      />,
     );
     const today = dayCell(2025, 3, 10);
     expect(within(today).getByTestId('today-circle')).toBeInTheDocument();
@@ -202,7 +231,12 @@ describe('month grid', () => {
     const { rerender, onDateSelected } = renderCalendar();
     vi.setSystemTime(local(2025, 3, 11, 0, 5));
     rerender(
-      <CalendarWidget events={new Map()} selectedDate={local(2025, 3, 16)} dateRanges={[]} onDateSelected={onDateSelected} />,
+      <CalendarWidget
+        events={new Map()}
+        selectedDate={local(2025, 3, 16)}
+        dateRanges={[]}
+        onDateSelected={onDateSelected}
+      />,
     );
     expect(dayCell(2025, 3, 10)).toHaveAttribute('data-today');
     expect(dayCell(2025, 3, 11)).not.toHaveAttribute('data-today');

@@ -60,7 +60,12 @@ export function rangeMarkForDay(day: Date, ranges: readonly CalendarDateRange[])
     const start = ranges[i].start.getTime();
     const end = ranges[i].end.getTime();
     if (start - DAY_MS < d && d < end + DAY_MS) {
-      return { index: i, color: RANGE_PALETTE[i % RANGE_PALETTE.length], isStart: d === start, isEnd: d === end };
+      return {
+        index: i,
+        color: RANGE_PALETTE[i % RANGE_PALETTE.length],
+        isStart: d === start,
+        isEnd: d === end,
+      };
     }
   }
   return null;
@@ -160,7 +165,10 @@ export function CalendarWidget({ events, selectedDate, dateRanges, onDateSelecte
       >
         {_isWithinRange(day) && _buildRangeHighlight(day)}
         {isToday && (
-          <div data-testid="today-circle" style={{ ...centredCircle(40, 10), background: 'rgba(33, 150, 243, 0.2)' }} />
+          <div
+            data-testid="today-circle"
+            style={{ ...centredCircle(40, 10), background: 'rgba(33, 150, 243, 0.2)' }}
+          />
         )}
         {selected && !isToday && (
           <div
@@ -205,7 +213,15 @@ export function CalendarWidget({ events, selectedDate, dateRanges, onDateSelecte
   const fillerCell = (n: number, key: string): ReactNode => (
     <div key={key} aria-hidden="true" data-filler style={cellBox}>
       <div
-        style={{ position: 'absolute', top: 10, left: 0, right: 0, lineHeight: '40px', textAlign: 'center', color: LIGHT_GREY }}
+        style={{
+          position: 'absolute',
+          top: 10,
+          left: 0,
+          right: 0,
+          lineHeight: '40px',
+          textAlign: 'center',
+          color: LIGHT_GREY,
+        }}
       >
         {n}
       </div>

@@ -4,13 +4,24 @@ import { ChatMessage } from './chat_message';
 
 const parts = () =>
   Array.from(screen.getByTestId('chat-message').children)
-    .map((el) => (el as HTMLElement).dataset.testid ?? (el.querySelector('[data-testid="chat-bubble"]') ? 'column' : 'gap'))
+    .map(
+      (el) =>
+        (el as HTMLElement).dataset.testid ??
+        (el.querySelector('[data-testid="chat-bubble"]') ? 'column' : 'gap'),
+    )
     .filter((p) => p !== 'gap');
 
 describe('ChatMessage', () => {
-  it("the other side: avatar, column, time from the left; grey bubble, black text, name in bold", () => {
+  it('the other side: avatar, column, time from the left; grey bubble, black text, name in bold', () => {
     render(
-      <ChatMessage message={'안녕하세요\n반갑습니다'} isSentByMe={false} senderName="김상담" time="오후 3:05" showAvatar showSenderName />,
+      <ChatMessage
+        message={'안녕하세요\n반갑습니다'}
+        isSentByMe={false}
+        senderName="김상담"
+        time="오후 3:05"
+        showAvatar
+        showSenderName
+      />,
     );
     expect(parts()).toEqual(['chat-avatar', 'column', 'chat-time']);
     expect(screen.getByTestId('chat-message').style.justifyContent).toBe('flex-start');
@@ -25,7 +36,15 @@ describe('ChatMessage', () => {
 
   it('own message: time, column from the right; purple bubble with white text; no avatar or name', () => {
     render(
-      <ChatMessage message="네" isSentByMe senderName="나" time="" showAvatar={false} showSenderName={false} bubbleColor="#6B1685" />,
+      <ChatMessage
+        message="네"
+        isSentByMe
+        senderName="나"
+        time=""
+        showAvatar={false}
+        showSenderName={false}
+        bubbleColor="#6B1685"
+      />,
     );
     expect(parts()).toEqual(['chat-time', 'column']);
     expect(screen.getByTestId('chat-message').style.justifyContent).toBe('flex-end');

@@ -176,7 +176,9 @@ describe('DateWheel without bounds', () => {
     column('년').focus();
     await user.keyboard('{ArrowDown}');
     expect(reports).toEqual([at(2025, 2, 28)]);
-    await user.keyboard('{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}');
+    await user.keyboard(
+      '{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}{PageUp}',
+    );
     // 80 years back, past the rolling window of the date field.
     expect(reports.at(-1)).toEqual(at(1945, 2, 28));
     await user.keyboard('{Home}');

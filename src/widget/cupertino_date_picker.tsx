@@ -16,7 +16,10 @@ export { clampDate } from './date_wheel';
  * The first and last days the date wheel offers, as midnights in Korea: 1 January
  * `yearsBack` years before `now`'s year and 31 December `yearsAhead` years after.
  */
-export function dateWheelWindow(now: Date = new Date(), wheel: DateWheelSettings = settings.dateWheel): {
+export function dateWheelWindow(
+  now: Date = new Date(),
+  wheel: DateWheelSettings = settings.dateWheel,
+): {
   min: Date;
   max: Date;
 } {
@@ -62,7 +65,15 @@ function PickerSheet({
         variant="contained"
         disableElevation
         onClick={onDone}
-        sx={{ borderRadius: 0, height: 52, flexShrink: 0, bgcolor: BRAND_PURPLE, color: '#FFFFFF', fontSize: 16, '&:hover': { bgcolor: BRAND_PURPLE } }}
+        sx={{
+          borderRadius: 0,
+          height: 52,
+          flexShrink: 0,
+          bgcolor: BRAND_PURPLE,
+          color: '#FFFFFF',
+          fontSize: 16,
+          '&:hover': { bgcolor: BRAND_PURPLE },
+        }}
       >
         완료
       </Button>
@@ -84,7 +95,13 @@ function PickerSheet({
 }
 
 /** A read-only date field that opens a wheel sheet and reports every turn of the wheels. */
-export function CupertinoDatePickerInput({ label, hintText, onDateSelected, errorText, initialDate }: CupertinoDatePickerInputProps) {
+export function CupertinoDatePickerInput({
+  label,
+  hintText,
+  onDateSelected,
+  errorText,
+  initialDate,
+}: CupertinoDatePickerInputProps) {
   const [chosen, setChosen] = useState<Date | null>(() => initialDate ?? null);
   const report = useRef(onDateSelected);
   useEffect(() => {

@@ -133,7 +133,8 @@ export function CustomTextField({
             composing.current = false;
             const value = (e.target as HTMLInputElement).value;
             // The last input event of a syllable may come while still composing: clean it now.
-            if (value !== controller.text || (noSpaces && value.includes(' '))) handleTextChanged(value, false);
+            if (value !== controller.text || (noSpaces && value.includes(' ')))
+              handleTextChanged(value, false);
           }}
           onChange={(e) => {
             const native = e.nativeEvent as InputEvent;

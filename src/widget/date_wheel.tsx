@@ -41,8 +41,10 @@ export function DateWheel({ value, onChange, min = null, max = null, height = 25
   const minYear = minDay ? koreanTime(minDay).year : null;
   const maxYear = maxDay ? koreanTime(maxDay).year : null;
 
-  const firstYear = minYear ?? Math.min(year - OPEN_YEARS, maxYear !== null ? maxYear - OPEN_YEARS : Infinity);
-  const lastYear = maxYear ?? Math.max(year + OPEN_YEARS, minYear !== null ? minYear + OPEN_YEARS : -Infinity);
+  const firstYear =
+    minYear ?? Math.min(year - OPEN_YEARS, maxYear !== null ? maxYear - OPEN_YEARS : Infinity);
+  const lastYear =
+    maxYear ?? Math.max(year + OPEN_YEARS, minYear !== null ? minYear + OPEN_YEARS : -Infinity);
 
   const years = useMemo<WheelOption[]>(() => {
     const list: WheelOption[] = [];
@@ -77,8 +79,20 @@ export function DateWheel({ value, onChange, min = null, max = null, height = 25
         onSelect={(i) => report(firstYear + i, month, day)}
         height={height}
       />
-      <WheelColumn label="월" options={months} selectedIndex={month} onSelect={(i) => report(year, i, day)} height={height} />
-      <WheelColumn label="일" options={days} selectedIndex={day - 1} onSelect={(i) => report(year, month, i + 1)} height={height} />
+      <WheelColumn
+        label="월"
+        options={months}
+        selectedIndex={month}
+        onSelect={(i) => report(year, i, day)}
+        height={height}
+      />
+      <WheelColumn
+        label="일"
+        options={days}
+        selectedIndex={day - 1}
+        onSelect={(i) => report(year, month, i + 1)}
+        height={height}
+      />
     </div>
   );
 }

@@ -12,7 +12,9 @@ import { TextController } from './text_controller';
 describe('CustomTextField', () => {
   it('shows the clear button only after the text changes, and hides it when emptied', async () => {
     const controller = new TextController('있던 글');
-    const { user } = renderInHost(<CustomTextField label="이름" hintText="이름을 입력해 주세요." controller={controller} />);
+    const { user } = renderInHost(
+      <CustomTextField label="이름" hintText="이름을 입력해 주세요." controller={controller} />,
+    );
     const input = screen.getByRole('textbox', { name: '이름' });
     expect(input).toHaveValue('있던 글');
     expect(screen.queryByRole('button', { name: '지우기' })).toBeNull();
@@ -43,7 +45,9 @@ describe('CustomTextField', () => {
   it('noSpaces leaves a syllable being composed alone and cleans at composition end', () => {
     const controller = new TextController();
     const onChanged = vi.fn();
-    renderInHost(<CustomTextField label="이름" hintText="" controller={controller} noSpaces onChanged={onChanged} />);
+    renderInHost(
+      <CustomTextField label="이름" hintText="" controller={controller} noSpaces onChanged={onChanged} />,
+    );
     const input = screen.getByRole<HTMLInputElement>('textbox', { name: '이름' });
     fireEvent.change(input, { target: { value: '홍 길' } });
     expect(controller.text).toBe('홍길');
@@ -62,7 +66,9 @@ describe('CustomTextField', () => {
 
   it('read-only: grey box, no clear button, text cannot change', async () => {
     const controller = new TextController('abc');
-    const { user } = renderInHost(<CustomTextField label="아이디" hintText="" controller={controller} readOnly />);
+    const { user } = renderInHost(
+      <CustomTextField label="아이디" hintText="" controller={controller} readOnly />,
+    );
     act(() => {
       controller.text = 'abcd';
     });
@@ -122,7 +128,9 @@ describe('CustomTextField', () => {
   });
 
   it('obscureText hides the characters', () => {
-    renderInHost(<CustomTextField label="비밀번호" hintText="" controller={new TextController('pw')} obscureText />);
+    renderInHost(
+      <CustomTextField label="비밀번호" hintText="" controller={new TextController('pw')} obscureText />,
+    );
     expect(screen.getByLabelText('비밀번호')).toHaveAttribute('type', 'password');
   });
 });

@@ -6,7 +6,9 @@ import { renderScreen } from '../test/render_screen';
 import { setImageCompressorForTests } from '../platform/image_picker';
 import { InputFile, type PickedFile } from './input_file';
 
-const photoBytes = readFileSync(fileURLToPath(import.meta.url).replace(/widget\/[^/]+$/, 'platform/testdata/photo.png'));
+const photoBytes = readFileSync(
+  fileURLToPath(import.meta.url).replace(/widget\/[^/]+$/, 'platform/testdata/photo.png'),
+);
 const photo = (name: string) => new File([photoBytes], name, { type: 'image/png' });
 const chooser = () => document.querySelector<HTMLInputElement>('input[data-image-picker]');
 
@@ -83,14 +85,21 @@ describe('InputFile, read-only', () => {
   });
 
   it('an empty address still reads "첨부 파일 보기", and its viewer shows the broken image', async () => {
-    const { user } = await renderScreen(<InputFile placeholder="이미지 첨부" readOnly onFileSelected={() => {}} fileUrl="" />);
+    const { user } = await renderScreen(
+      <InputFile placeholder="이미지 첨부" readOnly onFileSelected={() => {}} fileUrl="" />,
+    );
     await user.click(screen.getByText('첨부 파일 보기'));
     expect(await screen.findByTestId('image-broken')).toBeInTheDocument();
   });
 
   it('an address off https and off our origin is never loaded', async () => {
     const { user } = await renderScreen(
-      <InputFile placeholder="이미지 첨부" readOnly onFileSelected={() => {}} fileUrl="http://tracker.example/p.png" />,
+      <InputFile
+        placeholder="이미지 첨부"
+        readOnly
+        onFileSelected={() => {}}
+        fileUrl="http://tracker.example/p.png"
+      />,
     );
     await user.click(screen.getByText('첨부 파일 보기'));
     const dialog = await screen.findByRole('dialog');
@@ -100,7 +109,9 @@ describe('InputFile, read-only', () => {
 
   it('without an address shows the placeholder and ignores taps', async () => {
     const onFileSelected = vi.fn();
-    const { user } = await renderScreen(<InputFile placeholder="이미지 첨부" readOnly onFileSelected={onFileSelected} />);
+    const { user } = await renderScreen(
+      <InputFile placeholder="이미지 첨부" readOnly onFileSelected={onFileSelected} />,
+    );
     expect(screen.queryByRole('button')).toBeNull();
     await user.click(screen.getByText('이미지 첨부'));
     expect(chooser()).toBeNull();

@@ -23,14 +23,25 @@ export function MultiSelectDialog({ initialRegions, onConfirm }: MultiSelectDial
   const [checked, setChecked] = useState<string[]>(() => [...initialRegions]);
 
   const toggle = (district: string, on: boolean) =>
-    setChecked((list) => (on ? (list.includes(district) ? list : [...list, district]) : list.filter((d) => d !== district)));
+    setChecked((list) =>
+      on ? (list.includes(district) ? list : [...list, district]) : list.filter((d) => d !== district),
+    );
 
   return (
     <DialogSurface sx={{ p: 3, width: 'calc(100% - 32px)', maxWidth: 'none', boxSizing: 'border-box' }}>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 2 }}>
         지역 선택
       </Typography>
-      <Box sx={{ border: `1px solid ${INPUT_BORDER}`, borderRadius: '8px', px: 1.5, minHeight: 48, display: 'flex', alignItems: 'center' }}>
+      <Box
+        sx={{
+          border: `1px solid ${INPUT_BORDER}`,
+          borderRadius: '8px',
+          px: 1.5,
+          minHeight: 48,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
         <Select
           value={province}
           displayEmpty
@@ -51,14 +62,22 @@ export function MultiSelectDialog({ initialRegions, onConfirm }: MultiSelectDial
       </Box>
       <Box sx={{ mt: '20px', maxHeight: '50vh', overflowY: 'auto' }}>
         {province === '' ? (
-          <Typography sx={{ textAlign: 'center', color: '#666666', py: 2 }}>상위 지역을 선택해주세요.</Typography>
+          <Typography sx={{ textAlign: 'center', color: '#666666', py: 2 }}>
+            상위 지역을 선택해주세요.
+          </Typography>
         ) : (
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
             {regionsByProvince[province].map((district) => (
               <Box
                 key={district}
                 component="label"
-                sx={{ display: 'flex', alignItems: 'center', aspectRatio: '3 / 1', maxHeight: 48, cursor: 'pointer' }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  aspectRatio: '3 / 1',
+                  maxHeight: 48,
+                  cursor: 'pointer',
+                }}
               >
                 <Checkbox
                   size="small"
@@ -83,5 +102,7 @@ export function MultiSelectDialog({ initialRegions, onConfirm }: MultiSelectDial
 
 /** Opens the dialog; the checked list on "확인", undefined when dismissed otherwise. */
 export function showMultiSelectDialog(initialRegions: readonly string[]): Promise<string[] | undefined> {
-  return showDialog<string[]>((close) => <MultiSelectDialog initialRegions={initialRegions} onConfirm={close} />);
+  return showDialog<string[]>((close) => (
+    <MultiSelectDialog initialRegions={initialRegions} onConfirm={close} />
+  ));
 }

@@ -121,7 +121,11 @@ describe('PhoneNameVerification', () => {
 
   it.each([
     ['HTTP 500', { status: 500, body: 'down' }, '오류가 발생했습니다: 서버 오류: down'],
-    ['a message that is not a text', { status: 200, body: '{"success":false,"message":3}' }, '오류가 발생했습니다: '],
+    [
+      'a message that is not a text',
+      { status: 200, body: '{"success":false,"message":3}' },
+      '오류가 발생했습니다: ',
+    ],
   ])('a failed send (%s) shows the error snack bar', async (_c, reply, text) => {
     const t = setup();
     sms.reply(SEND, reply);
@@ -156,7 +160,9 @@ describe('PhoneNameVerification', () => {
     act(() => resetSnackBars());
     await t.confirm();
     expect(t.reports).toEqual([false, false]);
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('오류가 발생했습니다: 서버 오류: 500 x'));
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('오류가 발생했습니다: 서버 오류: 500 x'),
+    );
 
     await t.confirm();
     expect(t.reports).toEqual([false, false, true]);

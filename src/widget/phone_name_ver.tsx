@@ -116,7 +116,11 @@ export function PhoneNameVerification({
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '10px' }}>
         <Box sx={{ flex: 1 }}>
-          <CustomTextField label="휴대폰 번호" hintText="휴대폰 번호를 입력해 주세요." controller={phoneController} />
+          <CustomTextField
+            label="휴대폰 번호"
+            hintText="휴대폰 번호를 입력해 주세요."
+            controller={phoneController}
+          />
         </Box>
         <Button
           variant="contained"
@@ -143,11 +147,22 @@ export function PhoneNameVerification({
         </Button>
       </Box>
       <Box sx={{ position: 'relative', mt: '20px' }}>
-        <CustomTextField label="인증번호 입력" hintText="인증번호를 입력해 주세요." controller={codeController} />
+        <CustomTextField
+          label="인증번호 입력"
+          hintText="인증번호를 입력해 주세요."
+          controller={codeController}
+        />
         {remainingSeconds < COUNTDOWN_SECONDS && (
           <Typography
             data-testid="countdown"
-            sx={{ position: 'absolute', right: 16, top: 45, color: BRAND_PURPLE, fontSize: 14, pointerEvents: 'none' }}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              top: 45,
+              color: BRAND_PURPLE,
+              fontSize: 14,
+              pointerEvents: 'none',
+            }}
           >
             {formatTime(remainingSeconds)}
           </Typography>

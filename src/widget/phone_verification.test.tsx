@@ -10,10 +10,17 @@ vi.mock('../app/settings', async (importOriginal) => {
   const mod = await importOriginal<typeof import('../app/settings')>();
   return {
     ...mod,
-    settings: new Proxy({ ...mod.settings }, {
-      get: (target, key) =>
-        key === 'testPhone' ? testPair.phone : key === 'testCode' ? testPair.code : Reflect.get(target, key),
-    }),
+    settings: new Proxy(
+      { ...mod.settings },
+      {
+        get: (target, key) =>
+          key === 'testPhone'
+            ? testPair.phone
+            : key === 'testCode'
+              ? testPair.code
+              : Reflect.get(target, key),
+      },
+    ),
   };
 });
 
@@ -60,7 +67,10 @@ describe('PhoneVerification', () => {
     expect(sms.calls).toHaveLength(1);
     expect(sms.calls[0].url).toBe(SEND);
     expect(sms.calls[0].raw).toBe('{"userId":"mom01","phone_number":"01012345678"}');
-    expect(sms.calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-API-Key': 'local-dev-key' });
+    expect(sms.calls[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      'X-API-Key': 'local-dev-key',
+    });
     expect(screen.getByRole('button', { name: '재전송' })).toBeInTheDocument();
 
     sms.reply(VERIFY, sms.refused());

@@ -45,12 +45,15 @@ export function PhoneVerification({
 
   const { startTimer } = useCountdown(setCanSend);
 
-  const markVerified = useCallback((phone: string) => {
-    verifiedPhone.current = phone;
-    setIsVerified(true);
-    setVerificationError('');
-    onComplete.current(true);
-  }, [onComplete]);
+  const markVerified = useCallback(
+    (phone: string) => {
+      verifiedPhone.current = phone;
+      setIsVerified(true);
+      setVerificationError('');
+      onComplete.current(true);
+    },
+    [onComplete],
+  );
 
   // Another number typed after a success is not the verified one.
   useEffect(() => {
@@ -127,7 +130,12 @@ export function PhoneVerification({
     }
     setIsVerifying(true);
     try {
-      if (settings.testPhone !== '' && settings.testCode !== '' && phone === settings.testPhone && code === settings.testCode) {
+      if (
+        settings.testPhone !== '' &&
+        settings.testCode !== '' &&
+        phone === settings.testPhone &&
+        code === settings.testCode
+      ) {
         markVerified(phone);
         showSnackBar('인증이 완료되었습니다');
         return true;
@@ -206,13 +214,7 @@ export function PhoneVerification({
             isVerifyButton
             isButtonDisabled={verifyLocked}
             buttonChild={
-              isVerifying ? (
-                <ButtonSpinner label="확인 중" />
-              ) : isVerified ? (
-                '인증 완료'
-              ) : (
-                '인증하기'
-              )
+              isVerifying ? <ButtonSpinner label="확인 중" /> : isVerified ? '인증 완료' : '인증하기'
             }
             onVerifyPressed={verifyLocked ? undefined : () => void _verifyCode()}
           />

@@ -70,21 +70,164 @@ const RECOVERY = ['이상없음'];
 
 /** The manager's form, in order. The "산모님" row's default is the session's matched mother. */
 export const RECORD_SHEET_FIELDS: readonly RecordSheetField[] = Object.freeze([
-  spec({ section: '산모', key: 'userName', label: '산모님', input: 'mother', defaultValue: '', hint: '산모님을 선택해주세요', line: 0, column: 0 }),
-  spec({ section: '산모', key: 'caesareanSectionArea', label: '회음절개부위', input: 'dropdown', options: [...RECOVERY, '열상', '혈종', '불편감'], defaultValue: '이상없음', hint: '이상없음', line: 1, column: 0 }),
-  spec({ section: '산모', key: 'breastCondition', label: '유방상태', input: 'dropdown', options: [...RECOVERY, '울혈', '통증'], defaultValue: '이상없음', hint: '이상없', line: 1, column: 1 }),
-  spec({ section: '산모', key: 'urineDefecation', label: '배뇨/배변', input: 'dropdown', options: [...RECOVERY, '불편감'], defaultValue: '이상없음', hint: '이상없음', line: 2, column: 0 }),
-  spec({ section: '산모', key: 'sitzBath', label: '좌욕', input: 'dropdown', options: ['실시', '미실시'], defaultValue: '실시', hint: '실시', line: 2, column: 1 }),
-  spec({ section: '산모', key: 'meals', label: '식사', input: 'text', defaultValue: '', hint: '00회', line: 3, column: 0 }),
-  spec({ section: '산모', key: 'snacks', label: '간식', input: 'text', defaultValue: '', hint: '00회', line: 3, column: 1 }),
-  spec({ section: '신생아', key: 'babyTemperature', label: '체온', input: 'text', defaultValue: '', hint: '00도', line: 4, column: 0 }),
-  spec({ section: '신생아', key: 'babySleepPattern', label: '수면 양상', input: 'dropdown', options: ['잘 잠', '잘 못 잠'], defaultValue: '잘 잠', hint: null, line: 4, column: 1 }),
-  spec({ section: '신생아', key: 'babyDefecationPattern', label: '배변 양상', input: 'direct', options: DEFECATION_OPTIONS, defaultValue: '정상변', hint: null, line: 5, column: 0 }),
-  spec({ section: '신생아', key: 'shower', label: '목욕,제대관리', input: 'dropdown', options: ['실시', '미실시'], defaultValue: '실시', hint: '실시', line: 5, column: 1 }),
-  spec({ section: '신생아', key: 'formulaFeeding', label: '분유수유', input: 'text', defaultValue: '', hint: '00회', line: 6, column: 0 }),
-  spec({ section: '신생아', key: 'formulaAmount', label: '회당 ml', input: 'text', defaultValue: '', hint: '00ml', line: 6, column: 1 }),
-  spec({ section: '신생아', key: 'otherServices', label: '기타 서비스', input: 'text', defaultValue: '', hint: '내용', line: 7, column: 0 }),
-  spec({ section: '신생아', key: 'specialNotes', label: '특이사항', input: 'text', defaultValue: '', hint: '산모, 신생아 상태 또는 서스 제공 계약 관련 특이사항 기재', maxLines: 2, line: 8, column: 0 }),
+  spec({
+    section: '산모',
+    key: 'userName',
+    label: '산모님',
+    input: 'mother',
+    defaultValue: '',
+    hint: '산모님을 선택해주세요',
+    line: 0,
+    column: 0,
+  }),
+  spec({
+    section: '산모',
+    key: 'caesareanSectionArea',
+    label: '회음절개부위',
+    input: 'dropdown',
+    options: [...RECOVERY, '열상', '혈종', '불편감'],
+    defaultValue: '이상없음',
+    hint: '이상없음',
+    line: 1,
+    column: 0,
+  }),
+  spec({
+    section: '산모',
+    key: 'breastCondition',
+    label: '유방상태',
+    input: 'dropdown',
+    options: [...RECOVERY, '울혈', '통증'],
+    defaultValue: '이상없음',
+    hint: '이상없',
+    line: 1,
+    column: 1,
+  }),
+  spec({
+    section: '산모',
+    key: 'urineDefecation',
+    label: '배뇨/배변',
+    input: 'dropdown',
+    options: [...RECOVERY, '불편감'],
+    defaultValue: '이상없음',
+    hint: '이상없음',
+    line: 2,
+    column: 0,
+  }),
+  spec({
+    section: '산모',
+    key: 'sitzBath',
+    label: '좌욕',
+    input: 'dropdown',
+    options: ['실시', '미실시'],
+    defaultValue: '실시',
+    hint: '실시',
+    line: 2,
+    column: 1,
+  }),
+  spec({
+    section: '산모',
+    key: 'meals',
+    label: '식사',
+    input: 'text',
+    defaultValue: '',
+    hint: '00회',
+    line: 3,
+    column: 0,
+  }),
+  spec({
+    section: '산모',
+    key: 'snacks',
+    label: '간식',
+    input: 'text',
+    defaultValue: '',
+    hint: '00회',
+    line: 3,
+    column: 1,
+  }),
+  spec({
+    section: '신생아',
+    key: 'babyTemperature',
+    label: '체온',
+    input: 'text',
+    defaultValue: '',
+    hint: '00도',
+    line: 4,
+    column: 0,
+  }),
+  spec({
+    section: '신생아',
+    key: 'babySleepPattern',
+    label: '수면 양상',
+    input: 'dropdown',
+    options: ['잘 잠', '잘 못 잠'],
+    defaultValue: '잘 잠',
+    hint: null,
+    line: 4,
+    column: 1,
+  }),
+  spec({
+    section: '신생아',
+    key: 'babyDefecationPattern',
+    label: '배변 양상',
+    input: 'direct',
+    options: DEFECATION_OPTIONS,
+    defaultValue: '정상변',
+    hint: null,
+    line: 5,
+    column: 0,
+  }),
+  spec({
+    section: '신생아',
+    key: 'shower',
+    label: '목욕,제대관리',
+    input: 'dropdown',
+    options: ['실시', '미실시'],
+    defaultValue: '실시',
+    hint: '실시',
+    line: 5,
+    column: 1,
+  }),
+  spec({
+    section: '신생아',
+    key: 'formulaFeeding',
+    label: '분유수유',
+    input: 'text',
+    defaultValue: '',
+    hint: '00회',
+    line: 6,
+    column: 0,
+  }),
+  spec({
+    section: '신생아',
+    key: 'formulaAmount',
+    label: '회당 ml',
+    input: 'text',
+    defaultValue: '',
+    hint: '00ml',
+    line: 6,
+    column: 1,
+  }),
+  spec({
+    section: '신생아',
+    key: 'otherServices',
+    label: '기타 서비스',
+    input: 'text',
+    defaultValue: '',
+    hint: '내용',
+    line: 7,
+    column: 0,
+  }),
+  spec({
+    section: '신생아',
+    key: 'specialNotes',
+    label: '특이사항',
+    input: 'text',
+    defaultValue: '',
+    hint: '산모, 신생아 상태 또는 서스 제공 계약 관련 특이사항 기재',
+    maxLines: 2,
+    line: 8,
+    column: 0,
+  }),
 ]);
 
 /** A change of one row for one view: fields replace the manager's row of `key`, or `replaces` names the row it takes the place of. */
@@ -100,7 +243,11 @@ export const MOTHER_OVERRIDES: readonly RecordSheetOverride[] = Object.freeze([
   { key: 'userName', patch: { input: 'text', hint: '산모 이름' } },
   { key: 'caesareanSectionArea', patch: { label: '제왕절개부위' } },
   { key: 'breastCondition', patch: { hint: '이상없음' } },
-  { key: 'breastfeeding', replaces: 'shower', patch: { label: '모유수유', input: 'text', options: [], defaultValue: '', hint: '00회' } },
+  {
+    key: 'breastfeeding',
+    replaces: 'shower',
+    patch: { label: '모유수유', input: 'text', options: [], defaultValue: '', hint: '00회' },
+  },
   { key: 'specialNotes', patch: { hint: '산모, 신생아 상태 또는 서비스 제공 계약 관련 특이사항 기재' } },
 ]);
 
@@ -113,7 +260,12 @@ export function applyOverrides(
     base.map((row) => {
       const o = overrides.find((x) => (x.replaces ?? x.key) === row.key);
       if (!o) return row;
-      return Object.freeze({ ...row, ...o.patch, key: o.key, options: Object.freeze([...(o.patch.options ?? row.options)]) });
+      return Object.freeze({
+        ...row,
+        ...o.patch,
+        key: o.key,
+        options: Object.freeze([...(o.patch.options ?? row.options)]),
+      });
     }),
   );
 }
@@ -169,7 +321,10 @@ export function recordSheetDefaults(fields: readonly RecordSheetField[]): Record
 }
 
 /** The "배변 양상" options with a stored value appended when it is not one of them. */
-export function defecationOptionsFor(value: string | undefined, options: readonly string[] = DEFECATION_OPTIONS): string[] {
+export function defecationOptionsFor(
+  value: string | undefined,
+  options: readonly string[] = DEFECATION_OPTIONS,
+): string[] {
   const list = [...options];
   if (value !== undefined && value !== '' && !list.includes(value)) list.push(value);
   return list;

@@ -1,6 +1,17 @@
 import { Fragment, type ReactNode } from 'react';
-import { buildSectionTitle, buildTextField, buildTwoColumnRow, sheetDropDown, SheetDropDownByDirect } from './textfiled';
-import { recordSheetLines, type RecordSheetField, type RecordSheetFieldKey, type RecordSheetValues } from './record_sheet_fields';
+import {
+  buildSectionTitle,
+  buildTextField,
+  buildTwoColumnRow,
+  sheetDropDown,
+  SheetDropDownByDirect,
+} from './textfiled';
+import {
+  recordSheetLines,
+  type RecordSheetField,
+  type RecordSheetFieldKey,
+  type RecordSheetValues,
+} from './record_sheet_fields';
 import type { TextController } from './text_controller';
 
 export interface RecordSheetFormProps {
@@ -36,10 +47,23 @@ export function RecordSheetForm({
     const report = (v: string) => onChanged?.(key, v);
     switch (f.input) {
       case 'dropdown':
-        return sheetDropDown({ label: f.label, isEditable, items: f.options, onChanged: report, value, hint: f.hint ?? '' });
+        return sheetDropDown({
+          label: f.label,
+          isEditable,
+          items: f.options,
+          onChanged: report,
+          value,
+          hint: f.hint ?? '',
+        });
       case 'direct':
         return (
-          <SheetDropDownByDirect label={f.label} value={value} isEditable={isEditable} options={defecationOptions} onChanged={report} />
+          <SheetDropDownByDirect
+            label={f.label}
+            value={value}
+            isEditable={isEditable}
+            options={defecationOptions}
+            onChanged={report}
+          />
         );
       default: {
         const controller = controllers?.[key];

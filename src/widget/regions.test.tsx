@@ -9,9 +9,21 @@ import { renderInHost } from '../test/test_host';
 describe('region table', () => {
   it('has the 11 keys in order, 184 unique districts and the per-key counts', () => {
     expect(provinces).toEqual([
-      '서울특별시', '광역시', '경기도', '강원도', '충청북도', '충청남도', '전라북도', '전라남도', '경상북도', '경상남도', '제주도',
+      '서울특별시',
+      '광역시',
+      '경기도',
+      '강원도',
+      '충청북도',
+      '충청남도',
+      '전라북도',
+      '전라남도',
+      '경상북도',
+      '경상남도',
+      '제주도',
     ]);
-    expect(provinces.map((p) => regionsByProvince[p].length)).toEqual([25, 7, 30, 18, 11, 15, 14, 22, 22, 18, 2]);
+    expect(provinces.map((p) => regionsByProvince[p].length)).toEqual([
+      25, 7, 30, 18, 11, 15, 14, 22, 22, 18, 2,
+    ]);
     expect(allDistricts).toHaveLength(184);
     expect(new Set(allDistricts).size).toBe(184);
     expect(regionsByProvince['광역시'].at(-1)).toBe('세종특별자치시');
@@ -49,7 +61,11 @@ describe('RegionDropdown', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
     await user.click(district);
     const listbox = await screen.findByRole('listbox');
-    expect(within(listbox).getAllByRole('option').map((o) => o.textContent)).toEqual([...regionsByProvince['경기도']]);
+    expect(
+      within(listbox)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual([...regionsByProvince['경기도']]);
   });
 });
 

@@ -43,7 +43,15 @@ export function RegionInput({ initialRegions, onChanged }: RegionInputProps) {
           textAlign: 'left',
         }}
       >
-        <Typography sx={{ fontSize: 15, color: empty ? HINT_GREY : '#000000', flex: 1, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography
+          sx={{
+            fontSize: 15,
+            color: empty ? HINT_GREY : '#000000',
+            flex: 1,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {empty ? '지역을 선택해주세요' : selectedRegions.join(', ')}
         </Typography>
         <ArrowDropDownIcon sx={{ color: '#757575' }} />

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hideIn, isSuccess, sendCodeByUsername, sendFoundId, setHttpForTests, verifyCodeByUsername, type FetchLike } from './sms_client';
+import {
+  hideIn,
+  isSuccess,
+  sendCodeByUsername,
+  sendFoundId,
+  setHttpForTests,
+  verifyCodeByUsername,
+  type FetchLike,
+} from './sms_client';
 
 afterEach(() => setHttpForTests(null));
 
@@ -48,6 +56,8 @@ describe('sms client', () => {
   });
 
   it('hideIn masks every personal value, short ones too', () => {
-    expect(hideIn('홍길동 01012345678 424242 홍길동', ['홍길동', '01012345678', '424242', ''])).toBe('*** *** *** ***');
+    expect(hideIn('홍길동 01012345678 424242 홍길동', ['홍길동', '01012345678', '424242', ''])).toBe(
+      '*** *** *** ***',
+    );
   });
 });

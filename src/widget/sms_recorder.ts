@@ -40,8 +40,14 @@ export function recordSms() {
       hold = false;
       for (const r of pending.splice(0)) r();
     },
-    ok: (extra: Record<string, unknown> = {}) => ({ status: 200, body: JSON.stringify({ success: true, ...extra }) }),
-    refused: (extra: Record<string, unknown> = {}) => ({ status: 200, body: JSON.stringify({ success: false, ...extra }) }),
+    ok: (extra: Record<string, unknown> = {}) => ({
+      status: 200,
+      body: JSON.stringify({ success: true, ...extra }),
+    }),
+    refused: (extra: Record<string, unknown> = {}) => ({
+      status: 200,
+      body: JSON.stringify({ success: false, ...extra }),
+    }),
     restore() {
       setHttpForTests(null);
     },

@@ -57,7 +57,14 @@ export function TapList<T extends { id: string }>(props: {
           <Box sx={separator === undefined ? { borderBottom: '1px solid #E0E0E0' } : undefined}>
             <ButtonBase
               onClick={() => onTap(row)}
-              sx={{ width: '100%', display: 'block', textAlign: 'left', px: 2, py: 1.5, fontFamily: 'inherit' }}
+              sx={{
+                width: '100%',
+                display: 'block',
+                textAlign: 'left',
+                px: 2,
+                py: 1.5,
+                fontFamily: 'inherit',
+              }}
             >
               {renderRow(row)}
             </ButtonBase>

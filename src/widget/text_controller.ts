@@ -51,5 +51,9 @@ export function useTextController(initial = ''): TextController {
 
 /** The controller's current text; re-renders the caller on every change. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
 }

@@ -4,10 +4,19 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../test/render_screen';
 import { TextController } from './text_controller';
-import { buildSectionTitle, buildTextField, buildTwoColumnRow, sheetDropDown, SheetDropDownByDirect } from './textfiled';
+import {
+  buildSectionTitle,
+  buildTextField,
+  buildTwoColumnRow,
+  sheetDropDown,
+  SheetDropDownByDirect,
+} from './textfiled';
 
 const listbox = () => screen.queryByRole('listbox');
-const optionTexts = () => within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent);
+const optionTexts = () =>
+  within(screen.getByRole('listbox'))
+    .getAllByRole('option')
+    .map((o) => o.textContent);
 
 describe('buildTextField', () => {
   it('an editable row writes what is typed into its controller', async () => {
@@ -21,7 +30,9 @@ describe('buildTextField', () => {
   });
 
   it('a read-only row is grey, disabled, and without a controller shows its initial value', () => {
-    const { rerender } = render(buildTextField({ label: '산모님', hint: '산모 이름', initialValue: '김하나', isEditable: false }));
+    const { rerender } = render(
+      buildTextField({ label: '산모님', hint: '산모 이름', initialValue: '김하나', isEditable: false }),
+    );
     const input = screen.getByLabelText('산모님') as HTMLInputElement;
     expect(input).toBeDisabled();
     expect(input).toHaveValue('김하나');
@@ -41,7 +52,9 @@ describe('buildTextField', () => {
 describe('sheetDropDown', () => {
   it('picking an entry reports it', async () => {
     const onChanged = vi.fn();
-    render(sheetDropDown({ label: '좌욕', isEditable: true, items: ['실시', '미실시'], onChanged, value: '실시' }));
+    render(
+      sheetDropDown({ label: '좌욕', isEditable: true, items: ['실시', '미실시'], onChanged, value: '실시' }),
+    );
     await userEvent.click(screen.getByRole('combobox', { name: /좌욕/ }));
     expect(optionTexts()).toEqual(['실시', '미실시']);
     await userEvent.click(screen.getByRole('option', { name: '미실시' }));
@@ -50,7 +63,15 @@ describe('sheetDropDown', () => {
 
   it('a read-only dropdown shows its value and does not open', async () => {
     const onChanged = vi.fn();
-    render(sheetDropDown({ label: '좌욕', isEditable: false, items: ['실시', '미실시'], onChanged, value: '미실시' }));
+    render(
+      sheetDropDown({
+        label: '좌욕',
+        isEditable: false,
+        items: ['실시', '미실시'],
+        onChanged,
+        value: '미실시',
+      }),
+    );
     const box = screen.getByRole('combobox', { name: /좌욕/ });
     expect(box).toHaveTextContent('미실시');
     await userEvent.click(box);
@@ -62,7 +83,14 @@ describe('sheetDropDown', () => {
     const warn = vi.spyOn(console, 'warn');
     render(
       <>
-        {sheetDropDown({ label: 'A', isEditable: true, items: ['x'], onChanged: () => {}, value: null, hint: '산모님을 선택해주세요' })}
+        {sheetDropDown({
+          label: 'A',
+          isEditable: true,
+          items: ['x'],
+          onChanged: () => {},
+          value: null,
+          hint: '산모님을 선택해주세요',
+        })}
         {sheetDropDown({ label: 'B', isEditable: true, items: ['x'], onChanged: () => {}, value: '예전 값' })}
       </>,
     );
@@ -96,11 +124,25 @@ describe('SheetDropDownByDirect', () => {
   beforeEach(() => {
     options = ['정상변', '이상변'];
   });
-  function Owner({ initial, editable = true, onChanged }: { initial: string; editable?: boolean; onChanged: (v: string) => void }) {
+  function Owner({
+    initial,
+    editable = true,
+    onChanged,
+  }: {
+    initial: string;
+    editable?: boolean;
+    onChanged: (v: string) => void;
+  }) {
     const [value, setValue] = useState(initial);
     return (
       <div>
-        <SheetDropDownByDirect label="배변 양상" value={value} isEditable={editable} options={options} onChanged={onChanged} />
+        <SheetDropDownByDirect
+          label="배변 양상"
+          value={value}
+          isEditable={editable}
+          options={options}
+          onChanged={onChanged}
+        />
         <button onClick={() => setValue('녹변')}>load</button>
       </div>
     );
@@ -164,7 +206,9 @@ describe('SheetDropDownByDirect', () => {
   });
 
   it('read-only: grey arrow, no "직접입력", cannot be opened', async () => {
-    const { user, container } = await renderScreen(<Owner initial="정상변" editable={false} onChanged={() => {}} />);
+    const { user, container } = await renderScreen(
+      <Owner initial="정상변" editable={false} onChanged={() => {}} />,
+    );
     const arrow = container.querySelector<SVGElement>('[data-testid="ArrowDropDownIcon"]')!;
     expect(arrow.style.color).toBe('rgb(158, 158, 158)');
     await user.click(combo());

@@ -57,7 +57,14 @@ export interface BuildTextFieldArgs {
   maxLines?: number;
 }
 
-function SheetTextField({ label, hint, controller, initialValue = '', isEditable = true, maxLines = 1 }: BuildTextFieldArgs) {
+function SheetTextField({
+  label,
+  hint,
+  controller,
+  initialValue = '',
+  isEditable = true,
+  maxLines = 1,
+}: BuildTextFieldArgs) {
   const id = useId();
   // Without a controller the row holds `initialValue` (read-only rows are built this way).
   const own = useMemo(() => new TextController(initialValue), [initialValue]);
@@ -159,7 +166,14 @@ export interface SheetDropDownArgs {
 }
 
 /** A labelled dropdown row; read-only rows only show `value` and cannot be opened. */
-export function sheetDropDown({ label, isEditable, items, onChanged, value, hint = '' }: SheetDropDownArgs): ReactElement {
+export function sheetDropDown({
+  label,
+  isEditable,
+  items,
+  onChanged,
+  value,
+  hint = '',
+}: SheetDropDownArgs): ReactElement {
   return (
     <DropDownView
       label={label}

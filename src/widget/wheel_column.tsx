@@ -23,7 +23,14 @@ const OVERSCAN = 12;
  * One wheel of a picker: drag or scroll it and it snaps to the nearest row, arrow keys step it,
  * a tap on a row picks that row. It is a listbox whose options are the rows around the selection.
  */
-export function WheelColumn({ label, options, selectedIndex, onSelect, height, itemHeight = 36 }: WheelColumnProps) {
+export function WheelColumn({
+  label,
+  options,
+  selectedIndex,
+  onSelect,
+  height,
+  itemHeight = 36,
+}: WheelColumnProps) {
   const id = useId();
   const ref = useRef<HTMLDivElement>(null);
   const [dragOffset, setDragOffset] = useState(0);

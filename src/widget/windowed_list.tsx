@@ -1,7 +1,14 @@
 // Lists that grow with use render only the rows in view and near them; the rows of a closed page
 // go with it.
 
-import { forwardRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import {
+  forwardRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Virtuoso, type Components, type FollowOutput } from 'react-virtuoso';
 
 /** Rows rendered beyond the view on either side, in pixels, so that a fling shows no blank rows. */
@@ -17,7 +24,9 @@ const listStyle: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
 const Item = ({ style, ...rest }: HTMLAttributes<HTMLElement>) => (
   <li {...(rest as HTMLAttributes<HTMLLIElement>)} style={{ ...style, display: 'flow-root' }} />
 );
-const ChatItem = ({ style, ...rest }: HTMLAttributes<HTMLDivElement>) => <div {...rest} style={{ ...style, display: 'flow-root' }} />;
+const ChatItem = ({ style, ...rest }: HTMLAttributes<HTMLDivElement>) => (
+  <div {...rest} style={{ ...style, display: 'flow-root' }} />
+);
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -47,7 +56,10 @@ export function WindowedList<T>({
 }: WindowedListProps<T>) {
   // The components keep one identity per list so Virtuoso does not remount its rows on each render.
   const [components] = useState<Components<T>>(() => ({
-    List: forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function PanelList({ style: s, ...rest }, ref) {
+    List: forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function PanelList(
+      { style: s, ...rest },
+      ref,
+    ) {
       return (
         <ul
           ref={ref as unknown as Ref<HTMLUListElement>}
@@ -101,7 +113,8 @@ export function ChatWindow<T>({
 }) {
   const firstIndex = usePrependCount(oldestFirst, itemKey);
   const newest = oldestFirst[oldestFirst.length - 1];
-  const follow: FollowOutput = (atBottom) => (atBottom || (newest !== undefined && followAlways(newest)) ? 'auto' : false);
+  const follow: FollowOutput = (atBottom) =>
+    atBottom || (newest !== undefined && followAlways(newest)) ? 'auto' : false;
   return (
     <Virtuoso<T>
       data-testid={testId}
@@ -125,7 +138,10 @@ export function ChatWindow<T>({
  */
 function usePrependCount<T>(oldestFirst: readonly T[], itemKey: (item: T) => string): number {
   const oldestKey = oldestFirst.length ? itemKey(oldestFirst[0]) : null;
-  const [seen, setSeen] = useState<{ oldestKey: string | null; firstIndex: number }>({ oldestKey, firstIndex: FIRST_INDEX });
+  const [seen, setSeen] = useState<{ oldestKey: string | null; firstIndex: number }>({
+    oldestKey,
+    firstIndex: FIRST_INDEX,
+  });
   if (seen.oldestKey === oldestKey) return seen.firstIndex;
   let firstIndex = FIRST_INDEX;
   if (seen.oldestKey !== null && oldestKey !== null) {

@@ -11,7 +11,15 @@ describe('YearDatePicker', () => {
   it('opens on the years; a year then a day, confirmed, reports that date', async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
-    render(<YearDatePicker min={min} max={max} initial={koreanDate(2025, 2, 15, 13, 5)} onConfirm={onConfirm} onCancel={onCancel} />);
+    render(
+      <YearDatePicker
+        min={min}
+        max={max}
+        initial={koreanDate(2025, 2, 15, 13, 5)}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
+    );
     const y2027 = screen.getByRole('radio', { name: '2027' });
     expect(screen.getByRole('radio', { name: '2025' })).toBeChecked();
     await userEvent.click(y2027);
@@ -23,7 +31,15 @@ describe('YearDatePicker', () => {
   });
 
   it('heads the day grid with the year before the month', async () => {
-    render(<YearDatePicker min={min} max={max} initial={koreanDate(2026, 11, 5)} onConfirm={vi.fn()} onCancel={vi.fn()} />);
+    render(
+      <YearDatePicker
+        min={min}
+        max={max}
+        initial={koreanDate(2026, 11, 5)}
+        onConfirm={vi.fn()}
+        onCancel={vi.fn()}
+      />,
+    );
     await userEvent.click(screen.getByRole('radio', { name: '2026' }));
     expect(screen.getByText('2026년 12월', { exact: true })).toBeVisible();
     expect(screen.queryByText('12월 2026')).toBeNull();
@@ -33,7 +49,13 @@ describe('YearDatePicker', () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     render(
-      <YearDatePicker min={koreanDate(2020, 0, 1)} max={koreanDate(2030, 0, 1)} initial={koreanDate(2040, 5, 1)} onConfirm={onConfirm} onCancel={onCancel} />,
+      <YearDatePicker
+        min={koreanDate(2020, 0, 1)}
+        max={koreanDate(2030, 0, 1)}
+        initial={koreanDate(2040, 5, 1)}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
     );
     // The initial date is held at the latest day offered.
     expect(screen.getByRole('radio', { name: '2030' })).toBeChecked();

@@ -62,7 +62,9 @@ export function YearDatePicker({ min, max, initial, onConfirm, onCancel }: YearD
           maxDate={asDeviceDate(max)}
           sx={{
             width: '100%',
-            '& .MuiPickerDay-root.Mui-selected, & .MuiYearCalendar-button.Mui-selected': { bgcolor: BRAND_PURPLE },
+            '& .MuiPickerDay-root.Mui-selected, & .MuiYearCalendar-button.Mui-selected': {
+              bgcolor: BRAND_PURPLE,
+            },
           }}
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, padding: '0 8px 8px' }}>

@@ -120,22 +120,36 @@ test('a message from the mother reaches the agency quickly', async ({ browser })
       });
     let shownAt = 0;
     await expect
-      .poll(async () => {
-        shownAt = await agency.evaluate((t) => (window as unknown as { __seen: Record<string, number> }).__seen[t] ?? 0, text);
-        return shownAt;
-      }, { intervals: [20] })
+      .poll(
+        async () => {
+          shownAt = await agency.evaluate(
+            (t) => (window as unknown as { __seen: Record<string, number> }).__seen[t] ?? 0,
+            text,
+          );
+          return shownAt;
+        },
+        { intervals: [20] },
+      )
       .toBeGreaterThan(0);
     times.push(shownAt - sentAt);
   }
   times.sort((a, b) => a - b);
   const median = (times[9] + times[10]) / 2;
   const p95 = times[Math.ceil(0.95 * times.length) - 1];
-  console.log(`chat latency, mother to agency (20 messages): median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
-  test.info().annotations.push({ type: 'chat latency', description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` });
+  console.log(
+    `chat latency, mother to agency (20 messages): median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  );
+  test.info().annotations.push({
+    type: 'chat latency',
+    description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  });
   expect(times).toHaveLength(20);
 });
 
-test('a message sent offline shows at once and reaches the agency once the network is back', async ({ browser, request }) => {
+test('a message sent offline shows at once and reaches the agency once the network is back', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(90_000);
   const mother = await motherRoom(browser);
   const agency = await agencyList(browser);

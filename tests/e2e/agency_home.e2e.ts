@@ -41,7 +41,13 @@ async function docsOf(request: APIRequestContext, collection: string) {
 async function motherInFront(browser: Browser, request: APIRequestContext) {
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await context.newPage();
-  await seedSession(page, { isLoggedIn: true, role: 'user', userId: MOTHER.id, userName: MOTHER.name, userRegion: '강남구' });
+  await seedSession(page, {
+    isLoggedIn: true,
+    role: 'user',
+    userId: MOTHER.id,
+    userName: MOTHER.name,
+    userRegion: '강남구',
+  });
   await recordNotifications(page);
   await openApp(page);
   await waitForDeviceToken(request, MOTHER.id);
@@ -72,11 +78,21 @@ test('the agency creates a manager and proposes him for a waiting request; the m
   await top(page).getByRole('textbox', { name: '등급' }).fill('프리미엄');
   await top(page).getByRole('checkbox', { name: '확인 하였습니다.' }).check();
   await top(page).getByRole('button', { name: '제출하기' }).click();
-  await expect(top(page).getByRole('combobox', { name: `${MANAGER.name} 고객 선택` })).toBeVisible({ timeout: 20_000 });
+  await expect(top(page).getByRole('combobox', { name: `${MANAGER.name} 고객 선택` })).toBeVisible({
+    timeout: 20_000,
+  });
   const account = await getDoc(request, 'users', MANAGER.id);
-  expect(account).toMatchObject({ role: 'manager', status: 'active', confirm: 'completion', companyId: 'company01' });
+  expect(account).toMatchObject({
+    role: 'manager',
+    status: 'active',
+    confirm: 'completion',
+    companyId: 'company01',
+  });
   expect(String(account?.password)).toMatch(/^pbkdf2-sha256\$600000\$/);
-  expect(await getDoc(request, 'Resumes', MANAGER.id)).toMatchObject({ name: MANAGER.name, grade: '프리미엄' });
+  expect(await getDoc(request, 'Resumes', MANAGER.id)).toMatchObject({
+    name: MANAGER.name,
+    grade: '프리미엄',
+  });
 
   // Back home, the waiting request, and the proposal with the new manager.
   await top(page).getByRole('button', { name: '뒤로' }).click();
@@ -113,12 +129,17 @@ test('the agency creates a manager and proposes him for a waiting request; the m
   const managerContext = await browser.newContext();
   const managerPage = await managerContext.newPage();
   await logIn(managerPage, '관리사', MANAGER.id, MANAGER.password);
-  await expect(top(managerPage).getByRole('heading', { name: '관리중인 산모리스트' })).toBeVisible({ timeout: 20_000 });
+  await expect(top(managerPage).getByRole('heading', { name: '관리중인 산모리스트' })).toBeVisible({
+    timeout: 20_000,
+  });
   expect(await readPreference(managerPage, 'role')).toBe('manager');
   await managerContext.close();
 });
 
-test('a new agency signs up, waits for approval, and a pull shows the registered home', async ({ page, request }) => {
+test('a new agency signs up, waits for approval, and a pull shows the registered home', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const id = 'e2eagency';
   const phone = '01086420975';
@@ -132,7 +153,9 @@ test('a new agency signs up, waits for approval, and a pull shows the registered
   await top(page).getByRole('textbox', { name: '휴대폰 번호' }).fill(phone);
   await top(page).getByRole('button', { name: '인증받기', exact: true }).click();
   await expect(top(page).getByRole('textbox', { name: '인증번호 입력' })).toBeVisible();
-  await top(page).getByRole('textbox', { name: '인증번호 입력' }).fill(await lastSmsCode(request, phone));
+  await top(page)
+    .getByRole('textbox', { name: '인증번호 입력' })
+    .fill(await lastSmsCode(request, phone));
   await top(page).getByRole('button', { name: '인증하기', exact: true }).click();
   await expect(top(page).getByRole('button', { name: '인증 완료', exact: true })).toBeVisible();
   await top(page).getByRole('textbox', { name: '제공기관명' }).fill('새싹산후케어');
@@ -141,7 +164,9 @@ test('a new agency signs up, waits for approval, and a pull shows the registered
   await top(page).getByRole('button', { name: '확인', exact: true }).click({ timeout: 20_000 });
 
   // Not approved yet: the masked mothers, and the documents to send.
-  await expect(top(page).getByRole('heading', { name: '소랑와 함께하는 산모님들' })).toBeVisible({ timeout: 20_000 });
+  await expect(top(page).getByRole('heading', { name: '소랑와 함께하는 산모님들' })).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(top(page).getByText('정OO')).toBeVisible();
   await expect(top(page).getByText(/으로 보내주세요!/)).toBeVisible();
 

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dayLabel, getDoc, openApp, resetStore, seedDoc, seedSession, seoulMidnight, startClockAt, testMoment } from './support';
+import {
+  dayLabel,
+  getDoc,
+  openApp,
+  resetStore,
+  seedDoc,
+  seedSession,
+  seoulMidnight,
+  startClockAt,
+  testMoment,
+} from './support';
 
 const AGENCY = 'agency1';
 const top = (page: Page) => page.locator('[data-route-top="true"]');

@@ -5,7 +5,16 @@
 // whose session now knows her manager; the agency's contract detail then shows the document.
 
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { getDoc, openApp, readPreference, resetStore, seedSession, seoulMidnight, startClockAt, testMoment } from './support';
+import {
+  getDoc,
+  openApp,
+  readPreference,
+  resetStore,
+  seedSession,
+  seoulMidnight,
+  startClockAt,
+  testMoment,
+} from './support';
 
 const COMPANY = '행복한 산후돌봄';
 const MOM = 'mom03';
@@ -29,7 +38,12 @@ const top = (page: Page) => page.locator('[data-route-top="true"]');
 
 test.use({ trace: 'retain-on-failure' });
 
-async function device(browser: Browser, at: Date, who?: keyof typeof SESSIONS, permissions: string[] = []): Promise<Page> {
+async function device(
+  browser: Browser,
+  at: Date,
+  who?: keyof typeof SESSIONS,
+  permissions: string[] = [],
+): Promise<Page> {
   const context = await browser.newContext({ permissions });
   await startClockAt(context, at);
   const page = await context.newPage();
@@ -61,7 +75,10 @@ async function mothersContract(request: APIRequestContext): Promise<{ id: string
   return mine ? { id: mine.path.slice('Contract/'.length), status: mine.data?.status } : null;
 }
 
-test('a request becomes a signed, paid contract through the e-contract pages', async ({ browser, request }) => {
+test('a request becomes a signed, paid contract through the e-contract pages', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(240_000);
   await resetStore(request);
   // Every device on the same mid-month day, so that the picks below stay in its month.

@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 type Picker = typeof import('../../src/platform/image_picker');
 
 // jsdom has no canvas, so the real re-encode at quality 30 is checked here, in Chromium.
-test('a picked photo comes back re-encoded at quality 30, smaller, with its name and size', async ({ page }) => {
+test('a picked photo comes back re-encoded at quality 30, smaller, with its name and size', async ({
+  page,
+}) => {
   await page.goto('/');
   // The first import may make the dev server optimise the compressor and reload the page.
   await expect
@@ -47,7 +49,14 @@ test('a picked photo comes back re-encoded at quality 30, smaller, with its name
     const picked = await pickImage();
     if (!picked) return null;
     const bmp = await createImageBitmap(picked.handle);
-    return { name: picked.name, size: picked.size, handleSize: picked.handle.size, type: picked.handle.type, w: bmp.width, h: bmp.height };
+    return {
+      name: picked.name,
+      size: picked.size,
+      handleSize: picked.handle.size,
+      type: picked.handle.type,
+      w: bmp.width,
+      h: bmp.height,
+    };
   });
   const fc = await chooser;
   expect(fc.isMultiple()).toBe(false);

@@ -14,9 +14,17 @@ const DAY = kst('2026-03-31T00:00:00');
 
 test.use({ timezoneId: 'Australia/Sydney' });
 
-test('a phone in another zone keeps the Korean day on the home, the schedule and the sheet it edits', async ({ page, request }) => {
+test('a phone in another zone keeps the Korean day on the home, the schedule and the sheet it edits', async ({
+  page,
+  request,
+}) => {
   await resetStore(request);
-  await seedDoc(request, 'users', fixtures.manager.id, fixtures.manager.data as unknown as Record<string, SeedValue>);
+  await seedDoc(
+    request,
+    'users',
+    fixtures.manager.id,
+    fixtures.manager.data as unknown as Record<string, SeedValue>,
+  );
   await seedDoc(request, 'Contract', fixtures.contract.id, {
     ...(fixtures.contract.data as unknown as Record<string, SeedValue>),
     startDate: kst('2026-03-25T00:00:00'),
@@ -59,11 +67,17 @@ test('a phone in another zone keeps the Korean day on the home, the schedule and
   await expect(top(page).getByTestId('customer-card')).toContainText('2026년 03월 25일');
   const lastDay = grid.getByRole('button', { name: '2026년 3월 31일' });
   await expect(lastDay).toHaveAttribute('data-mark', 'true');
-  await expect(grid.getByRole('button', { name: '2026년 3월 25일' })).toHaveAttribute('data-band-start', 'true');
+  await expect(grid.getByRole('button', { name: '2026년 3월 25일' })).toHaveAttribute(
+    'data-band-start',
+    'true',
+  );
   await lastDay.click();
 
   await expect(top(page).getByRole('heading', { name: '캘린더' })).toBeVisible();
-  await expect(top(page).getByRole('button', { name: '2026년 3월 31일' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(top(page).getByRole('button', { name: '2026년 3월 31일' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await top(page).getByTestId('record-entry').first().click();
 
   await expect(top(page).getByText('2026.03.31 제공기록지')).toBeVisible();
@@ -73,5 +87,8 @@ test('a phone in another zone keeps the Korean day on the home, the schedule and
   await expect(page.getByRole('status')).toHaveText('기록이 수정되었습니다.');
 
   const stored = await getDoc(request, 'RecordSheet', 'sheet-0331');
-  expect(stored).toMatchObject({ babyTemperature: '37.0도', recordDate: { __ts: [DAY.getTime() / 1000, 0] } });
+  expect(stored).toMatchObject({
+    babyTemperature: '37.0도',
+    recordDate: { __ts: [DAY.getTime() / 1000, 0] },
+  });
 });

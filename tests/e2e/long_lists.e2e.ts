@@ -15,7 +15,10 @@ const top = (page: Page) => page.locator('[data-route-top="true"]');
 const rows = (page: Page) => top(page).getByTestId('chat-row');
 const text = (i: number) => `긴 대화의 ${i}번째 메시지`;
 
-async function seedMany(request: APIRequestContext, docs: Array<{ collection: string; id: string; data: unknown }>) {
+async function seedMany(
+  request: APIRequestContext,
+  docs: Array<{ collection: string; id: string; data: unknown }>,
+) {
   for (let i = 0; i < docs.length; i += 200) {
     const res = await request.post('/__test/docs', { data: { docs: docs.slice(i, i + 200) } });
     expect(res.ok()).toBe(true);
@@ -43,12 +46,24 @@ test.beforeEach(async ({ page, request }) => {
   await resetStore(request);
   const now = Date.now();
   await seedMany(request, [
-    { collection: 'users', id: MOM, data: { userId: MOM, role: 'user', status: 'active', name: '장산모', region: '강남구' } },
-    ...Array.from({ length: MESSAGES }, (_, i) => chat(`long${String(i).padStart(4, '0')}`, text(i + 1), now - (MESSAGES - i) * 60_000, i % 2 === 0)),
+    {
+      collection: 'users',
+      id: MOM,
+      data: { userId: MOM, role: 'user', status: 'active', name: '장산모', region: '강남구' },
+    },
+    ...Array.from({ length: MESSAGES }, (_, i) =>
+      chat(`long${String(i).padStart(4, '0')}`, text(i + 1), now - (MESSAGES - i) * 60_000, i % 2 === 0),
+    ),
     ...Array.from({ length: REQUESTS }, (_, i) => ({
       collection: 'Selections',
       id: `longsel${String(i).padStart(4, '0')}`,
-      data: { name: `목록산모 ${i + 1}`, userId: `listmom${i}`, userRegion: '강남구', status: 'active', maternityCenter: '아니오' },
+      data: {
+        name: `목록산모 ${i + 1}`,
+        userId: `listmom${i}`,
+        userRegion: '강남구',
+        status: 'active',
+        maternityCenter: '아니오',
+      },
     })),
   ]);
   await seedSession(page, {
@@ -93,7 +108,9 @@ test('a long room opens at the newest with a window of rows, follows new message
   // The first row wholly in view, and where it stands.
   const firstInView = () =>
     page.evaluate(() => {
-      const list = document.querySelector('[data-route-top="true"] [data-testid="chat-list"]')!.getBoundingClientRect();
+      const list = document
+        .querySelector('[data-route-top="true"] [data-testid="chat-list"]')!
+        .getBoundingClientRect();
       const row = [...document.querySelectorAll('[data-route-top="true"] [data-testid="chat-row"]')].find(
         (r) => r.getBoundingClientRect().top >= list.top && /긴 대화의/.test(r.textContent ?? ''),
       );
@@ -127,7 +144,9 @@ test('a long room opens at the newest with a window of rows, follows new message
   await expect(page.getByTestId('chat-row')).toHaveCount(0);
 });
 
-test("the agency home's long request list renders a window of it and scrolls to its last row", async ({ page }) => {
+test("the agency home's long request list renders a window of it and scrolls to its last row", async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await openApp(page);
   const cards = top(page).locator('li').filter({ hasText: '산모님 성함' });

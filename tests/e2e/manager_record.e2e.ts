@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtures, sessions } from '../../src/test/fixtures';
-import { dayLabel, openApp, resetStore, seedDoc, seedSession, seoulMidnight, startClockAt, testMoment, type SeedValue } from './support';
+import {
+  dayLabel,
+  openApp,
+  resetStore,
+  seedDoc,
+  seedSession,
+  seoulMidnight,
+  startClockAt,
+  testMoment,
+  type SeedValue,
+} from './support';
 
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const DAY = 86_400_000;
@@ -17,7 +27,10 @@ async function drawStroke(page: Page) {
   await page.mouse.up();
 }
 
-test('the manager writes today\'s sheet, the mother signs it, and his form then refuses to save', async ({ browser, request }) => {
+test("the manager writes today's sheet, the mother signs it, and his form then refuses to save", async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000);
   await resetStore(request);
   // Both devices on one day: the sheet he writes today is the one her schedule opens.
@@ -32,8 +45,16 @@ test('the manager writes today\'s sheet, the mother signs it, and his form then 
     createdAt: new Date(start.getTime() - 3 * DAY),
     updatedAt: new Date(start.getTime() - 2 * DAY),
   };
-  await seedDoc(request, 'users', fixtures.mother.id, { ...fixtures.mother.data, dueDate: start } as unknown as Record<string, SeedValue>);
-  await seedDoc(request, 'users', fixtures.manager.id, fixtures.manager.data as unknown as Record<string, SeedValue>);
+  await seedDoc(request, 'users', fixtures.mother.id, {
+    ...fixtures.mother.data,
+    dueDate: start,
+  } as unknown as Record<string, SeedValue>);
+  await seedDoc(
+    request,
+    'users',
+    fixtures.manager.id,
+    fixtures.manager.data as unknown as Record<string, SeedValue>,
+  );
   await seedDoc(request, 'Contract', fixtures.contract.id, contract as unknown as Record<string, SeedValue>);
 
   const managerCtx = await browser.newContext();
@@ -57,7 +78,7 @@ test('the manager writes today\'s sheet, the mother signs it, and his form then 
     await expect(top(manager).getByRole('heading', { name: '캘린더' })).toBeVisible();
   });
 
-  await test.step('he writes today\'s sheet', async () => {
+  await test.step("he writes today's sheet", async () => {
     await top(manager).getByRole('button', { name: '제공기록 작성' }).click();
     await expect(top(manager).getByText('제공기록지', { exact: false }).first()).toBeVisible();
     await expect(top(manager).getByText('김산모')).toBeVisible();

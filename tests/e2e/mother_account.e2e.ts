@@ -74,14 +74,23 @@ test('a mother signs up, logs out and in, resets her password, deletes her accou
   await days.focus();
   await page.keyboard.press('ArrowDown');
   await top(page).getByRole('button', { name: '완료', exact: true }).click();
-  await expect(page.getByRole('button', { name: '서비스 요청일', exact: true })).toContainText(/\d{4}년 \d{2}월 \d{2}일/);
+  await expect(page.getByRole('button', { name: '서비스 요청일', exact: true })).toContainText(
+    /\d{4}년 \d{2}월 \d{2}일/,
+  );
 
   await page.getByText('제3자 정보제공 동의').click();
   await page.getByRole('button', { name: '가입하기', exact: true }).click();
   await expect(page.getByText('우리 가족이 되셨나요?')).toBeVisible({ timeout: 15_000 });
 
   const account = await getDoc(request, 'users', ID);
-  expect(account).toMatchObject({ userId: ID, name: NAME, phone: PHONE, role: 'user', status: 'active', region: null });
+  expect(account).toMatchObject({
+    userId: ID,
+    name: NAME,
+    phone: PHONE,
+    role: 'user',
+    status: 'active',
+    region: null,
+  });
   expect(String(account!.password)).toMatch(/^pbkdf2-sha256\$/);
   expect(await readPreference(page, 'isLoggedIn')).toBe(true);
 
@@ -162,7 +171,9 @@ test('on a short view the login column scrolls to a full-height, tappable login 
   await expect(page.getByText('아이디를 입력해 주세요.', { exact: true })).toBeVisible();
 });
 
-test('on a short view the user-type screen scrolls, its logo whole and the last button reachable', async ({ page }) => {
+test('on a short view the user-type screen scrolls, its logo whole and the last button reachable', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 320, height: 400 });
   await openApp(page);
   await expectUserTypeSelect(page);

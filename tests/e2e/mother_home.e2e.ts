@@ -37,7 +37,10 @@ async function openRoomFromHome(page: Page) {
   await expect(top(page).getByRole('heading', { name: COMPANY })).toBeVisible();
 }
 
-test('the seeded mother goes from a proposal through the chat to a paid contract', async ({ page, request }) => {
+test('the seeded mother goes from a proposal through the chat to a paid contract', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   // The agency has not sent the contract for signing yet.
   await seedDoc(request, 'Contract', CONTRACT, { status: 'created' }, true);
@@ -104,7 +107,10 @@ test('the seeded mother goes from a proposal through the chat to a paid contract
   await expect(top(page).getByText('관리사님 변경 요청해요.')).toBeVisible();
 });
 
-test('the card on her home pays at 101; a refused checkout leaves the contract as it was', async ({ page, request }) => {
+test('the card on her home pays at 101; a refused checkout leaves the contract as it was', async ({
+  page,
+  request,
+}) => {
   await openAsMother(page);
   const card = top(page).getByTestId('payment-card');
   await expect(card.getByText(`${COMPANY} - 박관리`)).toBeVisible();
@@ -164,17 +170,28 @@ test('a message reaches another device in the same room quickly', async ({ brows
       });
     let shownAt = 0;
     await expect
-      .poll(async () => {
-        shownAt = await reader.evaluate((t) => (window as unknown as { __seen: Record<string, number> }).__seen[t] ?? 0, text);
-        return shownAt;
-      }, { intervals: [20] })
+      .poll(
+        async () => {
+          shownAt = await reader.evaluate(
+            (t) => (window as unknown as { __seen: Record<string, number> }).__seen[t] ?? 0,
+            text,
+          );
+          return shownAt;
+        },
+        { intervals: [20] },
+      )
       .toBeGreaterThan(0);
     times.push(shownAt - sentAt);
   }
   times.sort((a, b) => a - b);
   const median = (times[9] + times[10]) / 2;
   const p95 = times[Math.ceil(0.95 * times.length) - 1];
-  console.log(`chat latency, send to shown on another device (20 messages): median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
-  test.info().annotations.push({ type: 'chat latency', description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` });
+  console.log(
+    `chat latency, send to shown on another device (20 messages): median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  );
+  test.info().annotations.push({
+    type: 'chat latency',
+    description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  });
   expect(times).toHaveLength(20);
 });

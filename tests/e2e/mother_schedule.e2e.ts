@@ -18,7 +18,8 @@ import {
 } from './support';
 
 const top = (page: Page) => page.locator('[data-route-top="true"]');
-const expectSnack = (page: Page, text: string) => expect(page.getByRole('status')).toHaveText(text, { timeout: 25_000 });
+const expectSnack = (page: Page, text: string) =>
+  expect(page.getByRole('status')).toHaveText(text, { timeout: 25_000 });
 
 const fixture = (f: { collection: string; id: string; data: unknown }) => ({
   collection: f.collection,
@@ -67,7 +68,11 @@ test.beforeEach(async ({ page, request }) => {
     fixture(fixtures.manager),
     {
       ...fixture(fixtures.contract),
-      data: { ...fixture(fixtures.contract).data, startDate: seoulMidnight(at, -7), endDate: seoulMidnight(at, 7) },
+      data: {
+        ...fixture(fixtures.contract).data,
+        startDate: seoulMidnight(at, -7),
+        endDate: seoulMidnight(at, 7),
+      },
     },
     sheet(at, 'sheetMouse', -1, '배꼽 소독'),
     sheet(at, 'sheetTouch', -2, '수유 자세 연습'),
@@ -102,7 +107,8 @@ const touchStroke: Stroke = async (page, b) => {
   const cdp = await page.context().newCDPSession(page);
   const at = (i: number) => [{ x: b.x + 20 + i * 20, y: b.y + 50 + (i % 3) * 20, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 };
@@ -111,7 +117,10 @@ for (const [kind, id, days, stroke] of [
   ['mouse', 'sheetMouse', -1, mouseStroke],
   ['touch', 'sheetTouch', -2, touchStroke],
 ] as const) {
-  test(`a sheet signed with a ${kind} stroke shows the stored signature when opened again`, async ({ page, request }) => {
+  test(`a sheet signed with a ${kind} stroke shows the stored signature when opened again`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(90_000);
     await openSheetFromSchedule(page, days);
     // "작성완료" on an untouched pad stores nothing.
@@ -132,7 +141,10 @@ for (const [kind, id, days, stroke] of [
     const png = Buffer.from(String(stored.signature), 'base64');
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     // Taken at the pad's CSS size, not the device's pixels.
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.round(box.width), Math.round(box.height)]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+      Math.round(box.width),
+      Math.round(box.height),
+    ]);
 
     await top(page).getByTestId('day-list').getByText('제공기록지').click();
     const img = top(page).getByRole('img', { name: '저장된 서명' });
@@ -144,7 +156,10 @@ for (const [kind, id, days, stroke] of [
   });
 }
 
-test('a request to the manager with an image; the file is served back from its stored address', async ({ page, request }) => {
+test('a request to the manager with an image; the file is served back from its stored address', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   await top(page).getByText('관리사님께 전달하고 싶어요.').click();
   await expect(top(page).getByRole('heading', { name: '관리사님 전달' })).toBeVisible();
@@ -155,7 +170,9 @@ test('a request to the manager with an image; the file is served back from its s
     'base64',
   );
   const chooser = page.waitForEvent('filechooser');
-  await top(page).getByRole('button', { name: /이미지 첨부/ }).click();
+  await top(page)
+    .getByRole('button', { name: /이미지 첨부/ })
+    .click();
   await (await chooser).setFiles({ name: '아기 방/사진 1.png', mimeType: 'image/png', buffer: png });
   await expect(top(page).getByText('아기 방/사진 1.png')).toBeVisible();
   await top(page).getByRole('button', { name: '관리사님 전달하기' }).click();

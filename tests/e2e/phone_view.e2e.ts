@@ -8,7 +8,13 @@ import { openApp, resetStore, seedDoc, seedSession, type SessionSeed } from './s
 const COMPANY = '행복한 산후돌봄';
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 
-const MOTHER: SessionSeed = { isLoggedIn: true, role: 'user', userId: 'mom01', userName: '김하나', userRegion: '강남구' };
+const MOTHER: SessionSeed = {
+  isLoggedIn: true,
+  role: 'user',
+  userId: 'mom01',
+  userName: '김하나',
+  userRegion: '강남구',
+};
 const AGENCY: SessionSeed = {
   isLoggedIn: true,
   role: 'admin',
@@ -82,7 +88,12 @@ async function expectBodyBelowBar(page: Page, title: string) {
   await page.mouse.wheel(0, 400);
   const scrolled = () =>
     page.evaluate(() =>
-      Math.max(0, ...[...document.querySelectorAll('[data-route-top="true"], [data-route-top="true"] *')].map((e) => e.scrollTop)),
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('[data-route-top="true"], [data-route-top="true"] *')].map(
+          (e) => e.scrollTop,
+        ),
+      ),
     );
   await expect.poll(scrolled).toBeGreaterThan(100);
   const under = await heading.evaluate((h) => {
@@ -92,7 +103,8 @@ async function expectBodyBelowBar(page: Page, title: string) {
     for (const y of [r.top + 2, r.top + r.height / 2, r.bottom - 2]) {
       for (let x = r.left + 4; x < r.right - 4; x += 16) {
         for (const e of document.elementsFromPoint(x, y)) {
-          if (!bar.contains(e) && !e.contains(bar)) found.add(`${e.tagName} ${(e.textContent ?? '').slice(0, 20)}`);
+          if (!bar.contains(e) && !e.contains(bar))
+            found.add(`${e.tagName} ${(e.textContent ?? '').slice(0, 20)}`);
         }
       }
     }
@@ -123,7 +135,10 @@ test.describe('the pages outside the app draw in its font, from its own origin',
   for (const [what, path] of [
     ['contract writing', '/assets/html/test.html'],
     ['contract viewer', '/assets/html/viewer.html'],
-    ['sandbox checkout', '/pay/checkout?orderName=%EC%82%B0%ED%9B%84%EB%8F%84%EC%9A%B0%EB%AF%B8&price=100&orderId=o1&documentId=d1'],
+    [
+      'sandbox checkout',
+      '/pay/checkout?orderName=%EC%82%B0%ED%9B%84%EB%8F%84%EC%9A%B0%EB%AF%B8&price=100&orderId=o1&documentId=d1',
+    ],
   ]) {
     test(what, async ({ page, baseURL }) => {
       const elsewhere: string[] = [];
@@ -135,8 +150,14 @@ test.describe('the pages outside the app draw in its font, from its own origin',
       const drawn = await page.evaluate(async () => {
         await document.fonts.ready;
         return {
-          loaded: [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'Pretendard' && f.status === 'loaded'),
-          families: [...new Set([...document.querySelectorAll('body, body *')].map((e) => getComputedStyle(e).fontFamily))],
+          loaded: [...document.fonts].some(
+            (f) => f.family.replace(/['"]/g, '') === 'Pretendard' && f.status === 'loaded',
+          ),
+          families: [
+            ...new Set(
+              [...document.querySelectorAll('body, body *')].map((e) => getComputedStyle(e).fontFamily),
+            ),
+          ],
         };
       });
       expect(drawn.loaded).toBe(true);

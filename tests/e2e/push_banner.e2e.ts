@@ -8,7 +8,11 @@ import { openApp, resetStore, seedDoc, seedSession, waitForDeviceToken } from '.
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const banners = (page: Page) => page.locator('#local-notifications [role="status"]');
 
-async function device(browser: Browser, session: Record<string, string | boolean>, phoneNotifications = false) {
+async function device(
+  browser: Browser,
+  session: Record<string, string | boolean>,
+  phoneNotifications = false,
+) {
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await context.newPage();
   if (phoneNotifications) {
@@ -44,12 +48,21 @@ async function reachable(page: Page, name: string): Promise<boolean> {
     });
 }
 
-test('quick messages show one banner, the newest, and the room\'s app-bar actions stay tappable', async ({ browser, request }) => {
+test("quick messages show one banner, the newest, and the room's app-bar actions stay tappable", async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000);
   await resetStore(request);
   // No contract waits for payment: the mother's room opens no dialog.
   await seedDoc(request, 'Contract', 'sandboxdoc0001', { status: 'created' }, true);
-  const mother = await device(browser, { isLoggedIn: true, role: 'user', userId: 'mom01', userName: '김하나', userRegion: '강남구' });
+  const mother = await device(browser, {
+    isLoggedIn: true,
+    role: 'user',
+    userId: 'mom01',
+    userName: '김하나',
+    userRegion: '강남구',
+  });
   await top(mother).getByText('박관리').click();
   await top(mother).getByRole('button', { name: '채팅하기' }).click();
   await expect(top(mother).getByRole('heading', { name: '행복한 산후돌봄' })).toBeVisible();

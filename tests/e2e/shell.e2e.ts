@@ -13,7 +13,9 @@ import {
   waitForDeviceToken,
 } from './support';
 
-const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 test.beforeEach(async ({ request }) => {
   await resetStore(request);
@@ -77,7 +79,9 @@ test.describe('notice pop-up', () => {
   );
 
   test.beforeEach(async ({ page, request }) => {
-    await page.route('**/e2e-images/*.png', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }));
+    await page.route('**/e2e-images/*.png', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }),
+    );
     await seedDoc(request, 'NoticePopup', 'p1', { status: 'show', imageUrl: image('p1') });
     await seedDoc(request, 'NoticePopup', 'p2', { status: 'show', imageUrl: image('p2') });
     await seedDoc(request, 'NoticePopup', 'p3', { status: 'hide', imageUrl: image('p3') });
@@ -129,7 +133,9 @@ test.describe('notice pop-up', () => {
     const frame = await page.locator('[data-phone-frame]').boundingBox();
     const popup = page.getByTestId('notice-popup-box');
     // Measured once the dialog's pop-in has ended.
-    await expect.poll(async () => Math.round((await popup.boundingBox())!.width)).toBe(Math.round(frame!.width * 0.8));
+    await expect
+      .poll(async () => Math.round((await popup.boundingBox())!.width))
+      .toBe(Math.round(frame!.width * 0.8));
     const box = await popup.boundingBox();
     expect(box!.height).toBeCloseTo(box!.width, 0);
     expect(box!.x).toBeGreaterThanOrEqual(frame!.x);
@@ -169,7 +175,9 @@ test.describe('chat pushes', () => {
   test('a push arriving while the app is in front shows a notification', async ({ page, request }) => {
     await signedIn(page, request, 'mom1', 'user');
     await deliverPush(request, { userId: 'mom1', message: chatPush('agency1', 'user'), mode: 'foreground' });
-    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '보낸이님의 새 메시지', body: '안녕하세요' }]);
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([{ title: '보낸이님의 새 메시지', body: '안녕하세요' }]);
   });
 
   test('one sent by the signed-in user shows nothing', async ({ page, request }) => {
@@ -189,9 +197,19 @@ test.describe('chat pushes', () => {
   for (const t of taps) {
     test(`a tapped chat push opens the chat of the session's role (${t.role})`, async ({ page, request }) => {
       if (t.role === 'user') {
-        await seedDoc(request, 'users', 'agency1', { userId: 'agency1', role: 'admin', status: 'active', companyName: '새봄케어' });
+        await seedDoc(request, 'users', 'agency1', {
+          userId: 'agency1',
+          role: 'admin',
+          status: 'active',
+          companyName: '새봄케어',
+        });
       } else {
-        await seedDoc(request, 'users', 'mom1', { userId: 'mom1', role: 'user', status: 'active', name: '한별산모' });
+        await seedDoc(request, 'users', 'mom1', {
+          userId: 'mom1',
+          role: 'user',
+          status: 'active',
+          name: '한별산모',
+        });
       }
       await signedIn(page, request, t.me, t.role);
       await deliverPush(request, { userId: t.me, message: chatPush(t.sender, t.pushRole), mode: 'opened' });
@@ -200,10 +218,17 @@ test.describe('chat pushes', () => {
   }
 
   test('a tap that launched the app opens the chat once the app is up', async ({ page, request }) => {
-    await seedDoc(request, 'users', 'mom1', { userId: 'mom1', role: 'user', status: 'active', name: '한별산모' });
+    await seedDoc(request, 'users', 'mom1', {
+      userId: 'mom1',
+      role: 'user',
+      status: 'active',
+      name: '한별산모',
+    });
     await signedIn(page, request, 'agency1', 'admin');
     await deliverPush(request, { userId: 'agency1', message: chatPush('mom1', 'user'), mode: 'initial' });
     await page.reload();
-    await expect(page.getByRole('heading', { name: '한별산모', exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: '한별산모', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
   });
 });

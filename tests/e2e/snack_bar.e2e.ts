@@ -8,7 +8,13 @@ const SAVED = '변경사항이 저장되었습니다.';
 
 test.beforeEach(async ({ page, request }) => {
   await resetStore(request);
-  await seedDoc(request, 'users', 'mom1', { userId: 'mom1', name: '한별', role: 'user', status: 'active', password: 'old-password-1' });
+  await seedDoc(request, 'users', 'mom1', {
+    userId: 'mom1',
+    name: '한별',
+    role: 'user',
+    status: 'active',
+    password: 'old-password-1',
+  });
   await seedSession(page, { isLoggedIn: true, role: 'user', userId: 'mom1', userName: '한별' });
   await openApp(page);
   await page.getByText('마이 페이지').click();
@@ -32,7 +38,10 @@ async function bottomOf(page: Page): Promise<number> {
 
 /** What a tap at the centre of `box` would hit: inside the snack bar, or the page. */
 async function hitsSnackBar(page: Page, x: number, y: number): Promise<boolean> {
-  return page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-snack-bar]'), [x, y]);
+  return page.evaluate(
+    ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-snack-bar]'),
+    [x, y],
+  );
 }
 
 test('a snack bar sits above the bottom button, takes only taps on its own box, and the tap on the button saves', async ({

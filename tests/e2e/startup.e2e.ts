@@ -16,9 +16,9 @@ test('the launch screen stands in the page itself, before and without any script
   // Centred on white.
   expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
   expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
-  expect(await page.evaluate(() => getComputedStyle(document.getElementById('launch')!).backgroundColor)).toBe(
-    'rgb(255, 255, 255)',
-  );
+  expect(
+    await page.evaluate(() => getComputedStyle(document.getElementById('launch')!).backgroundColor),
+  ).toBe('rgb(255, 255, 255)');
   await expect(page.locator('#root')).toBeEmpty();
 });
 

@@ -3,14 +3,7 @@ import { expect, type APIRequestContext, type BrowserContext, type Page } from '
 
 /** Stored values for test control; a Date or { __ts: millis } becomes a backend timestamp. */
 export type SeedValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Date
-  | { __ts: number }
-  | SeedValue[]
-  | { [k: string]: SeedValue };
+  string | number | boolean | null | Date | { __ts: number } | SeedValue[] | { [k: string]: SeedValue };
 
 function encode(v: SeedValue): unknown {
   if (v instanceof Date) return { __ts: v.getTime() };
@@ -120,11 +113,14 @@ export async function getDoc(
 export async function waitForDeviceToken(request: APIRequestContext, userId: string): Promise<string> {
   let token = '';
   await expect
-    .poll(async () => {
-      const t = (await getDoc(request, 'users', userId))?.fcmToken;
-      token = typeof t === 'string' ? t : '';
-      return token;
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const t = (await getDoc(request, 'users', userId))?.fcmToken;
+        token = typeof t === 'string' ? t : '';
+        return token;
+      },
+      { timeout: 15_000 },
+    )
     .not.toBe('');
   return token;
 }
@@ -156,7 +152,11 @@ export async function recordNotifications(page: Page): Promise<void> {
 }
 
 export async function shownNotifications(page: Page): Promise<Array<{ title: string; body?: string }>> {
-  return page.evaluate(() => (window as unknown as { __notifications?: Array<{ title: string; body?: string }> }).__notifications ?? []);
+  return page.evaluate(
+    () =>
+      (window as unknown as { __notifications?: Array<{ title: string; body?: string }> }).__notifications ??
+      [],
+  );
 }
 
 /** The pushes the local FCM endpoint has accepted so far. */

@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest';
 
 const script = fileURLToPath(new URL('../../scripts/check_chromium.mjs', import.meta.url));
 const run = (chromium: string) =>
-  spawnSync(process.execPath, [script], { env: { ...process.env, CHROMIUM_PATH: chromium }, encoding: 'utf8' });
+  spawnSync(process.execPath, [script], {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+    encoding: 'utf8',
+  });
 
 describe('the browser check before the browser tests', () => {
   it.each([

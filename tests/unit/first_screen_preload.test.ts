@@ -36,12 +36,22 @@ describe('preload tags of a build', () => {
     }),
     dom: chunk('assets/react-dom.js', null, []),
     other: chunk('assets/admin.js', '/r/src/admin/home.tsx', ['assets/react-dom.js']),
-    font: { type: 'asset' as const, fileName: 'assets/P.subset.0-x1.woff2', originalFileNames: ['node_modules/p/w/P.subset.0.woff2'] },
-    otherFont: { type: 'asset' as const, fileName: 'assets/P.subset.2-x2.woff2', originalFileNames: ['node_modules/p/w/P.subset.2.woff2'] },
+    font: {
+      type: 'asset' as const,
+      fileName: 'assets/P.subset.0-x1.woff2',
+      originalFileNames: ['node_modules/p/w/P.subset.0.woff2'],
+    },
+    otherFont: {
+      type: 'asset' as const,
+      fileName: 'assets/P.subset.2-x2.woff2',
+      originalFileNames: ['node_modules/p/w/P.subset.2.woff2'],
+    },
   };
 
   it('fetches the modules of now from the head and lists the later ones with their styles and fonts, nothing the entry brings or another screen needs', () => {
-    const tags = preloadTags(bundle, '/care/', ['src/admin/home.tsx'], new Set(['P.subset.0.woff2']), ['src/my_app.tsx']);
+    const tags = preloadTags(bundle, '/care/', ['src/admin/home.tsx'], new Set(['P.subset.0.woff2']), [
+      'src/my_app.tsx',
+    ]);
     const links = tags.filter((t) => t.tag === 'link');
     expect(links.map((t) => [t.attrs?.rel, t.attrs?.href, t.injectTo])).toEqual([
       ['modulepreload', '/care/assets/admin.js', 'head'],

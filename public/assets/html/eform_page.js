@@ -99,7 +99,11 @@ export async function loadConfig(fetchFn, pageHref) {
   /** @type {Response} */
   let res;
   try {
-    res = await fetchFn(where, { cache: 'no-store', referrerPolicy: 'no-referrer', credentials: 'same-origin' });
+    res = await fetchFn(where, {
+      cache: 'no-store',
+      referrerPolicy: 'no-referrer',
+      credentials: 'same-origin',
+    });
   } catch {
     return { ok: false, reason: '전자계약 설정 파일을 불러오지 못했습니다.' };
   }
@@ -113,7 +117,8 @@ export async function loadConfig(fetchFn, pageHref) {
   } catch {
     return { ok: false, reason: '전자계약 설정 파일을 읽을 수 없습니다.' };
   }
-  const baseUrl = body && typeof body === 'object' ? /** @type {{ baseUrl?: unknown }} */ (body).baseUrl : undefined;
+  const baseUrl =
+    body && typeof body === 'object' ? /** @type {{ baseUrl?: unknown }} */ (body).baseUrl : undefined;
   if (typeof baseUrl !== 'string' || baseUrl.trim() === '') {
     return { ok: false, reason: '전자계약 설정에 서비스 주소가 없습니다.' };
   }
@@ -206,12 +211,14 @@ export class EformClient {
       json = null;
     }
     if (!res.ok) {
-      const err = json && typeof json === 'object' && json.error && typeof json.error === 'object' ? json.error : {};
+      const err =
+        json && typeof json === 'object' && json.error && typeof json.error === 'object' ? json.error : {};
       const code = typeof err.code === 'string' ? err.code : String(res.status);
       const message = typeof err.message === 'string' ? err.message : `HTTP ${res.status}`;
       throw new EformApiError(res.status, code, message);
     }
-    if (json === null || typeof json !== 'object') throw new EformApiError(res.status, 'bad-answer', '전자계약 서비스의 응답을 읽을 수 없습니다.');
+    if (json === null || typeof json !== 'object')
+      throw new EformApiError(res.status, 'bad-answer', '전자계약 서비스의 응답을 읽을 수 없습니다.');
     return json;
   }
 
@@ -220,7 +227,8 @@ export class EformClient {
    */
   async openSession(creds) {
     const r = await this.call('POST', '/session', creds);
-    if (typeof r.token !== 'string' || r.token === '') throw new EformApiError(200, 'bad-answer', '전자계약 서비스의 응답을 읽을 수 없습니다.');
+    if (typeof r.token !== 'string' || r.token === '')
+      throw new EformApiError(200, 'bad-answer', '전자계약 서비스의 응답을 읽을 수 없습니다.');
     this.token = r.token;
   }
 

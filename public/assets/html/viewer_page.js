@@ -1,6 +1,15 @@
 // The viewer: shows one e-contract document and its state. It posts nothing.
 
-import { EformClient, STATUS_TEXT, dropQuery, el, failureText, header, loadConfig, readQuery } from './eform_page.js';
+import {
+  EformClient,
+  STATUS_TEXT,
+  dropQuery,
+  el,
+  failureText,
+  header,
+  loadConfig,
+  readQuery,
+} from './eform_page.js';
 
 /**
  * @param {Window} win
@@ -35,7 +44,11 @@ export async function startViewerPage(win, fetchFn = win.fetch.bind(win)) {
     });
     const d = await client.getDocument(q.eformDocId);
     root.replaceChildren(
-      header(doc, { formId: q.eformFormId, motherName: d.mother?.userName ?? '', agencyPhone: d.agencyPhone ?? '' }),
+      header(doc, {
+        formId: q.eformFormId,
+        motherName: d.mother?.userName ?? '',
+        agencyPhone: d.agencyPhone ?? '',
+      }),
       el(doc, 'p', `문서 번호 ${d.documentId}`, 'row'),
       status,
     );

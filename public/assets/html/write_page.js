@@ -28,7 +28,9 @@ export async function startWritePage(win, fetchFn = win.fetch.bind(win)) {
   const q = readQuery(win.location.search);
   dropQuery(win);
   const root = doc.getElementById('app') ?? doc.body;
-  root.replaceChildren(header(doc, { formId: q.eformFormId, motherName: q.userName, agencyPhone: q.userPhoneNum }));
+  root.replaceChildren(
+    header(doc, { formId: q.eformFormId, motherName: q.userName, agencyPhone: q.userPhoneNum }),
+  );
   const status = el(doc, 'p', '계약서를 준비하고 있습니다…', 'status');
   status.setAttribute('role', 'status');
   const actions = el(doc, 'div', undefined, 'actions');

@@ -2,7 +2,15 @@
 
 import type { DocData, Precondition, QuerySpec, Write } from '../driver';
 import { BackendError } from '../errors';
-import { decodeMap, decodeValue, decodeWriteMap, encodeMap, encodeValue, encodeWriteMap, type Json } from './wire';
+import {
+  decodeMap,
+  decodeValue,
+  decodeWriteMap,
+  encodeMap,
+  encodeValue,
+  encodeWriteMap,
+  type Json,
+} from './wire';
 
 type JsonObj = { [k: string]: Json };
 
@@ -28,7 +36,11 @@ export function encodeDoc(d: DocData): JsonObj {
 
 export function decodeDoc(j: unknown): DocData {
   const o = obj(j, 'document');
-  const d: DocData = { path: str(o.path, 'path'), exists: o.exists === true, version: Number(o.version) || 0 };
+  const d: DocData = {
+    path: str(o.path, 'path'),
+    exists: o.exists === true,
+    version: Number(o.version) || 0,
+  };
   if (d.exists) d.data = decodeMap(o.data ?? {});
   return d;
 }
@@ -53,7 +65,8 @@ export function decodeSpec(j: unknown): QuerySpec {
     filters: filters.map((f) => {
       const fo = obj(f, 'filter');
       const op = fo.op;
-      if (op !== '==' && op !== '!=' && op !== 'in') throw bad(`unknown filter operator ${JSON.stringify(op)}`);
+      if (op !== '==' && op !== '!=' && op !== 'in')
+        throw bad(`unknown filter operator ${JSON.stringify(op)}`);
       return { field: str(fo.field, 'filter field'), op, value: decodeValue(fo.value) };
     }),
     orders: orders.map((x) => {
@@ -63,7 +76,8 @@ export function decodeSpec(j: unknown): QuerySpec {
     }),
   };
   if (o.limit !== undefined) {
-    if (typeof o.limit !== 'number' || !Number.isInteger(o.limit) || o.limit < 0) throw bad('limit must be a whole number');
+    if (typeof o.limit !== 'number' || !Number.isInteger(o.limit) || o.limit < 0)
+      throw bad('limit must be a whole number');
     spec.limit = o.limit;
   }
   return spec;
@@ -75,7 +89,8 @@ export function encodeWrite(w: Write): JsonObj {
 
 export function decodeWrite(j: unknown): Write {
   const o = obj(j, 'write');
-  if (o.kind !== 'set' && o.kind !== 'merge' && o.kind !== 'update') throw bad(`unknown write kind ${JSON.stringify(o.kind)}`);
+  if (o.kind !== 'set' && o.kind !== 'merge' && o.kind !== 'update')
+    throw bad(`unknown write kind ${JSON.stringify(o.kind)}`);
   return { kind: o.kind, path: str(o.path, 'path'), data: decodeWriteMap(o.data) };
 }
 
@@ -85,6 +100,7 @@ export function encodePrecondition(p: Precondition): JsonObj {
 
 export function decodePrecondition(j: unknown): Precondition {
   const o = obj(j, 'precondition');
-  if (typeof o.version !== 'number' || !Number.isInteger(o.version) || o.version < 0) throw bad('precondition version must be a whole number');
+  if (typeof o.version !== 'number' || !Number.isInteger(o.version) || o.version < 0)
+    throw bad('precondition version must be a whole number');
   return { path: str(o.path, 'path'), version: o.version };
 }

@@ -89,7 +89,10 @@ function unref<T>(t: T): T {
 }
 
 function pageEvents(): PageEvents | null {
-  const w = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+  const w = globalThis as {
+    addEventListener?: Window['addEventListener'];
+    removeEventListener?: Window['removeEventListener'];
+  };
   const d = (globalThis as { document?: Document }).document;
   if (typeof w.addEventListener !== 'function' || !d) return null;
   return {
@@ -114,7 +117,9 @@ function randomId(): string {
 }
 
 function tooLargeForWire(text: string): boolean {
-  return text.length * 3 > MAX_WS_MESSAGE_BYTES && new TextEncoder().encode(text).length > MAX_WS_MESSAGE_BYTES;
+  return (
+    text.length * 3 > MAX_WS_MESSAGE_BYTES && new TextEncoder().encode(text).length > MAX_WS_MESSAGE_BYTES
+  );
 }
 
 export class Connection {
@@ -185,7 +190,8 @@ export class Connection {
   async request(body: Record<string, Json>): Promise<Json | undefined> {
     if (!this.isOpen) await this.waitForFirstOpen();
     const ws = this.ws;
-    if (!ws || ws.readyState !== OPEN) throw new BackendError('unavailable', 'the local server is not reachable');
+    if (!ws || ws.readyState !== OPEN)
+      throw new BackendError('unavailable', 'the local server is not reachable');
     const id = this.nextId++;
     const text = JSON.stringify({ ...body, id });
     // The server would drop the whole connection for an oversized message; refuse it here instead.
@@ -213,7 +219,9 @@ export class Connection {
     const commitId = `${this.clientId}-${++this.commitSeq}`;
     const json = JSON.stringify({ ...body, commitId, id: 0 });
     if (tooLargeForWire(json)) {
-      return Promise.reject(new BackendError('invalid-argument', `the request is larger than ${MAX_WS_MESSAGE_BYTES} bytes`));
+      return Promise.reject(
+        new BackendError('invalid-argument', `the request is larger than ${MAX_WS_MESSAGE_BYTES} bytes`),
+      );
     }
     // The id goes last, in place of the 0: one encoding serves every sending.
     const stem = json.slice(0, json.length - '"id":0}'.length);
@@ -243,7 +251,8 @@ export class Connection {
       if (!this.subs.delete(sub)) return;
       if (sub.serverId !== null) {
         this.bySubId.delete(sub.serverId);
-        if (this.isOpen) this.ws?.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', sub: sub.serverId }));
+        if (this.isOpen)
+          this.ws?.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', sub: sub.serverId }));
         sub.serverId = null;
       }
     };
@@ -412,7 +421,8 @@ export class Connection {
   private failPending(): void {
     const p = this.pending;
     this.pending = new Map();
-    for (const { reject } of p.values()) reject(new BackendError('unavailable', 'the connection to the local server was lost'));
+    for (const { reject } of p.values())
+      reject(new BackendError('unavailable', 'the connection to the local server was lost'));
   }
 
   private sendCommit(q: QueuedCommit): void {

@@ -122,7 +122,11 @@ export class LocalDb implements DbDriver {
     );
   }
 
-  listenQuery(spec: QuerySpec, next: (docs: DocData[]) => void, error: (e: BackendError) => void): () => void {
+  listenQuery(
+    spec: QuerySpec,
+    next: (docs: DocData[]) => void,
+    error: (e: BackendError) => void,
+  ): () => void {
     const m = queryMatcher(spec);
     const byPath = new Map<string, DocData>();
     let list: DocData[] | null = null;

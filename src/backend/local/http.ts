@@ -34,7 +34,10 @@ export async function errorFromResponse(res: Response): Promise<BackendError> {
   } catch {
     /* not JSON */
   }
-  return new BackendError(code ?? BY_STATUS[res.status] ?? (res.status >= 500 ? 'internal' : 'unknown'), message);
+  return new BackendError(
+    code ?? BY_STATUS[res.status] ?? (res.status >= 500 ? 'internal' : 'unknown'),
+    message,
+  );
 }
 
 export async function send(fetchFn: FetchLike, url: string, init: RequestInit): Promise<Response> {
@@ -42,7 +45,8 @@ export async function send(fetchFn: FetchLike, url: string, init: RequestInit): 
     return await fetchFn(url, init);
   } catch (e) {
     if (e instanceof BackendError) throw e;
-    if ((e as { name?: string } | null)?.name === 'AbortError') throw new BackendError('deadline-exceeded', 'the call timed out');
+    if ((e as { name?: string } | null)?.name === 'AbortError')
+      throw new BackendError('deadline-exceeded', 'the call timed out');
     throw new BackendError('unavailable', 'the local server is not reachable');
   }
 }

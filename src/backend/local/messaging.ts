@@ -65,7 +65,8 @@ export class LocalMessaging implements MessagingDriver {
   }
 
   async requestPermission(): Promise<PermissionState> {
-    const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
+    const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } })
+      .Notification;
     if (!N) return 'denied';
     try {
       const p = N.permission === 'default' ? await N.requestPermission() : N.permission;
@@ -111,7 +112,8 @@ export class LocalMessaging implements MessagingDriver {
   private async register(): Promise<string> {
     const r = await this.conn.request({ op: 'registerDevice', token: this.token, secret: this.secret });
     const o = r !== null && typeof r === 'object' && !Array.isArray(r) ? r : null;
-    if (!o || typeof o.token !== 'string' || typeof o.secret !== 'string') throw new Error('the local server gave no device token');
+    if (!o || typeof o.token !== 'string' || typeof o.secret !== 'string')
+      throw new Error('the local server gave no device token');
     this.adopt(o.token, o.secret);
     return o.token;
   }

@@ -8,7 +8,11 @@ export class LocalStorage implements StorageDriver {
   ) {}
 
   async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
-    const type = contentType ?? (typeof Blob !== 'undefined' && data instanceof Blob && data.type ? data.type : 'application/octet-stream');
+    const type =
+      contentType ??
+      (typeof Blob !== 'undefined' && data instanceof Blob && data.type
+        ? data.type
+        : 'application/octet-stream');
     const res = await send(this.fetchFn, `${this.origin}/storage/upload?path=${encodeURIComponent(path)}`, {
       method: 'POST',
       headers: { 'Content-Type': type },
@@ -19,7 +23,9 @@ export class LocalStorage implements StorageDriver {
   }
 
   async downloadUrl(path: string): Promise<string> {
-    const res = await send(this.fetchFn, `${this.origin}/storage/url?path=${encodeURIComponent(path)}`, { method: 'GET' });
+    const res = await send(this.fetchFn, `${this.origin}/storage/url?path=${encodeURIComponent(path)}`, {
+      method: 'GET',
+    });
     if (!res.ok) throw await errorFromResponse(res);
     const j = (await res.json()) as { downloadUrl: string };
     return j.downloadUrl;

@@ -115,7 +115,8 @@ function decodeTimestamp(x: unknown, allowMillis: boolean): Timestamp {
       return new Timestamp(x[0], x[1]);
     }
     if (allowMillis && typeof x === 'number' && Number.isFinite(x)) return Timestamp.fromMillis(x);
-    if (allowMillis && typeof x === 'string' && !Number.isNaN(Date.parse(x))) return Timestamp.fromMillis(Date.parse(x));
+    if (allowMillis && typeof x === 'string' && !Number.isNaN(Date.parse(x)))
+      return Timestamp.fromMillis(Date.parse(x));
   } catch (e) {
     throw bad(e instanceof Error ? e.message : 'bad timestamp');
   }
@@ -132,7 +133,13 @@ export function decodeMap(j: unknown): ValueMap {
 }
 
 function asMap(v: WriteValue): WriteMap {
-  if (v === null || typeof v !== 'object' || Array.isArray(v) || v instanceof Timestamp || isServerTimestamp(v)) {
+  if (
+    v === null ||
+    typeof v !== 'object' ||
+    Array.isArray(v) ||
+    v instanceof Timestamp ||
+    isServerTimestamp(v)
+  ) {
     throw bad('document data must be a map');
   }
   return v as WriteMap;

@@ -715,7 +715,12 @@ export function queryMatcher(spec: QuerySpec): QueryMatcher {
   const asStored = (d: DocData): Stored => {
     let s = seen.get(d);
     if (!s) {
-      s = { id: d.path.slice(d.path.lastIndexOf('/') + 1), data: d.data ?? newMap(), version: d.version, doc: d };
+      s = {
+        id: d.path.slice(d.path.lastIndexOf('/') + 1),
+        data: d.data ?? newMap(),
+        version: d.version,
+        doc: d,
+      };
       seen.set(d, s);
     }
     return s;

@@ -42,33 +42,38 @@ describe('pending first delivery', () => {
     expect(seen[1][0].at).toBeInstanceOf(Timestamp);
   });
 
-  it.each(['auto', 'hold'] as const)('%s: null first, then the time; the add settles after the time', async (mode) => {
-    h.engine.setPendingFirstDelivery(mode);
-    const { seen, stop } = listen();
-    await tick();
-    let settled = false;
-    const adding = addDoc(collection(getDb(), 'Chat'), { room: 'r1', sendTime: serverTimestamp(), nested: { at: serverTimestamp() } }).then(
-      (ref) => {
+  it.each(['auto', 'hold'] as const)(
+    '%s: null first, then the time; the add settles after the time',
+    async (mode) => {
+      h.engine.setPendingFirstDelivery(mode);
+      const { seen, stop } = listen();
+      await tick();
+      let settled = false;
+      const adding = addDoc(collection(getDb(), 'Chat'), {
+        room: 'r1',
+        sendTime: serverTimestamp(),
+        nested: { at: serverTimestamp() },
+      }).then((ref) => {
         settled = true;
         return ref;
-      },
-    );
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(seen[1]).toEqual([{ at: null, read: undefined }]);
-    expect(settled).toBe(false);
-    if (mode === 'hold') {
-      await tick();
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(seen[1]).toEqual([{ at: null, read: undefined }]);
       expect(settled).toBe(false);
-      expect(h.engine.releasePendingServerTimes()).toBe(1);
-    }
-    const ref = await adding;
-    await tick();
-    stop();
-    expect(seen).toHaveLength(3);
-    expect(seen[2][0].at).toBeInstanceOf(Timestamp);
-    expect(h.get('Chat', ref.id)?.nested.at).toBeInstanceOf(Timestamp);
-  });
+      if (mode === 'hold') {
+        await tick();
+        expect(settled).toBe(false);
+        expect(h.engine.releasePendingServerTimes()).toBe(1);
+      }
+      const ref = await adding;
+      await tick();
+      stop();
+      expect(seen).toHaveLength(3);
+      expect(seen[2][0].at).toBeInstanceOf(Timestamp);
+      expect(h.get('Chat', ref.id)?.nested.at).toBeInstanceOf(Timestamp);
+    },
+  );
 
   it('keeps a change written while the time was pending', async () => {
     h.engine.setPendingFirstDelivery('hold');

@@ -10,7 +10,8 @@ import {
 
 const realCrypto = globalThis.crypto;
 const salt = new TextEncoder().encode('salt');
-const hex = (b64: string) => Array.from(atob(b64), (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+const hex = (b64: string) =>
+  Array.from(atob(b64), (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
 const hashPart = (text: string) => text.split('$')[3];
 
 afterEach(() => vi.unstubAllGlobals());
@@ -53,7 +54,9 @@ describe('password hashing', () => {
   it('both engines give the same text for the same salt', async () => {
     const s = crypto.getRandomValues(new Uint8Array(16));
     for (const pw of ['', 'abc', '산모님비번!@#', '😀 emoji']) {
-      expect(await hashPasswordWithSalt(pw, s, 2000, 'noble')).toBe(await hashPasswordWithSalt(pw, s, 2000, 'webcrypto'));
+      expect(await hashPasswordWithSalt(pw, s, 2000, 'noble')).toBe(
+        await hashPasswordWithSalt(pw, s, 2000, 'webcrypto'),
+      );
     }
   });
 

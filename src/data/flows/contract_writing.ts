@@ -1,7 +1,17 @@
 // Contract writing: what the screen loads when it opens, the "pending" contract
 // the write page's document becomes, and its dating.
 
-import { Timestamp, getDocs, limit, orderBy, query, runTransaction, serverTimestamp, where, getDb } from '../../backend';
+import {
+  Timestamp,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+  getDb,
+} from '../../backend';
 import { col, docRef } from '../db';
 import { text } from '../fields';
 import { dataOf } from '../snap';
@@ -29,7 +39,13 @@ export async function loadContractOpening(adminId: string, userId: string): Prom
   const existing = (async () => {
     try {
       const qs = await getDocs(
-        query(col('Contract'), where('userId', '==', userId), where('adminId', '==', adminId), where('status', '!=', 'canceled'), limit(1)),
+        query(
+          col('Contract'),
+          where('userId', '==', userId),
+          where('adminId', '==', adminId),
+          where('status', '!=', 'canceled'),
+          limit(1),
+        ),
       );
       return qs.empty ? '' : text(qs.docs[0].get('documentId'));
     } catch (e) {
@@ -40,7 +56,13 @@ export async function loadContractOpening(adminId: string, userId: string): Prom
   const proposal = (async () => {
     try {
       const qs = await getDocs(
-        query(col('Proposal'), where('babyMomId', '==', userId), where('userId', '==', adminId), orderBy('createdAt', 'desc'), limit(1)),
+        query(
+          col('Proposal'),
+          where('babyMomId', '==', userId),
+          where('userId', '==', adminId),
+          orderBy('createdAt', 'desc'),
+          limit(1),
+        ),
       );
       const d = qs.empty ? {} : dataOf(qs.docs[0]);
       return { managerId: text(d.managerId), managerName: text(d.managerName) };
@@ -70,12 +92,17 @@ export interface ContractParties {
  * The new e-form document's contract, "pending". Create-only: a contract already stored under
  * that id is never replaced (the write fails with "already-exists").
  */
-export async function writePendingContract(documentId: string, userId: string, p: ContractParties): Promise<void> {
+export async function writePendingContract(
+  documentId: string,
+  userId: string,
+  p: ContractParties,
+): Promise<void> {
   const ref = docRef('Contract', documentId);
   const now = serverTimestamp();
   await runTransaction(getDb(), async (tx) => {
     const snap = await tx.get(ref);
-    if (snap.exists()) throw Object.assign(new Error(`Contract/${documentId} already exists`), { code: 'already-exists' });
+    if (snap.exists())
+      throw Object.assign(new Error(`Contract/${documentId} already exists`), { code: 'already-exists' });
     tx.set(ref, {
       adminId: p.adminId,
       companyName: p.opening.companyName,

@@ -14,7 +14,15 @@ import {
 import { hashPassword } from '../base/password';
 
 /** The resume's own fields, in the order the edit form fills them. */
-export const RESUME_FIELDS = ['age', 'address', 'grade', 'issue', 'greeting', 'recommendation', 'history'] as const;
+export const RESUME_FIELDS = [
+  'age',
+  'address',
+  'grade',
+  'issue',
+  'greeting',
+  'recommendation',
+  'history',
+] as const;
 
 export type ManagerFieldKey = 'id' | 'password' | 'name' | (typeof RESUME_FIELDS)[number];
 export type ManagerFormValues = Record<ManagerFieldKey, string>;
@@ -73,7 +81,10 @@ export async function createManagerAccount(
  * One transaction: only this agency's manager account with its resume is changed. A typed
  * password replaces the stored hash; an empty one keeps it. False when refused.
  */
-export async function updateManagerAccount(values: ManagerFormValues, company: AgencyCompany): Promise<boolean> {
+export async function updateManagerAccount(
+  values: ManagerFormValues,
+  company: AgencyCompany,
+): Promise<boolean> {
   const db = getDb();
   const password = values.password === '' ? null : await hashPassword(values.password);
   const userRef = doc(db, 'users', values.id);
@@ -82,7 +93,8 @@ export async function updateManagerAccount(values: ManagerFormValues, company: A
     const [user, resume] = [await tx.get(userRef), await tx.get(resumeRef)];
     if (!user.exists() || !resume.exists()) return false;
     const data = user.data() as Record<string, unknown>;
-    if (data.role !== 'manager' || data.companyId !== company.companyId || company.companyId === '') return false;
+    if (data.role !== 'manager' || data.companyId !== company.companyId || company.companyId === '')
+      return false;
     const now = serverTimestamp();
     tx.update(userRef, {
       ...(password === null ? {} : { password }),

@@ -37,7 +37,6 @@ export interface ContractRange {
   end: Date;
 }
 
-
 /** The fields' names only: a record sheet's contents stay out of the log. */
 const fieldNames = (data: Record<string, unknown>): string => `[${Object.keys(data).sort().join(', ')}]`;
 
@@ -49,7 +48,9 @@ export function fileRecordSheets(docs: readonly SnapLike[]): RecordEntries {
     console.log('문서 ID: ' + d.id + ', 데이터: ' + fieldNames(data));
     const date = dateOf(data.recordDate);
     if (!date) {
-      console.log('유효하지 않은 recordDate: ' + (data.recordDate === undefined ? 'undefined' : typeof data.recordDate));
+      console.log(
+        '유효하지 않은 recordDate: ' + (data.recordDate === undefined ? 'undefined' : typeof data.recordDate),
+      );
       continue;
     }
     console.log('recordDate 변환 성공: ' + date.toISOString());

@@ -48,7 +48,8 @@ export async function loadContractDetail(contractId: string): Promise<DetailData
     ),
     getDocs(query(col('users'), where('userId', '==', text(contract.adminId)), limit(1))),
   ]);
-  if (requests.empty || proposals.empty || agencies.empty) return { request: {}, proposal: {}, contract, agency: null };
+  if (requests.empty || proposals.empty || agencies.empty)
+    return { request: {}, proposal: {}, contract, agency: null };
   return {
     request: dataOf(requests.docs[0]),
     proposal: dataOf(proposals.docs[0]),
@@ -56,4 +57,3 @@ export async function loadContractDetail(contractId: string): Promise<DetailData
     agency: dataOf(agencies.docs[0]),
   };
 }
-

@@ -38,4 +38,3 @@ export async function sendProposal(input: ProposalInput): Promise<void> {
   else await updateDoc(docRef('Proposal', input.proposalId), fields);
   await FCMSender.sendProposalNotification(input.babyMomId);
 }
-

@@ -5,7 +5,13 @@
 import { createElement, type ReactElement } from 'react';
 import type { CheckoutAdapter, CheckoutCallbacks, CheckoutEvents, PaymentRequest } from './types';
 
-export type { CheckoutAdapter, CheckoutCallbacks, CheckoutEvents, CheckoutPageProps, PaymentRequest } from './types';
+export type {
+  CheckoutAdapter,
+  CheckoutCallbacks,
+  CheckoutEvents,
+  CheckoutPageProps,
+  PaymentRequest,
+} from './types';
 export { paymentGate } from './gate';
 
 export const ORDER_NAME = '산후도우미 서비스 결제';
@@ -65,7 +71,11 @@ function guarded(callbacks: CheckoutCallbacks, isOpen: () => boolean): CheckoutE
  * Opens the checkout page for `request`. Rejects when the checkout cannot start; otherwise
  * resolves once its page has left the stack, however it left.
  */
-export async function openCheckout(request: PaymentRequest, callbacks: CheckoutCallbacks, host: CheckoutHost): Promise<void> {
+export async function openCheckout(
+  request: PaymentRequest,
+  callbacks: CheckoutCallbacks,
+  host: CheckoutHost,
+): Promise<void> {
   const adapter = await chosenAdapter(host.checkout);
   await adapter.prepare?.();
   let open = true;

@@ -8,7 +8,11 @@ export interface RecordedCheckout {
   events: CheckoutEvents;
 }
 
-export function recordingCheckout(): { adapter: CheckoutAdapter; opened: RecordedCheckout[]; last: () => RecordedCheckout } {
+export function recordingCheckout(): {
+  adapter: CheckoutAdapter;
+  opened: RecordedCheckout[];
+  last: () => RecordedCheckout;
+} {
   const opened: RecordedCheckout[] = [];
   function Page({ request, events }: RecordedCheckout) {
     useEffect(() => {

@@ -2,7 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../app/navigator';
 import { renderScreen } from '../../test/render_screen';
-import { buildPaymentRequest, openCheckout, setCheckoutAdapterForTests, type CheckoutCallbacks } from './index';
+import {
+  buildPaymentRequest,
+  openCheckout,
+  setCheckoutAdapterForTests,
+  type CheckoutCallbacks,
+} from './index';
 import { sandboxCheckout, sandboxUrl } from './sandbox';
 
 afterEach(() => setCheckoutAdapterForTests(null));
@@ -62,7 +67,7 @@ describe('sandbox checkout', () => {
     expect(cb.onError).toHaveBeenCalledWith({ message: 'x' });
   });
 
-  it('answers the page\'s confirm with the caller\'s answer', async () => {
+  it("answers the page's confirm with the caller's answer", async () => {
     const cb = callbacks(false);
     const { frame } = await open(cb);
     const answers: unknown[] = [];

@@ -23,7 +23,8 @@ type PageMessage = { type: 'confirm' | 'done' | 'cancel' | 'close' | 'error'; da
 function asPageMessage(v: unknown): PageMessage | null {
   if (!v || typeof v !== 'object') return null;
   const type = (v as { type?: unknown }).type;
-  if (type !== 'confirm' && type !== 'done' && type !== 'cancel' && type !== 'close' && type !== 'error') return null;
+  if (type !== 'confirm' && type !== 'done' && type !== 'cancel' && type !== 'close' && type !== 'error')
+    return null;
   return { type, data: (v as { data?: unknown }).data };
 }
 

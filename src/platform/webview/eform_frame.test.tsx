@@ -39,8 +39,15 @@ describe('EformFrame', () => {
 describe('parseEformMessage', () => {
   const expectFor = { userId: 'mom01', eformDocId: null };
   const ok = (userId: string, id: string) => JSON.stringify({ type: 'success', userId, document_id: id });
-  it.each<[string, string, { userId: string; eformDocId: string | null }, ReturnType<typeof parseEformMessage>]>([
-    ['success', ok('mom01', 'EFabc'), expectFor, { ok: true, message: { type: 'success', userId: 'mom01', documentId: 'EFabc' } }],
+  it.each<
+    [string, string, { userId: string; eformDocId: string | null }, ReturnType<typeof parseEformMessage>]
+  >([
+    [
+      'success',
+      ok('mom01', 'EFabc'),
+      expectFor,
+      { ok: true, message: { type: 'success', userId: 'mom01', documentId: 'EFabc' } },
+    ],
     ['error', '{"type":"error"}', expectFor, { ok: true, message: { type: 'error' } }],
     ['bad JSON', '{type:', expectFor, { ok: false, reason: 'not JSON' }],
     ['not an object', '"success"', expectFor, { ok: false, reason: 'not a JSON object' }],
@@ -50,9 +57,24 @@ describe('parseEformMessage', () => {
     ['a path for an id', ok('mom01', 'EFabc/../x'), expectFor, { ok: false, reason: 'not a document id' }],
     ['an empty id', ok('mom01', ''), expectFor, { ok: false, reason: 'not a document id' }],
     ['a reserved id', ok('mom01', '__x__'), expectFor, { ok: false, reason: 'not a document id' }],
-    ['a number for an id', JSON.stringify({ type: 'success', userId: 'mom01', document_id: 7 }), expectFor, { ok: false, reason: 'not a document id' }],
-    ['a foreign document', ok('mom01', 'EFother'), { userId: 'mom01', eformDocId: 'EFmine' }, { ok: false, reason: 'another document' }],
-    ['the given document', ok('mom01', 'EFmine'), { userId: 'mom01', eformDocId: 'EFmine' }, { ok: true, message: { type: 'success', userId: 'mom01', documentId: 'EFmine' } }],
+    [
+      'a number for an id',
+      JSON.stringify({ type: 'success', userId: 'mom01', document_id: 7 }),
+      expectFor,
+      { ok: false, reason: 'not a document id' },
+    ],
+    [
+      'a foreign document',
+      ok('mom01', 'EFother'),
+      { userId: 'mom01', eformDocId: 'EFmine' },
+      { ok: false, reason: 'another document' },
+    ],
+    [
+      'the given document',
+      ok('mom01', 'EFmine'),
+      { userId: 'mom01', eformDocId: 'EFmine' },
+      { ok: true, message: { type: 'success', userId: 'mom01', documentId: 'EFmine' } },
+    ],
   ])('%s', (_what, text, exp, result) => {
     expect(parseEformMessage(text, exp)).toEqual(result);
   });

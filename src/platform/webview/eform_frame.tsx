@@ -27,7 +27,8 @@ export function EformFrame({ src, title, onMessage }: EformFrameProps) {
   useLayoutEffect(() => {
     const listen = (e: MessageEvent) => {
       const d: unknown = e.data;
-      if (d === null || typeof d !== 'object' || (d as { channel?: unknown }).channel !== EFORM_CHANNEL) return;
+      if (d === null || typeof d !== 'object' || (d as { channel?: unknown }).channel !== EFORM_CHANNEL)
+        return;
       const own = frame.current?.contentWindow;
       if (!own || e.source !== own || e.origin !== window.location.origin) {
         console.warn('e-contract message from another window ignored');

@@ -22,12 +22,14 @@ export function parseEformMessage(text: string, expect: EformMessageExpectation)
   } catch {
     return { ok: false, reason: 'not JSON' };
   }
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { ok: false, reason: 'not a JSON object' };
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    return { ok: false, reason: 'not a JSON object' };
   const m = data as Record<string, unknown>;
   if (m.type === 'error') return { ok: true, message: { type: 'error' } };
   if (m.type !== 'success') return { ok: false, reason: 'unknown type' };
   if (m.userId !== expect.userId) return { ok: false, reason: 'another mother' };
   if (!isValidDocumentId(m.document_id)) return { ok: false, reason: 'not a document id' };
-  if (expect.eformDocId !== null && m.document_id !== expect.eformDocId) return { ok: false, reason: 'another document' };
+  if (expect.eformDocId !== null && m.document_id !== expect.eformDocId)
+    return { ok: false, reason: 'another document' };
   return { ok: true, message: { type: 'success', userId: m.userId, documentId: m.document_id } };
 }

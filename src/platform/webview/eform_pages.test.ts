@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeBase64Utf8, loadConfig, readQuery } from '../../../public/assets/html/eform_page.js';
 import { startViewerPage } from '../../../public/assets/html/viewer_page.js';
 import { startWritePage } from '../../../public/assets/html/write_page.js';
-import { EFORM_PAGE_KEYS, base64Utf8, viewPageUrl, writePageUrl, type WritePageValues } from './eform_address';
+import {
+  EFORM_PAGE_KEYS,
+  base64Utf8,
+  viewPageUrl,
+  writePageUrl,
+  type WritePageValues,
+} from './eform_address';
 
 const base: WritePageValues = {
   eformCorpKey: 'corp',
@@ -27,12 +33,17 @@ describe('page address', () => {
     ['Hangul api key', { eformApiKey: '비밀키+/=' }],
     ['spaces and percent', { userName: '김 하나 100%' }],
     ['existing document', { eformDocId: 'EFabcdefghij0123456789' }],
-    ['empty credentials', { eformCorpKey: '', eformFormId: '', eformApiValue: '', eformUserId: '', eformApiKey: '' }],
+    [
+      'empty credentials',
+      { eformCorpKey: '', eformFormId: '', eformApiValue: '', eformUserId: '', eformApiKey: '' },
+    ],
   ])('write page reads back %s', (_what, patch) => {
     const v = { ...base, ...patch };
     const url = new URL(writePageUrl(v), 'http://app.test');
     expect(url.pathname).toBe('/assets/html/test.html');
-    expect([...url.searchParams.keys()]).toEqual(EFORM_PAGE_KEYS.filter((k) => k !== 'eformDocId' || v.eformDocId));
+    expect([...url.searchParams.keys()]).toEqual(
+      EFORM_PAGE_KEYS.filter((k) => k !== 'eformDocId' || v.eformDocId),
+    );
     expect(readQuery(url.search)).toEqual(v);
   });
 
@@ -46,7 +57,10 @@ describe('page address', () => {
   });
 
   it('view page has all nine pairs, an absent value as the word null', () => {
-    const url = new URL(viewPageUrl({ ...base, userName: undefined, userPhoneNum: null, eformDocId: 'EFabcdefghij0123456789' }), 'http://app.test');
+    const url = new URL(
+      viewPageUrl({ ...base, userName: undefined, userPhoneNum: null, eformDocId: 'EFabcdefghij0123456789' }),
+      'http://app.test',
+    );
     expect(url.pathname).toBe('/assets/html/viewer.html');
     expect([...url.searchParams.keys()]).toEqual([...EFORM_PAGE_KEYS]);
     expect(url.searchParams.get('userName')).toBe('null');
@@ -57,7 +71,10 @@ describe('page address', () => {
 });
 
 function answer(status: number, body: unknown, type = 'application/json') {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Content-Type': type } });
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': type },
+  });
 }
 
 describe('config', () => {
@@ -98,13 +115,20 @@ function fakeService(opts: { docs?: FakeDoc[]; config?: Response; sessionStatus?
     calls.push(route);
     if (path.endsWith('/eform-config.json')) return opts.config ?? answer(200, { baseUrl: '/eform/api' });
     if (route === 'POST /eform/api/session') {
-      if (opts.sessionStatus) return answer(opts.sessionStatus, { error: { code: 'unauthenticated', message: 'no' } });
+      if (opts.sessionStatus)
+        return answer(opts.sessionStatus, { error: { code: 'unauthenticated', message: 'no' } });
       return answer(200, { token: 't1' });
     }
-    if ((init?.headers as Record<string, string>)?.Authorization !== 'Bearer t1') return answer(401, { error: { code: 'unauthenticated', message: 'no' } });
+    if ((init?.headers as Record<string, string>)?.Authorization !== 'Bearer t1')
+      return answer(401, { error: { code: 'unauthenticated', message: 'no' } });
     if (route === 'POST /eform/api/documents') {
       const b = JSON.parse(String(init?.body));
-      const d: FakeDoc = { documentId: 'EFnew00000000000000000', status: 'draft', mother: b.mother, agencyPhone: b.agencyPhone };
+      const d: FakeDoc = {
+        documentId: 'EFnew00000000000000000',
+        status: 'draft',
+        mother: b.mother,
+        agencyPhone: b.agencyPhone,
+      };
       docs.set(d.documentId, d);
       return answer(200, { documentId: d.documentId, status: d.status });
     }
@@ -126,7 +150,12 @@ function pageWindow(query: string) {
   const replaceState = vi.fn();
   const win = {
     document,
-    location: { search: `?${query}`, href: `http://app.test/assets/html/test.html?${query}`, pathname: '/assets/html/test.html', origin: 'http://app.test' },
+    location: {
+      search: `?${query}`,
+      href: `http://app.test/assets/html/test.html?${query}`,
+      pathname: '/assets/html/test.html',
+      origin: 'http://app.test',
+    },
     history: { replaceState },
     parent: { postMessage: vi.fn((data: unknown, origin: string) => posted.push({ data, origin })) },
   };
@@ -149,14 +178,18 @@ const messages = (posted: unknown[]) =>
   });
 
 describe('write page', () => {
-  const query = (patch: Partial<WritePageValues> = {}) => new URL(writePageUrl({ ...base, ...patch }), 'http://app.test').search.slice(1);
+  const query = (patch: Partial<WritePageValues> = {}) =>
+    new URL(writePageUrl({ ...base, ...patch }), 'http://app.test').search.slice(1);
   let logs: ReturnType<typeof vi.spyOn>[];
   beforeEach(() => {
-    logs = (['log', 'info', 'warn', 'error'] as const).map((k) => vi.spyOn(console, k).mockImplementation(() => {}));
+    logs = (['log', 'info', 'warn', 'error'] as const).map((k) =>
+      vi.spyOn(console, k).mockImplementation(() => {}),
+    );
   });
   afterEach(() => {
     // No credential reaches the console, whatever happened.
-    for (const spy of logs) for (const call of spy.mock.calls) expect(JSON.stringify(call)).not.toMatch(/corp|value|secret-key/);
+    for (const spy of logs)
+      for (const call of spy.mock.calls) expect(JSON.stringify(call)).not.toMatch(/corp|value|secret-key/);
     vi.restoreAllMocks();
   });
 
@@ -169,7 +202,9 @@ describe('write page', () => {
     expect(text()).toContain('01033334444');
     click('보내기');
     await vi.waitFor(() => expect(posted).toHaveLength(1));
-    expect(messages(posted)).toEqual([{ type: 'success', userId: 'mom01', document_id: 'EFnew00000000000000000' }]);
+    expect(messages(posted)).toEqual([
+      { type: 'success', userId: 'mom01', document_id: 'EFnew00000000000000000' },
+    ]);
     expect(svc.calls).toContain('POST /eform/api/documents/EFnew00000000000000000/send');
     const session = svc.calls.indexOf('POST /eform/api/session');
     expect(JSON.parse(String((svc.fetchFn as any).mock.calls[session][1].body))).toEqual({
@@ -185,7 +220,9 @@ describe('write page', () => {
     ['a reopened sent document is not sent again', 'sent', false],
   ])('%s', async (_what, status, sends) => {
     const id = 'EFold00000000000000000';
-    const svc = fakeService({ docs: [{ documentId: id, status, mother: { userId: 'mom01', userName: '김하나' }, agencyPhone: '' }] });
+    const svc = fakeService({
+      docs: [{ documentId: id, status, mother: { userId: 'mom01', userName: '김하나' }, agencyPhone: '' }],
+    });
     const { win, posted } = pageWindow(query({ eformDocId: id }));
     await startWritePage(win, svc.fetchFn);
     if (status === 'sent') expect(text()).toContain('이미 발송된 계약서입니다.');
@@ -197,7 +234,16 @@ describe('write page', () => {
   });
 
   it.each<[string, Parameters<typeof fakeService>[0], Partial<WritePageValues>, string]>([
-    ['a signed document', { docs: [{ documentId: 'EFs', status: 'signed', mother: { userId: 'mom01', userName: '' }, agencyPhone: '' }] }, { eformDocId: 'EFs' }, '서명이 이미 완료된'],
+    [
+      'a signed document',
+      {
+        docs: [
+          { documentId: 'EFs', status: 'signed', mother: { userId: 'mom01', userName: '' }, agencyPhone: '' },
+        ],
+      },
+      { eformDocId: 'EFs' },
+      '서명이 이미 완료된',
+    ],
     ['a missing document', {}, { eformDocId: 'EFgone' }, '찾을 수 없습니다'],
     ['refused credentials', { sessionStatus: 401 }, {}, '인증 정보가 올바르지 않습니다'],
     ['no config', { config: answer(200, '<html></html>', 'text/html') }, {}, '설정 파일이 없습니다'],
@@ -237,8 +283,21 @@ describe('write page', () => {
 describe('viewer', () => {
   it('shows the document and its state and posts nothing', async () => {
     const id = 'EFview0000000000000000';
-    const svc = fakeService({ docs: [{ documentId: id, status: 'signed', mother: { userId: 'mom01', userName: '김하나' }, agencyPhone: '0212345678' }] });
-    const { win, posted, replaceState } = pageWindow(new URL(viewPageUrl({ ...base, userName: '이담당', eformDocId: id }), 'http://app.test').search.slice(1));
+    const svc = fakeService({
+      docs: [
+        {
+          documentId: id,
+          status: 'signed',
+          mother: { userId: 'mom01', userName: '김하나' },
+          agencyPhone: '0212345678',
+        },
+      ],
+    });
+    const { win, posted, replaceState } = pageWindow(
+      new URL(viewPageUrl({ ...base, userName: '이담당', eformDocId: id }), 'http://app.test').search.slice(
+        1,
+      ),
+    );
     await startViewerPage(win, svc.fetchFn);
     expect(replaceState).toHaveBeenCalled();
     expect(text()).toContain('김하나');
@@ -253,7 +312,9 @@ describe('viewer', () => {
     ['an unknown document', 'EFnope'],
   ])('says why for %s', async (_what, id) => {
     const svc = fakeService();
-    const { win, posted } = pageWindow(new URL(viewPageUrl({ ...base, eformDocId: id }), 'http://app.test').search.slice(1));
+    const { win, posted } = pageWindow(
+      new URL(viewPageUrl({ ...base, eformDocId: id }), 'http://app.test').search.slice(1),
+    );
     await startViewerPage(win, svc.fetchFn);
     expect(text()).toMatch(/문서 번호가 없습니다|찾을 수 없습니다/);
     expect(posted).toEqual([]);

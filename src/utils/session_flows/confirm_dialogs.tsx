@@ -57,7 +57,15 @@ export function showLogoutConfirmDialog(ui: LogoutUi): Promise<void> {
   ).then(() => undefined);
 }
 
-function DeleteConfirm({ params, start, close }: { params: DeletionParams; start: PlainRouteName; close: () => void }) {
+function DeleteConfirm({
+  params,
+  start,
+  close,
+}: {
+  params: DeletionParams;
+  start: PlainRouteName;
+  close: () => void;
+}) {
   const once = useSingleFlight();
   return (
     <ConfirmBox

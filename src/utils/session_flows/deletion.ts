@@ -64,7 +64,12 @@ export const motherDeletion: DeletionParams = {
 export const agencyDeletion: DeletionParams = {
   accountUpdate: { status: 'expire', fcmToken: '' },
   steps: [
-    { collection: 'Company', idField: 'createId', also: [['status', 'active']], update: { status: 'expire' } },
+    {
+      collection: 'Company',
+      idField: 'createId',
+      also: [['status', 'active']],
+      update: { status: 'expire' },
+    },
     { collection: 'Contract', idField: 'adminId', update: { isAdminExpired: true } },
   ],
   logId: true,

@@ -7,7 +7,13 @@ import { showSnackBar } from '../../app/overlays';
 import { paidContractsOf } from '../../data/contracts';
 import { recordOf } from '../../data/fields';
 import type { UserRole } from '../../data/roles';
-import { readSession, writeSessionKeys, writeSignedInSession, type SessionKey, type SessionUpdate } from '../../data/session';
+import {
+  readSession,
+  writeSessionKeys,
+  writeSignedInSession,
+  type SessionKey,
+  type SessionUpdate,
+} from '../../data/session';
 import { readUserData, updateUser } from '../../data/users';
 import { hashPassword, verifyPassword } from '../../data/base/password';
 import { LoggerService } from '../../data/base/logger_service';
@@ -61,13 +67,16 @@ function millisField(data: Record<string, unknown>, field: string): number {
   throw new TypeError(`${field} is not a timestamp`);
 }
 
-
 /**
  * Checks the typed id and password against the account and writes the session.
  * Every read comes first and "isLoggedIn" is written last, so a login that ends in an error
  * leaves no session behind. Throws on a backend or preferences error.
  */
-export async function signIn(params: LoginParams, typedId: string, typedPassword: string): Promise<SignInResult> {
+export async function signIn(
+  params: LoginParams,
+  typedId: string,
+  typedPassword: string,
+): Promise<SignInResult> {
   // An id that is not one document id names no account: refused without asking the backend.
   if (!isUsableDocId(typedId)) return { kind: 'refused' };
 
@@ -116,13 +125,17 @@ export async function signIn(params: LoginParams, typedId: string, typedPassword
  * contract, as the login would, where the session has none of its own yet. A session kept from
  * a login before the payment would otherwise never learn its manager or agency.
  */
-export async function learnPaidContract(params: LoginParams, contract: Record<string, unknown>): Promise<void> {
+export async function learnPaidContract(
+  params: LoginParams,
+  contract: Record<string, unknown>,
+): Promise<void> {
   if (!params.contract) return;
   const session = await readSession();
   if (session.isLoggedIn !== true) return;
   const update: SessionUpdate = {};
   for (const [key, field] of params.contract.keys) {
-    if (session[key] === null || session[key] === undefined) (update as Record<string, string>)[key] = textField(contract, field);
+    if (session[key] === null || session[key] === undefined)
+      (update as Record<string, string>)[key] = textField(contract, field);
   }
   if (Object.keys(update).length > 0) await writeSessionKeys(update);
 }
@@ -137,7 +150,12 @@ export interface LoginUi {
 }
 
 /** The whole login of a screen: sign in, then the message or the home. */
-export async function runLogin(params: LoginParams, typedId: string, typedPassword: string, ui: LoginUi): Promise<void> {
+export async function runLogin(
+  params: LoginParams,
+  typedId: string,
+  typedPassword: string,
+  ui: LoginUi,
+): Promise<void> {
   try {
     const result = await signIn(params, typedId, typedPassword);
     if (result.kind === 'refused') {

@@ -88,9 +88,20 @@ const roles: Array<{
     role: 'user',
     params: motherLogin,
     account: { name: '김산모', region: '강남구', dueDate: Timestamp.fromMillis(1_750_000_000_000) },
-    sessionFromAccount: { userName: '김산모', role: 'user', userRegion: '강남구', dueDate: 1_750_000_000_000 },
+    sessionFromAccount: {
+      userName: '김산모',
+      role: 'user',
+      userRegion: '강남구',
+      dueDate: 1_750_000_000_000,
+    },
     contractParty: 'userId',
-    contractKeys: { managerId: 'm1', companyName: '첫회사', companyId: 'c1', managerName: '박관리', adminId: 'a1' },
+    contractKeys: {
+      managerId: 'm1',
+      companyName: '첫회사',
+      companyId: 'c1',
+      managerName: '박관리',
+      adminId: 'a1',
+    },
     errorSnack: '로그인에 실패하였습니다.',
     errorLogged: true,
   },
@@ -114,7 +125,13 @@ const roles: Array<{
     role: 'manager',
     params: managerLogin,
     account: { name: '박관리', companyName: '행복케어', companyId: 'c9' },
-    sessionFromAccount: { userName: '박관리', role: 'manager', userRegion: '', companyName: '행복케어', companyId: 'c9' },
+    sessionFromAccount: {
+      userName: '박관리',
+      role: 'manager',
+      userRegion: '',
+      companyName: '행복케어',
+      companyId: 'c9',
+    },
     contractParty: 'managerId',
     contractKeys: { adminId: 'a1', matchedUserId: 'mom1', matchedUserName: '김산모' },
     errorSnack: '로그인 실패: ',
@@ -124,7 +141,14 @@ const roles: Array<{
 
 function seedAccount(role: Role, extra: Record<string, unknown> = {}) {
   const base = roles.find((r) => r.role === role)!;
-  backend.seed('users', 'acct', { userId: 'acct', password: hash, role, status: 'active', ...base.account, ...extra });
+  backend.seed('users', 'acct', {
+    userId: 'acct',
+    password: hash,
+    role,
+    status: 'active',
+    ...base.account,
+    ...extra,
+  });
 }
 
 function seedPaidContracts(party: 'userId' | 'managerId') {
@@ -141,7 +165,12 @@ function seedPaidContracts(party: 'userId' | 'managerId') {
     userName: '김산모',
   };
   backend.seed('Contract', 'a-first', first);
-  backend.seed('Contract', 'b-second', { ...first, companyName: '둘째회사', adminId: 'a2', userId: first.userId });
+  backend.seed('Contract', 'b-second', {
+    ...first,
+    companyName: '둘째회사',
+    adminId: 'a2',
+    userId: first.userId,
+  });
   backend.seed('Contract', 'c-pending', { ...first, status: 'created', adminId: 'zz' });
 }
 
@@ -219,7 +248,8 @@ describe.each(roles)('login of role $role', (r) => {
     const openHome = await login(r.params, 'acct', PASSWORD);
     expect(openHome).not.toHaveBeenCalled();
     const text = snack() ?? '';
-    if (r.errorSnack.endsWith(': ')) expect(text.startsWith(r.errorSnack) && text.length > r.errorSnack.length).toBe(true);
+    if (r.errorSnack.endsWith(': '))
+      expect(text.startsWith(r.errorSnack) && text.length > r.errorSnack.length).toBe(true);
     else expect(text).toBe(r.errorSnack);
     expect(errorLines().some((l) => l.startsWith('로그인 실패: '))).toBe(r.errorLogged);
     expect(await storedKeys()).toEqual({});
@@ -229,7 +259,13 @@ describe.each(roles)('login of role $role', (r) => {
 describe('login details', () => {
   it('writes "dueDate" 0 for a mother without one and leaves the contract keys unset', async () => {
     host();
-    backend.seed('users', 'mom', { userId: 'mom', password: hash, role: 'user', status: 'active', name: '산모' });
+    backend.seed('users', 'mom', {
+      userId: 'mom',
+      password: hash,
+      role: 'user',
+      status: 'active',
+      name: '산모',
+    });
     await login(motherLogin, 'mom', PASSWORD);
     expect(await storedKeys()).toEqual({
       isLoggedIn: true,
@@ -285,7 +321,12 @@ const startPage = 'select';
 describe('logout', () => {
   it('empties the push token, clears the session and ends on the user-type selection', async () => {
     const user = host();
-    backend.seed('users', 'acct', { userId: 'acct', fcmToken: 'device-token', role: 'user', status: 'active' });
+    backend.seed('users', 'acct', {
+      userId: 'acct',
+      fcmToken: 'device-token',
+      role: 'user',
+      status: 'active',
+    });
     await seedSession('acct', 'user');
     await preferences.setStringList('session_closed_popups', ['p1']);
     act(() => void showLogoutConfirmDialog({ isMounted: () => true, target: startPage }));
@@ -385,7 +426,11 @@ const deletionCases: Array<{
     token: '',
     selections: ['expire', 'expire', 'active'],
     companies: ['active', 'expire', 'active'],
-    contracts: { k1: [true, undefined, undefined], k2: [undefined, undefined, undefined], k3: [undefined, undefined, undefined] },
+    contracts: {
+      k1: [true, undefined, undefined],
+      k2: [undefined, undefined, undefined],
+      k3: [undefined, undefined, undefined],
+    },
     onScreen: true,
   },
   {
@@ -394,7 +439,11 @@ const deletionCases: Array<{
     token: '',
     selections: ['active', 'actived', 'active'],
     companies: ['expire', 'expire', 'active'],
-    contracts: { k1: [undefined, undefined, undefined], k2: [undefined, true, undefined], k3: [undefined, undefined, undefined] },
+    contracts: {
+      k1: [undefined, undefined, undefined],
+      k2: [undefined, true, undefined],
+      k3: [undefined, undefined, undefined],
+    },
     onScreen: true,
   },
   {
@@ -403,7 +452,11 @@ const deletionCases: Array<{
     token: 'device-token',
     selections: ['active', 'actived', 'active'],
     companies: ['active', 'expire', 'active'],
-    contracts: { k1: [undefined, undefined, undefined], k2: [undefined, undefined, undefined], k3: [undefined, undefined, true] },
+    contracts: {
+      k1: [undefined, undefined, undefined],
+      k2: [undefined, undefined, undefined],
+      k3: [undefined, undefined, true],
+    },
     onScreen: false,
   },
 ];

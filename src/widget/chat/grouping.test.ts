@@ -15,32 +15,55 @@ const at = (iso: string) => new Date(`${iso}+09:00`);
 const ts = (iso: string) => Timestamp.fromDate(at(iso));
 const msg = (id: string, iso: string | null, extra: Record<string, unknown> = {}) => ({
   id,
-  data: { message: id, sender: 'mom', companyName: '행복케어', sendTime: iso === null ? null : ts(iso), ...extra },
+  data: {
+    message: id,
+    sender: 'mom',
+    companyName: '행복케어',
+    sendTime: iso === null ? null : ts(iso),
+    ...extra,
+  },
 });
 const flags = (docs: ReturnType<typeof msg>[], now: string) =>
-  chatRows(docs, { me: 'mom', senderNameField: 'companyName' }, at(now)).map((r) => [r.id, r.showTime, r.showDate]);
+  chatRows(docs, { me: 'mom', senderNameField: 'companyName' }, at(now)).map((r) => [
+    r.id,
+    r.showTime,
+    r.showDate,
+  ]);
 
 describe('time and date lines (newest first)', () => {
   it.each([
     [
       'same minute: only the newer of two shows the time',
       [msg('c', '2025-03-07T10:16:00'), msg('b', '2025-03-07T10:15:40'), msg('a', '2025-03-07T10:15:00')],
-      [['c', true, false], ['b', true, false], ['a', false, true]],
+      [
+        ['c', true, false],
+        ['b', true, false],
+        ['a', false, true],
+      ],
     ],
     [
       'same hour and minute on different days: the older shows no time, both open a day',
       [msg('b', '2025-03-08T09:30:00'), msg('a', '2025-03-07T09:30:00')],
-      [['b', true, true], ['a', false, true]],
+      [
+        ['b', true, true],
+        ['a', false, true],
+      ],
     ],
     [
       'across midnight',
       [msg('b', '2025-03-08T00:01:00'), msg('a', '2025-03-07T23:59:00')],
-      [['b', true, true], ['a', true, true]],
+      [
+        ['b', true, true],
+        ['a', true, true],
+      ],
     ],
     [
       'same day and month of another year',
       [msg('b', '2026-03-07T10:00:00'), msg('a', '2025-03-07T11:00:00')],
-      [['b', true, true], ['a', true, true]],
+      [
+        ['b', true, true],
+        ['a', true, true],
+      ],
     ],
   ])('%s', (_name, docs, want) => {
     expect(flags(docs, '2026-06-01T00:00:00')).toEqual(want);
@@ -59,7 +82,11 @@ describe('time and date lines (newest first)', () => {
   it('a message whose server time is pending reads as sent now, as the newest', () => {
     const now = at('2025-03-07T10:20:00');
     // A store that orders the pending null last.
-    const rows = chatRows([msg('old', '2025-03-07T10:00:00'), msg('new', null)], { me: 'mom', senderNameField: 'companyName' }, now);
+    const rows = chatRows(
+      [msg('old', '2025-03-07T10:00:00'), msg('new', null)],
+      { me: 'mom', senderNameField: 'companyName' },
+      now,
+    );
     expect(rows.map((r) => [r.id, r.sendTime.getTime(), r.showTime])).toEqual([
       ['new', now.getTime(), true],
       ['old', at('2025-03-07T10:00:00').getTime(), true],
@@ -68,24 +95,79 @@ describe('time and date lines (newest first)', () => {
 
   it('takes the sender name from the side given and knows its own messages', () => {
     const docs = [msg('a', '2025-03-07T10:00:00', { sender: 'agency', userName: '김산모' })];
-    expect(chatRows(docs, { me: 'mom', senderNameField: 'companyName' })[0]).toMatchObject({ isSentByMe: false, senderName: '행복케어' });
-    expect(chatRows(docs, { me: 'agency', senderNameField: 'userName' })[0]).toMatchObject({ isSentByMe: true, senderName: '김산모' });
+    expect(chatRows(docs, { me: 'mom', senderNameField: 'companyName' })[0]).toMatchObject({
+      isSentByMe: false,
+      senderName: '행복케어',
+    });
+    expect(chatRows(docs, { me: 'agency', senderNameField: 'userName' })[0]).toMatchObject({
+      isSentByMe: true,
+      senderName: '김산모',
+    });
   });
 });
 
 describe('chat list rows', () => {
   const now = at('2025-03-07T15:00:00');
   const docs = [
-    { data: { adminId: 'a1', userId: 'm1', companyName: 'A', userName: '김', message: 'newest a1', read: 0, adminRead: 1, sendTime: ts('2025-03-07T14:05:00') } },
-    { data: { adminId: 'a2', userId: 'm2', companyName: 'B', userName: '박', message: 'b', read: 1, adminRead: 0, sendTime: ts('2025-03-05T09:07:00') } },
-    { data: { adminId: 'a1', userId: 'm1', companyName: 'A', userName: '김', message: 'older a1', read: 1, adminRead: 1, sendTime: ts('2025-03-07T13:00:00') } },
+    {
+      data: {
+        adminId: 'a1',
+        userId: 'm1',
+        companyName: 'A',
+        userName: '김',
+        message: 'newest a1',
+        read: 0,
+        adminRead: 1,
+        sendTime: ts('2025-03-07T14:05:00'),
+      },
+    },
+    {
+      data: {
+        adminId: 'a2',
+        userId: 'm2',
+        companyName: 'B',
+        userName: '박',
+        message: 'b',
+        read: 1,
+        adminRead: 0,
+        sendTime: ts('2025-03-05T09:07:00'),
+      },
+    },
+    {
+      data: {
+        adminId: 'a1',
+        userId: 'm1',
+        companyName: 'A',
+        userName: '김',
+        message: 'older a1',
+        read: 1,
+        adminRead: 1,
+        sendTime: ts('2025-03-07T13:00:00'),
+      },
+    },
   ];
 
   it.each([
-    ['mother', MOTHER_LIST, [['a1', 'A', 0, 'newest a1', '14:05'], ['a2', 'B', 1, 'b', '09:07']]],
-    ['agency', AGENCY_LIST, [['m1', '김', 1, 'newest a1', '14:05'], ['m2', '박', 0, 'b', '3월5일']]],
+    [
+      'mother',
+      MOTHER_LIST,
+      [
+        ['a1', 'A', 0, 'newest a1', '14:05'],
+        ['a2', 'B', 1, 'b', '09:07'],
+      ],
+    ],
+    [
+      'agency',
+      AGENCY_LIST,
+      [
+        ['m1', '김', 1, 'newest a1', '14:05'],
+        ['m2', '박', 0, 'b', '3월5일'],
+      ],
+    ],
   ] as const)('%s: one row per conversation from its newest message', (_side, side, want) => {
-    expect(chatListRows(docs, side, now).map((r) => [r.partnerId, r.name, r.unread, r.lastMessage, r.time])).toEqual(want);
+    expect(
+      chatListRows(docs, side, now).map((r) => [r.partnerId, r.name, r.unread, r.lastMessage, r.time]),
+    ).toEqual(want);
   });
 
   it('a message lacking fields still makes its row, with the defaults', () => {
@@ -96,7 +178,13 @@ describe('chat list rows', () => {
       lastMessage: '',
       time: '시간 정보 없음',
     });
-    expect(chatListRows([{ data: { message: 'x', sendTime: ts('2025-03-07T14:00:00') } }, { data: { userId: 'm2' } }], AGENCY_LIST, now)).toHaveLength(2);
+    expect(
+      chatListRows(
+        [{ data: { message: 'x', sendTime: ts('2025-03-07T14:00:00') } }, { data: { userId: 'm2' } }],
+        AGENCY_LIST,
+        now,
+      ),
+    ).toHaveLength(2);
   });
 
   it.each([
@@ -111,7 +199,13 @@ describe('chat list rows', () => {
   });
 
   it('the newest message is pending: its conversation shows "시간 정보 없음"', () => {
-    const rows = chatListRows([docs[0], { data: { adminId: 'a1', companyName: 'A', message: 'just sent', sendTime: null } }], MOTHER_LIST, now);
-    expect(rows).toEqual([{ partnerId: 'a1', name: 'A', unread: 0, lastMessage: 'just sent', time: '시간 정보 없음' }]);
+    const rows = chatListRows(
+      [docs[0], { data: { adminId: 'a1', companyName: 'A', message: 'just sent', sendTime: null } }],
+      MOTHER_LIST,
+      now,
+    );
+    expect(rows).toEqual([
+      { partnerId: 'a1', name: 'A', unread: 0, lastMessage: 'just sent', time: '시간 정보 없음' },
+    ]);
   });
 });

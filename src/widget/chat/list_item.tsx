@@ -20,7 +20,15 @@ export function ChatListItem({ name, unread, lastMessage, time, onTap }: ChatIte
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        textAlign: 'left',
+      }}
     >
       <img
         src={asset('assets/images/header_logo.png')}
@@ -31,7 +39,11 @@ export function ChatListItem({ name, unread, lastMessage, time, onTap }: ChatIte
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{name}</Typography>
           {unread === 1 && (
-            <img src={asset('assets/images/new_icon.png')} alt="새 메시지" style={{ width: 32, height: 32 }} />
+            <img
+              src={asset('assets/images/new_icon.png')}
+              alt="새 메시지"
+              style={{ width: 32, height: 32 }}
+            />
           )}
         </Box>
         <Typography noWrap sx={{ color: '#9E9E9E', fontSize: 14 }}>
@@ -52,21 +64,23 @@ export function ChatListBody({
   onOpen: (partnerId: string) => void;
 }) {
   if (rows === null) {
-    return (
-      <PageSpinner />
-    );
+    return <PageSpinner />;
   }
   if (rows.length === 0) {
-    return (
-      <PageMessage text="채팅 내역이 없습니다." />
-    );
+    return <PageMessage text="채팅 내역이 없습니다." />;
   }
   return (
     <WindowedList
       items={rows}
       itemKey={(r) => r.partnerId}
       renderItem={(r) => (
-        <ChatListItem name={r.name} unread={r.unread} lastMessage={r.lastMessage} time={r.time} onTap={() => onOpen(r.partnerId)} />
+        <ChatListItem
+          name={r.name}
+          unread={r.unread}
+          lastMessage={r.lastMessage}
+          time={r.time}
+          onTap={() => onOpen(r.partnerId)}
+        />
       )}
     />
   );

@@ -32,14 +32,10 @@ export function ChatMessageRow({ row, now }: { row: ChatRow; now: Date }) {
 /** The room's messages, newest at the bottom: a spinner until the first delivery, then the rows. */
 export function ChatMessageList({ rows, now }: { rows: ChatRow[] | null; now: Date }) {
   if (rows === null) {
-    return (
-      <PageSpinner />
-    );
+    return <PageSpinner />;
   }
   if (rows.length === 0) {
-    return (
-      <PageMessage text="메시지가 없습니다." />
-    );
+    return <PageMessage text="메시지가 없습니다." />;
   }
   return <ChatRows rows={rows} now={now} />;
 }

@@ -48,11 +48,24 @@ export function ChatRoomFrame({ title, actions, rows, input, onInput, onSend }: 
         backgroundPosition: 'center',
       }}
     >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, borderBottom: '1px solid #E0E0E0' }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          px: 0.5,
+          borderBottom: '1px solid #E0E0E0',
+        }}
+      >
         <IconButton aria-label="뒤로" onClick={() => navigatorKey.pop()} sx={{ color: '#000000' }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 700 }}>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 700 }}
+        >
           {title}
         </Typography>
         <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end', gap: 0.5 }}>{actions}</Box>

@@ -54,54 +54,87 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const ROLES = [
-  { name: 'mother', role: MOTHER_ROOM, flag: 'read', other: 'admin', sender: '행복산후케어', laterRead: true, watches: true, callback: false },
-  { name: 'agency', role: AGENCY_ROOM, flag: 'adminRead', other: 'user', sender: '김산모', laterRead: false, watches: false, callback: true },
+  {
+    name: 'mother',
+    role: MOTHER_ROOM,
+    flag: 'read',
+    other: 'admin',
+    sender: '행복산후케어',
+    laterRead: true,
+    watches: true,
+    callback: false,
+  },
+  {
+    name: 'agency',
+    role: AGENCY_ROOM,
+    flag: 'adminRead',
+    other: 'user',
+    sender: '김산모',
+    laterRead: false,
+    watches: false,
+    callback: true,
+  },
 ] as const;
 
-describe.each(ROLES)('the shared room as the $name', ({ role, flag, other, sender, laterRead, watches, callback }) => {
-  async function open(): Promise<RenderScreenResult> {
-    const register = vi.spyOn(FCMManager, 'onMessageReceived');
-    const before = lifecycleListenerCount();
-    const docs = [
-      { collection: 'Contract', id: 'c1', data: { documentId: 'c1', status: 'created', userId: 'mom1', adminId: 'ag1' } },
-      { collection: 'Chat', id: 'x1', data: message(1, other) },
-      { collection: 'Chat', id: 'x2', data: message(2, other) },
-    ] as unknown as FixtureDoc[];
-    const t = await renderScreen(<Room role={role} />, { docs });
-    await screen.findByText(`m2|${sender}|other`);
-    expect(register).toHaveBeenCalledTimes(callback ? 1 : 0);
-    expect(lifecycleListenerCount()).toBe(before + (watches ? 1 : 0));
-    return t;
-  }
+describe.each(ROLES)(
+  'the shared room as the $name',
+  ({ role, flag, other, sender, laterRead, watches, callback }) => {
+    async function open(): Promise<RenderScreenResult> {
+      const register = vi.spyOn(FCMManager, 'onMessageReceived');
+      const before = lifecycleListenerCount();
+      const docs = [
+        {
+          collection: 'Contract',
+          id: 'c1',
+          data: { documentId: 'c1', status: 'created', userId: 'mom1', adminId: 'ag1' },
+        },
+        { collection: 'Chat', id: 'x1', data: message(1, other) },
+        { collection: 'Chat', id: 'x2', data: message(2, other) },
+      ] as unknown as FixtureDoc[];
+      const t = await renderScreen(<Room role={role} />, { docs });
+      await screen.findByText(`m2|${sender}|other`);
+      expect(register).toHaveBeenCalledTimes(callback ? 1 : 0);
+      expect(lifecycleListenerCount()).toBe(before + (watches ? 1 : 0));
+      return t;
+    }
 
-  it('names the other side by its own field and clears only its own flag at opening', async () => {
-    const t = await open();
-    await waitFor(() => expect(t.backend.get('Chat', 'x2')?.[flag]).toBe(0));
-    expect(t.backend.get('Chat', 'x1')?.[flag]).toBe(0);
-  });
+    it('names the other side by its own field and clears only its own flag at opening', async () => {
+      const t = await open();
+      await waitFor(() => expect(t.backend.get('Chat', 'x2')?.[flag]).toBe(0));
+      expect(t.backend.get('Chat', 'x1')?.[flag]).toBe(0);
+    });
 
-  it(`a message arriving while it is open is ${laterRead ? 'read at once' : 'left unread'}`, async () => {
-    const t = await open();
-    await waitFor(() => expect(t.backend.get('Chat', 'x2')?.[flag]).toBe(0));
-    await act(async () => t.backend.seed('Chat', 'x3', message(3, other)));
-    await screen.findByText(`m3|${sender}|other`);
-    if (laterRead) await waitFor(() => expect(t.backend.get('Chat', 'x3')?.[flag]).toBe(0));
-    else await settle();
-    expect(t.backend.get('Chat', 'x3')?.[flag]).toBe(laterRead ? 0 : 1);
-  });
+    it(`a message arriving while it is open is ${laterRead ? 'read at once' : 'left unread'}`, async () => {
+      const t = await open();
+      await waitFor(() => expect(t.backend.get('Chat', 'x2')?.[flag]).toBe(0));
+      await act(async () => t.backend.seed('Chat', 'x3', message(3, other)));
+      await screen.findByText(`m3|${sender}|other`);
+      if (laterRead) await waitFor(() => expect(t.backend.get('Chat', 'x3')?.[flag]).toBe(0));
+      else await settle();
+      expect(t.backend.get('Chat', 'x3')?.[flag]).toBe(laterRead ? 0 : 1);
+    });
 
-  it(`${watches ? 'follows' : 'ignores'} the pair's contract, live and back in the foreground`, async () => {
-    const t = await open();
-    const statuses = () => onStatus.mock.calls.map(([c]) => c.status);
-    // Each step waits for the watch to have seen the one before; a room that does not watch has nothing to wait for.
-    const seenAfter = (expected: string[]) => (watches ? waitFor(() => expect(statuses()).toEqual(expected)) : settle());
-    await seenAfter(['created']);
-    await act(async () => t.backend.seed('Contract', 'c1', { documentId: 'c1', status: 'signed', userId: 'mom1', adminId: 'ag1' }));
-    await seenAfter(['created', 'signed']);
-    act(() => emitAppLifecycleForTests('resumed'));
-    await seenAfter(['created', 'signed', 'signed']);
-    const seen = onStatus.mock.calls.map(([c]) => c.status);
-    // The live watch sees both states; the foreground re-check adds one more "signed".
-    expect(seen).toEqual(watches ? ['created', 'signed', 'signed'] : []);
-  });
-});
+    it(`${watches ? 'follows' : 'ignores'} the pair's contract, live and back in the foreground`, async () => {
+      const t = await open();
+      const statuses = () => onStatus.mock.calls.map(([c]) => c.status);
+      // Each step waits for the watch to have seen the one before; a room that does not watch has nothing to wait for.
+      const seenAfter = (expected: string[]) =>
+        watches ? waitFor(() => expect(statuses()).toEqual(expected)) : settle();
+      await seenAfter(['created']);
+      await act(async () =>
+        t.backend.seed('Contract', 'c1', {
+          documentId: 'c1',
+          status: 'signed',
+          userId: 'mom1',
+          adminId: 'ag1',
+        }),
+      );
+      await seenAfter(['created', 'signed']);
+      act(() => emitAppLifecycleForTests('resumed'));
+      await seenAfter(['created', 'signed', 'signed']);
+      const seen = onStatus.mock.calls.map(([c]) => c.status);
+      // The live watch sees both states; the foreground re-check adds one more "signed".
+      expect(seen).toEqual(watches ? ['created', 'signed', 'signed'] : []);
+    });
+  },
+);

@@ -94,7 +94,8 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
 
   // The callback stays registered after the room closes; its line never shows the message itself.
   useEffect(() => {
-    if (role.foregroundCallback) FCMManager.onMessageReceived((body) => console.log('포그라운드 메시지 수신: ' + mask(body)));
+    if (role.foregroundCallback)
+      FCMManager.onMessageReceived((body) => console.log('포그라운드 메시지 수신: ' + mask(body)));
   }, [role]);
 
   const watch = useRef(contract);

@@ -12,7 +12,7 @@ import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { contractsOfAgency } from '../data/contracts';
 import { text } from '../data/fields';
-import { NO_CUSTOMER, saveManagerCustomerMatches } from '../data/flows/manager_matching';
+import { saveManagerCustomerMatches } from '../data/flows/manager_matching';
 import { currentSession } from '../data/session';
 import { workingManagersOf } from '../data/users';
 import { LoggerService } from '../data/base/logger_service';
@@ -28,6 +28,9 @@ export interface Customer {
 }
 
 type ManagerRow = Record<string, unknown> & { id: string };
+
+/** The picker's first entry: no customer. */
+const NO_CUSTOMER = '고객 이름';
 
 // Logs carry ids; names and passwords are masked.
 const loggable = (m: Record<string, unknown>) => ({
@@ -151,18 +154,19 @@ export function ManagerListPage() {
   const once = useSingleFlight();
   const _saveManagerCustomerMatches = async () => {
     setLoading(true);
-    try {
-      const s = currentSession();
-      await saveManagerCustomerMatches(s.userId ?? '', choices.current);
+    const picks = new Map(
+      [...choices.current].map(([m, c]) => [m, c === NO_CUSTOMER ? undefined : c] as const),
+    );
+    const outcome = await saveManagerCustomerMatches(currentSession().userId ?? '', picks);
+    if (outcome.ok) {
       if (isMounted()) showSnackBar('매칭 정보가 저장되었습니다.');
-    } catch (e) {
-      console.log('매칭 정보 저장 중 오류 발생: ' + String(e));
+    } else {
+      console.log('매칭 정보 저장 중 오류 발생: ' + String(outcome.error));
       if (isMounted()) showSnackBar('매칭 정보 저장 중 오류가 발생했습니다.');
-    } finally {
-      if (isMounted()) {
-        setLoading(false);
-        setGeneration((g) => g + 1);
-      }
+    }
+    if (isMounted()) {
+      setLoading(false);
+      setGeneration((g) => g + 1);
     }
   };
 

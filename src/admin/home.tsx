@@ -11,7 +11,7 @@ import { settings } from '../app/settings';
 import { BRAND_PURPLE } from '../app/theme';
 import { isAgencyRegistered } from '../data/companies';
 import { answerableRequestsFor, type RequestDoc } from '../data/selections';
-import { allMothers } from '../data/users';
+import { allMothers, type User } from '../data/users';
 import { currentSession } from '../data/session';
 import { NoticePopupUtils } from '../utils/notice_popup_utils';
 import { showLogoutConfirmDialog } from '../utils/session_flows';
@@ -198,7 +198,7 @@ function showInfo() {
   ));
 }
 
-function MotherCard({ mother }: { mother: Record<string, unknown> }) {
+function MotherCard({ mother }: { mother: User }) {
   return (
     <ButtonBase
       onClick={() => void showInfo()}
@@ -234,12 +234,12 @@ export function UnregisteredUserScreen({
   users,
   onRefresh,
 }: {
-  users: ReadonlyArray<Record<string, unknown>>;
+  users: readonly User[];
   onRefresh: () => Promise<void>;
 }) {
   const isMounted = useMounted();
   const _showLogoutConfirmDialog = () => void showLogoutConfirmDialog({ isMounted, target: 'admin/login' });
-  const _buildUsersList = (list: ReadonlyArray<Record<string, unknown>>) =>
+  const _buildUsersList = (list: readonly User[]) =>
     list.length === 0 ? (
       <Typography sx={{ textAlign: 'center', color: GREY, mt: 6 }}>아직 등록된 산모님이 없습니다.</Typography>
     ) : (
@@ -276,7 +276,7 @@ export function HomeScreen() {
   useBackBlocker(true);
   const [loading, setLoading] = useState(true);
   const [registered, setRegistered] = useState(false);
-  const [mothers, setMothers] = useState<Array<Record<string, unknown>>>([]);
+  const [mothers, setMothers] = useState<User[]>([]);
   const [selections, setSelections] = useState<RequestDoc[]>([]);
   const [userId, setUserId] = useState<string | null>(null);
 

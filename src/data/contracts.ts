@@ -89,12 +89,13 @@ export function paidContractsOfManager(managerId: string): Promise<StoredDoc[]> 
 }
 
 /** The manager's running ("active") contracts. */
-export function activeContractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(
+export async function activeContractsOfManager(managerId: string): Promise<Contract[]> {
+  const docs = await docsOf(
     forIds([managerId], () =>
       query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active')),
     ),
   );
+  return docs.map(contractOf);
 }
 
 /** Every contract of the manager, any status. */

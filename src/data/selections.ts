@@ -17,7 +17,7 @@ import {
 } from '../backend';
 import type { SelectionDoc, SelectionStatus } from './records';
 import { col, docRef, docsOf, forIds } from './db';
-import { text, timestampOf } from './fields';
+import { printedOrNull, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
 export interface Selection {
@@ -151,10 +151,49 @@ export function updateSelection(ref: DocumentReference<SelectionDoc>, data: Docu
 }
 
 /** The request's data; null when the id names no document. */
-export async function readSelectionData(selectionId: string): Promise<Record<string, unknown> | null> {
+/** A care request as the agency's proposal pages print it: an absent field is null. */
+export interface RequestView {
+  userId: string | null;
+  name: string | null;
+  address: string | null;
+  dueDate: Timestamp | null;
+  maternityCenter: string | null;
+  voucher: string | null;
+  birthType: string | null;
+  gender: string | null;
+  family: string | null;
+  matureChild: string | null;
+  pet: string | null;
+  managerRate: string | null;
+  etc: string | null;
+}
+
+export const EMPTY_REQUEST_VIEW: RequestView = requestViewOf({ id: '', data: () => ({}) });
+
+export function requestViewOf(snap: SnapLike): RequestView {
+  const d = dataOf(snap);
+  return {
+    userId: printedOrNull(d.userId),
+    name: printedOrNull(d.name),
+    address: printedOrNull(d.address),
+    dueDate: timestampOf(d.dueDate),
+    maternityCenter: printedOrNull(d.maternityCenter),
+    voucher: printedOrNull(d.voucher),
+    birthType: printedOrNull(d.birthType),
+    gender: printedOrNull(d.gender),
+    family: printedOrNull(d.family),
+    matureChild: printedOrNull(d.matureChild),
+    pet: printedOrNull(d.pet),
+    managerRate: printedOrNull(d.managerRate),
+    etc: printedOrNull(d.etc),
+  };
+}
+
+/** The request as the proposal form prints it, or null when there is none. */
+export async function readRequestView(selectionId: string): Promise<RequestView | null> {
   if (!isValidDocumentId(selectionId)) return null;
   const snap = await getDoc(docRef('Selections', selectionId));
-  return snap.exists() ? dataOf(snap) : null;
+  return snap.exists() ? requestViewOf(snap) : null;
 }
 
 /**

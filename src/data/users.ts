@@ -14,7 +14,7 @@ import {
 import type { AccountStatus, UserRole } from './records';
 import { isRole } from './roles';
 import { docRef, col, docsOf, forIds } from './db';
-import { text, timestampOf } from './fields';
+import { text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
 export const userRef = (id: string) => docRef('users', id);
@@ -53,6 +53,32 @@ export function userOf(snap: SnapLike): User {
     companyId: text(d.companyId),
     companyName: text(d.companyName),
     fcmToken: typeof d.fcmToken === 'string' ? d.fcmToken : null,
+  };
+}
+
+/** An agency's e-contract values, as the view page takes them; an absent or mistyped one is null. */
+export interface AgencyEform {
+  userId: string | null;
+  eformCorpKey: string | null;
+  eformFormId: string | null;
+  eformApiValue: string | null;
+  eformUserId: string | null;
+  userName: string | null;
+  userPhoneNum: string | null;
+  eformApiKey: string | null;
+}
+
+export function agencyEformOf(snap: SnapLike): AgencyEform {
+  const d = dataOf(snap);
+  return {
+    userId: textOrNull(d.userId),
+    eformCorpKey: textOrNull(d.eformCorpKey),
+    eformFormId: textOrNull(d.eformFormId),
+    eformApiValue: textOrNull(d.eformApiValue),
+    eformUserId: textOrNull(d.eformUserId),
+    userName: textOrNull(d.userName),
+    userPhoneNum: textOrNull(d.userPhoneNum),
+    eformApiKey: textOrNull(d.eformApiKey),
   };
 }
 
@@ -109,9 +135,9 @@ export function workingManagersOf(companyId: string) {
 }
 
 /** Every mother's account, whatever its status. */
-export async function allMothers(): Promise<Array<Record<string, unknown>>> {
+export async function allMothers(): Promise<User[]> {
   const snap = await getDocs(query(users(), where('role', '==', 'user')));
-  return snap.docs.map((d) => dataOf(d));
+  return snap.docs.map(userOf);
 }
 
 /** A company's active managers, in the backend's order. */

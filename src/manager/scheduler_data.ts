@@ -1,6 +1,7 @@
 // What the manager's schedule shows, built from its one-shot queries.
 
 import { dateOf } from '../data/fields';
+import type { Contract } from '../data/contracts';
 import type { StoredDoc as Row } from '../data/snap';
 import { dayKey, formatKorean } from '../data/dates';
 
@@ -30,16 +31,15 @@ const TEXT_PATTERN = 'yyyy년 M월 d일';
  * The running contracts as cards and as calendar ranges. A contract without its
  * dates or its mother's name is skipped with a console line; the rest still shows.
  */
-export function runningContractsOf(rows: readonly Row[]): {
+export function runningContractsOf(rows: readonly Contract[]): {
   texts: ContractText[];
   periods: ContractPeriod[];
 } {
   const texts: ContractText[] = [];
   const periods: ContractPeriod[] = [];
-  for (const { id, data } of rows) {
-    const start = dateOf(data.startDate);
-    const end = dateOf(data.endDate);
-    const userName = typeof data.userName === 'string' ? data.userName : null;
+  for (const { id, startDate, endDate, userName } of rows) {
+    const start = startDate?.toDate() ?? null;
+    const end = endDate?.toDate() ?? null;
     if (!start || !end || userName === null) {
       console.log('날짜 또는 이름이 없는 계약을 건너뜁니다: ' + id);
       continue;

@@ -88,6 +88,35 @@ export function paidContractsOfManager(managerId: string): Promise<StoredDoc[]> 
   return rowsOf(paidContractsOf('manager', managerId));
 }
 
+/** A contract with its period as stored: a date that is present but not a time is told apart from none. */
+export interface DatedContract {
+  id: string;
+  userName: string | null;
+  startDate: Timestamp | null;
+  endDate: Timestamp | null;
+  /** The type of the first present date that is not a time, else null. */
+  mistypedDate: string | null;
+}
+
+export function datedContractOf(snap: SnapLike): DatedContract {
+  const d = dataOf(snap);
+  const bad = [d.startDate, d.endDate].find(
+    (v) => v !== undefined && v !== null && !(v instanceof Timestamp),
+  );
+  return {
+    id: snap.id,
+    userName: typeof d.userName === 'string' ? d.userName : null,
+    startDate: timestampOf(d.startDate),
+    endDate: timestampOf(d.endDate),
+    mistypedDate: bad === undefined ? null : typeof bad,
+  };
+}
+
+/** The manager's paid contracts with their periods, in the backend's order. */
+export async function datedPaidContractsOfManager(managerId: string): Promise<DatedContract[]> {
+  return (await docsOf(paidContractsOf('manager', managerId))).map(datedContractOf);
+}
+
 /** The manager's running ("active") contracts. */
 export async function activeContractsOfManager(managerId: string): Promise<Contract[]> {
   const docs = await docsOf(

@@ -128,10 +128,32 @@ export async function signRecordSheet({ id, seen, signature }: SignRecordSheet):
 
 // ---------------------------------------------------------------- the manager's side
 
+/** A sheet as the manager's calendars file it. */
+export interface ManagerSheet {
+  id: string;
+  /** "" when absent. */
+  userName: string;
+  /** A time, or an older sheet's text date; null for anything else. */
+  recordDate: Timestamp | string | null;
+  /** What the stored `recordDate` is ("null" for null), for the log of one that cannot be filed. */
+  recordDateType: string;
+}
+
+export function managerSheetOf(snap: SnapLike): ManagerSheet {
+  const d = dataOf(snap);
+  const v = d.recordDate;
+  return {
+    id: snap.id,
+    userName: text(d.userName),
+    recordDate: v instanceof Timestamp || typeof v === 'string' ? v : null,
+    recordDateType: v === null ? 'null' : typeof v,
+  };
+}
+
 /** Every sheet of the manager, in the backend's order. */
-export async function recordSheetsOfManager(managerId: string): Promise<StoredDoc[]> {
+export async function recordSheetsOfManager(managerId: string): Promise<ManagerSheet[]> {
   const qs = await getDocs(query(recordSheets(), where('managerId', '==', managerId)));
-  return qs.docs.map(storedOf);
+  return qs.docs.map(managerSheetOf);
 }
 
 /** The day's sheet of one manager and mother: `day` is the local midnight stored in `recordDate`. */

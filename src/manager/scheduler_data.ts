@@ -2,7 +2,7 @@
 
 import { dateOf } from '../data/fields';
 import type { Contract } from '../data/contracts';
-import type { StoredDoc as Row } from '../data/snap';
+import type { ManagerSheet } from '../data/record_sheets';
 import { dayKey, formatKorean } from '../data/dates';
 
 export interface ContractText {
@@ -56,10 +56,10 @@ export function runningContractsOf(rows: readonly Contract[]): {
 }
 
 /** The record sheets filed under the midnight in Korea of their `recordDate`, in query order. */
-export function recordEntriesOf(rows: readonly Row[]): Map<number, RecordEntry[]> {
+export function recordEntriesOf(rows: readonly ManagerSheet[]): Map<number, RecordEntry[]> {
   const entries = new Map<number, RecordEntry[]>();
-  for (const { id, data } of rows) {
-    const date = dateOf(data.recordDate);
+  for (const { id, recordDate, userName } of rows) {
+    const date = dateOf(recordDate);
     if (!date) {
       console.log('recordDate가 없는 기록지를 건너뜁니다: ' + id);
       continue;
@@ -68,7 +68,7 @@ export function recordEntriesOf(rows: readonly Row[]): Map<number, RecordEntry[]
       id,
       date,
       title: '제공기록지',
-      subtitle: typeof data.userName === 'string' ? data.userName : '',
+      subtitle: userName,
     };
     const key = dayKey(date);
     const list = entries.get(key);

@@ -14,7 +14,7 @@ import {
 import type { AccountStatus, UserRole } from './records';
 import { isRole } from './roles';
 import { docRef, col, docsOf, forIds } from './db';
-import { text, textOrNull, timestampOf } from './fields';
+import { printedOrNull, text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
 export const userRef = (id: string) => docRef('users', id);
@@ -80,6 +80,42 @@ export function agencyEformOf(snap: SnapLike): AgencyEform {
     userPhoneNum: textOrNull(d.userPhoneNum),
     eformApiKey: textOrNull(d.eformApiKey),
   };
+}
+
+/** The signed-in account as its profile page edits it. */
+export interface ProfileAccount {
+  /** The stored `userId` as text ("" when absent): the document the save updates. */
+  userId: string;
+  /** null when absent or not text: any typed name then differs from it. */
+  name: string | null;
+  password: string | null;
+  /** The one district, or null when absent or not text. */
+  region: string | null;
+  /**
+   * The districts the multi-select box ticks: the stored text split on ",", each piece
+   * trimmed, empty pieces and repeats dropped ("" is no district, not an empty one).
+   */
+  regions: string[];
+}
+
+export function profileAccountOf(snap: SnapLike): ProfileAccount {
+  const d = dataOf(snap);
+  const stored = d.region;
+  const pieces =
+    typeof stored === 'string' ? stored.split(',') : Array.isArray(stored) ? stored.map(String) : [];
+  return {
+    userId: printedOrNull(d.userId) ?? '',
+    name: textOrNull(d.name),
+    password: textOrNull(d.password),
+    region: textOrNull(stored),
+    regions: [...new Set(pieces.map((p) => p.trim()).filter((p) => p !== ''))],
+  };
+}
+
+/** The account with this id for its profile page, or null when there is none. */
+export async function readProfileAccount(id: string): Promise<ProfileAccount | null> {
+  const snap = await getDoc(userRef(id));
+  return snap.exists() ? profileAccountOf(snap) : null;
 }
 
 /** The account's stored fields as they are, or null when there is no such account. */

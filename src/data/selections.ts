@@ -207,7 +207,10 @@ export function splitRegions(regions: string): string[] {
     .filter((r) => r !== '');
 }
 
-export type RequestDoc = Record<string, unknown> & { id: string; userId: unknown };
+/** An open request as the agency's home lists it. */
+export interface AnswerableRequest extends RequestView {
+  id: string;
+}
 
 /**
  * The requests in the backend's order, without those whose mother already has an active
@@ -224,7 +227,7 @@ export function answerableRequests<R extends { userId: unknown }>(
 }
 
 /** The active requests of the agency's districts that it can still answer. */
-export async function answerableRequestsFor(regions: string, agencyId: string): Promise<RequestDoc[]> {
+export async function answerableRequestsFor(regions: string, agencyId: string): Promise<AnswerableRequest[]> {
   const districts = splitRegions(regions);
   if (districts.length === 0) return [];
   const selections = await getDocs(
@@ -234,11 +237,12 @@ export async function answerableRequestsFor(regions: string, agencyId: string): 
     query(col('Proposal'), where('userId', '==', agencyId), where('status', '==', 'active')),
   );
   const paid = await getDocs(query(col('Contract'), where('status', '==', 'paid')));
+  // Mothers are matched on the ids as stored, before the request is read for print.
   return answerableRequests(
-    selections.docs.map((d) => ({ ...dataOf(d), id: d.id, userId: d.get('userId') as unknown })),
+    selections.docs.map((snap) => ({ snap, userId: snap.get('userId') as unknown })),
     proposals.docs.map((d) => d.get('babyMomId') as unknown),
     paid.docs.map((d) => d.get('userId') as unknown),
-  );
+  ).map(({ snap }) => ({ ...requestViewOf(snap), id: snap.id }));
 }
 
 export async function hasActiveSelection(userId: string): Promise<boolean> {

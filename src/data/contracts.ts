@@ -13,11 +13,42 @@ import {
 } from '../backend';
 import { useEffect, useRef } from 'react';
 import { formatKorean } from './dates';
-import type { ContractStatus, UserRole } from './records';
+import type { UserRole, ServerTime } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+
+export type ContractStatus =
+  'pending' | 'created' | 'signed' | 'paid' | 'active' | 'cancel_request' | 'expire' | 'canceled' | 'expired';
+
+/**
+ * `Contract`: id = the e-form document id, repeated in `documentId`. A contract
+ * added by the agency's manager matching holds only `adminId`, `userId` and
+ * `managerId` (no `status`), so everything else is optional.
+ */
+export interface ContractDoc {
+  userId: string;
+  adminId: string;
+  managerId: string;
+  userName?: string;
+  companyId?: string;
+  companyName?: string;
+  managerName?: string;
+  documentId?: string;
+  startDate?: Timestamp;
+  endDate?: Timestamp;
+  isPaid?: boolean;
+  status?: ContractStatus;
+  cancelReason?: string;
+  /** Set outside the app when the contract is concluded. */
+  contractAt?: Timestamp;
+  isAdminExpired?: boolean;
+  isUserExpired?: boolean;
+  isManagerExpired?: boolean;
+  createdAt?: ServerTime;
+  updatedAt?: ServerTime;
+}
 
 /** The field naming each role's party on a contract. */
 export const CONTRACT_PARTY = {

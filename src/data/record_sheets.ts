@@ -11,10 +11,38 @@ import {
   serverTimestamp,
   where,
 } from '../backend';
-import type { RecordSheetDoc } from './records';
 import { col, docRef } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import type { ServerTime } from './records';
+
+/** `RecordSheet`: a manager's care record for one mother and one local day. */
+export interface RecordSheetDoc {
+  managerId: string;
+  userId: string;
+  userName: string;
+  /** Local midnight of the record day. */
+  recordDate: Timestamp;
+  caesareanSectionArea: string;
+  breastCondition: string;
+  urineDefecation: string;
+  sitzBath: string;
+  shower: string;
+  meals: string;
+  snacks: string;
+  babyTemperature: string;
+  babySleepPattern: string;
+  babyDefecationPattern: string;
+  breastfeeding: string;
+  formulaFeeding: string;
+  formulaAmount: string;
+  otherServices: string;
+  specialNotes: string;
+  /** The mother's signature, PNG as Base64 text; absent until she signs. */
+  signature?: string;
+  /** Written when the mother saves. */
+  updatedAt?: ServerTime;
+}
 
 export const recordSheets = () => col('RecordSheet');
 

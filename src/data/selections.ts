@@ -15,10 +15,40 @@ import {
   type DocumentReference,
   type QueryDocumentSnapshot,
 } from '../backend';
-import type { SelectionDoc, SelectionStatus } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { printedOrNull, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { ServerTime } from './records';
+
+export type SelectionStatus = 'active' | 'actived' | 'expire';
+export type BirthType = '자연분만' | '제왕절개';
+export type BabyGender = '남아' | '여아';
+
+/** `Selections`: a mother's care request, id generated on add. */
+export interface SelectionDoc {
+  name: string;
+  address: string;
+  birthDueDate: Timestamp;
+  dueDate: Timestamp;
+  maternityCenter: string;
+  period: string;
+  voucher: string;
+  birthType: BirthType;
+  gender: BabyGender;
+  family: string;
+  matureChild: string;
+  pet: string;
+  managerRate: string;
+  etc: string;
+  userId: string;
+  userRegion: string;
+  /** From the mother's session; "" before she has a paid contract. */
+  companyName: string;
+  adminId: string;
+  status: SelectionStatus;
+  createdAt: ServerTime;
+  updatedAt: ServerTime;
+}
 
 export interface Selection {
   id: string;

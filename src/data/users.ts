@@ -11,11 +11,59 @@ import {
   type DocumentData,
   type Timestamp,
 } from '../backend';
-import type { AccountStatus, UserRole } from './records';
 import { isRole } from './roles';
 import { docRef, col, docsOf, forIds } from './db';
 import { printedOrNull, text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { ServerTime } from './records';
+
+export type UserRole = 'user' | 'admin' | 'manager';
+export type AccountStatus = 'active' | 'expire';
+
+/** `users`: one per account of any role; id = the login id, repeated in `userId`. */
+export interface UserDoc {
+  userId: string;
+  /** A password hash text (or, before hashing, a legacy plain value). */
+  password: string;
+  name: string;
+  role: UserRole;
+  status: AccountStatus;
+  /** Set by the push registration after login; "" after logout. */
+  fcmToken?: string;
+  /** Mother and agency: the verified phone number as typed. */
+  phone?: string;
+  /**
+   * Mother: one district, null when none was chosen at sign-up.
+   * Agency: its districts joined with ", " ("" when none).
+   */
+  region?: string | null;
+  /** Mother: the service start date she asked for, null when none was chosen. */
+  dueDate?: Timestamp | null;
+  /** Mother: her latest care request. */
+  selectionId?: string;
+  /** Mother: the desired agency typed in the care request form. */
+  desireProvider?: string;
+  /** Agency and manager. */
+  companyId?: string;
+  companyName?: string;
+  /** Agency: null until the operator approves it. */
+  registrationNumber?: string | null;
+  /** Manager: "completion" when the agency created the account. */
+  confirm?: 'completion';
+  confirmAt?: ServerTime;
+  requestAt?: ServerTime;
+  createdAt: ServerTime;
+  updatedAt: ServerTime;
+  // Agency: e-contract credentials and the viewer's party details, set outside the app.
+  eformCorpKey?: string;
+  eformFormId?: string;
+  eformApiValue?: string;
+  eformUserId?: string;
+  eformApiKey?: string;
+  eformDocId?: string;
+  userName?: string;
+  userPhoneNum?: string;
+}
 
 export const userRef = (id: string) => docRef('users', id);
 export const users = () => col('users');

@@ -83,12 +83,19 @@ describe('clients of one server', () => {
     await until(() => docSeenByA.at(-1) === '반갑습니다', 'a sees b');
     expect(seenByB.at(-1)).toEqual(['안녕하세요', '반갑습니다']);
 
-    // After unsubscribing nothing more arrives.
+    // After unsubscribing nothing more arrives. A listener b keeps tells when the write that would
+    // have arrived has reached b.
+    const keptByB: unknown[] = [];
+    const unKept = onSnapshot(doc(b, 'Chat', 'm3'), (snap: DocumentSnapshot) =>
+      keptByB.push(snap.exists() ? snap.get('message') : null),
+    );
+    await until(() => keptByB.length === 1, 'kept listener');
     unQ();
     unD();
     const n = seenByB.length;
     await setDoc(doc(a, 'Chat', 'm3'), { userId: 'mom01', message: 'x' });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => keptByB.at(-1) === 'x', 'b hears the write');
+    unKept();
     expect(seenByB.length).toBe(n);
   });
 
@@ -109,12 +116,20 @@ describe('clients of one server', () => {
     expect((read as BackendError).code).toBe('unavailable');
     // At once, not after a time-out.
     expect(Date.now() - started).toBeLessThan(500);
-    let written = false;
-    const write = setDoc(doc(db, 'users', 'mom01'), { phone: '01012345678' }, { merge: true }).then(
-      () => (written = true),
-    );
-    // Not answered while the server is away, and not failed either.
-    expect(await new Promise((r) => setTimeout(() => r(written), 100))).toBe(false);
+    const write = setDoc(doc(db, 'users', 'mom01'), { phone: '01012345678' }, { merge: true });
+    // Not answered while the server is away, and not failed either. Nothing marks "still held",
+    // so this looks for a bounded moment.
+    const held = Symbol('held');
+    const quietMoment = new Promise((r) => setTimeout(() => r(held), 100));
+    expect(
+      await Promise.race([
+        write.then(
+          () => 'answered',
+          () => 'failed',
+        ),
+        quietMoment,
+      ]),
+    ).toBe(held);
 
     // Back on the same port: the write lands, and the listener delivers the current document
     // again, including a change made while this client was away.

@@ -166,8 +166,18 @@ describe('local messaging and functions', () => {
           (await post('/__test/push', { token, message: { notification: { title: 't', body: 'b' } } }))
             .status,
         ).toBe(200);
-        await new Promise((r) => setTimeout(r, 50));
-        expect(got).toEqual([]);
+        // A push to its own token comes after the one above on the same socket, so once it is
+        // here the stolen token's push would have been too.
+        expect(
+          (
+            await post('/__test/push', {
+              token: taken,
+              message: { notification: { title: 'own', body: 'b' } },
+            })
+          ).status,
+        ).toBe(200);
+        await expect.poll(() => got.length).toBe(1);
+        expect(got.map((m) => m.notification?.title)).toEqual(['own']);
       } finally {
         t.close();
       }

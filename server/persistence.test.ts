@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { SqliteFile } from './sqlite';
 import { DocumentStore } from './store';
-import { client, spawnServer, tempDir, type ServerProcess } from './test_helpers';
+import { client, spawnServer, tempDir, until, type ServerProcess } from './test_helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -96,7 +96,8 @@ describe('persistence', () => {
         }
       }
     })();
-    await new Promise((r) => setTimeout(r, 300));
+    // Killed while the stream runs, once it is well under way.
+    await until(() => acked.length > 10, 'a stream of acknowledged writes', 10_000);
     await first.kill('SIGKILL');
     stop = true;
     // A write in flight waits for the server to come back; closing the client ends the wait.
@@ -147,7 +148,9 @@ describe('persistence', () => {
             }
           }),
         );
-        await new Promise((r) => setTimeout(r, 150 + Math.random() * 250));
+        // Killed at a different point of each round's stream.
+        const target = acked.size + 20 + Math.floor(Math.random() * 200);
+        await until(() => acked.size >= target, 'writes of this round', 20_000);
         await s.kill('SIGKILL');
         stop = true;
         for (const c of conns) c.b.close();

@@ -10,6 +10,7 @@ import { resetSnackBars, showDialog } from './app/overlays';
 import { preferences } from './platform/preferences';
 import { LoggerService } from './data/base/logger_service';
 import { FCMManager } from './platform/push';
+import { settle } from './test/render_screen';
 import { MyApp, chooseRoot, isVersionBlocked } from './my_app';
 
 // The homes are other screens' business; here only which one the root picks matters.
@@ -81,7 +82,7 @@ describe("the root's choice of screen", () => {
       if (blocked) backend.seed('AppVersion', version, { isForceUpdate: true });
       render(<MyApp />);
       expect(await screen.findByText(SCREENS[expected])).toBeInTheDocument();
-      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      await settle();
       for (const [k, text] of Object.entries(SCREENS)) {
         if (k !== expected) expect(screen.queryByText(text)).toBeNull();
       }

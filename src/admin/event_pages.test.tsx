@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
 import { fixtures, sessions, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute as top } from '../test/render_screen';
+import { renderScreen, settle, topRoute as top } from '../test/render_screen';
 import { EventUpdatePage } from './event_update';
 import { SchedulerScreen } from './scheduler_admin';
 import { koreanDate } from '../data/dates';
@@ -112,7 +112,7 @@ describe('EventAddPage', () => {
     fireEvent.click(button);
     expect(await screen.findByText('이벤트가 성공적으로 추가되었습니다.')).toBeInTheDocument();
     await waitFor(() => expect(navigatorKey.routes()).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(stored(t)).toHaveLength(1);
     expect(navigatorKey.routes()).toHaveLength(2);
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { preferences } from '../platform/preferences';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute as top } from '../test/render_screen';
+import { renderScreen, settle, topRoute as top } from '../test/render_screen';
 import { HomeScreen } from './home';
 
 vi.mock('../app/settings', async (importOriginal) => {
@@ -98,7 +98,7 @@ describe('HomeScreen: the requests a registered agency can answer', () => {
       docs: [...approved, request('r1', '가산모'), request('r2', '무구역산모', { userRegion: '' })],
     });
     await top().findByRole('heading', { name: '받은 요청 목록' });
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(top().queryByText('무구역산모')).toBeNull();
     if (userRegion !== '') expect(top().getByText('가산모')).toBeInTheDocument();
   });
@@ -228,7 +228,7 @@ describe('HomeScreen: before approval', () => {
     });
     const scroller = top().getByTestId('pull-to-refresh');
     act(() => drag(scroller, 100, 160));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
     expect(top().getByRole('heading', { name: '소랑와 함께하는 산모님들' })).toBeInTheDocument();
     act(() => drag(scroller, 100, 400));
     // The registered view shows the requests loaded when the home opened.

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute as top } from '../test/render_screen';
+import { renderScreen, settle, topRoute as top } from '../test/render_screen';
 import { clearSnack, snack } from '../test/agency_test_kit';
 import { ProposalDetailScreen } from './proposal_detail';
 import { ProposalSendListScreen } from './proposal_send_list';
@@ -56,7 +56,7 @@ describe('ProposalSendListScreen', () => {
       ],
     });
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('currentUserId:  '));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(top().getByText('보낸 제안서가 없습니다.')).toBeInTheDocument();
     expect(top().getByText('계약중인 산모님이 없습니다.')).toBeInTheDocument();
     expect(top().getByText('계약종료된 산모님이 없습니다.')).toBeInTheDocument();

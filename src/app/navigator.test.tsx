@@ -34,20 +34,15 @@ function names() {
 async function back() {
   // The browser's own back button.
   // jsdom delivers popstate on a later task; wait for it rather than for a fixed time, which a
-  // loaded machine can overrun. A back with nothing behind it never fires, hence the time-out.
+  // loaded machine can overrun. The app keeps a guard entry on top of the history, so even on the
+  // first page there is an entry to go back to and the event comes. The app's own listener was
+  // added first, so it has run when this one resolves.
   await act(async () => {
     const popped = new Promise<void>((resolve) => {
-      const done = () => {
-        window.removeEventListener('popstate', done);
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(done, 1000);
-      window.addEventListener('popstate', done);
+      window.addEventListener('popstate', () => resolve(), { once: true });
     });
     window.history.back();
     await popped;
-    await new Promise((r) => setTimeout(r, 0));
   });
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
 import { sessions, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute as top } from '../test/render_screen';
+import { renderScreen, settle, topRoute as top } from '../test/render_screen';
 import { MomListPage } from './mom_list';
 
 const HOUR = 60 * 60 * 1000;
@@ -161,7 +161,7 @@ describe('MomListPage', () => {
       session: { role: 'manager', isLoggedIn: true },
       docs: [...docs, noManager],
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(top().queryAllByRole('listitem')).toHaveLength(0);
   });
 });

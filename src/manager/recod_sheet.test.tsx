@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend';
 import { sessions, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute as top } from '../test/render_screen';
+import { renderScreen, settle, topRoute as top } from '../test/render_screen';
 import { RecordSheet, motherListOf, recordDayKey } from './recod_sheet';
 import { koreanDate } from '../data/dates';
 
@@ -253,7 +253,7 @@ describe('manager RecordSheet', () => {
     await waitFor(() => expect(button()).toHaveTextContent(label));
     const before = backend.all('RecordSheet').map((d) => d.data);
     fireEvent.click(button());
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(backend.all('RecordSheet').map((d) => d.data)).toEqual(before);
     expect(screen.queryByText(/기록이 수정되었습니다|성공적으로 저장/)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBackendAdapters } from '../backend';
 import { useMemoryBackend, type MemoryHandle } from '../backend/testing';
@@ -8,7 +8,7 @@ import { preferences } from './preferences';
 import { RecordingLocalNotifications, setLocalNotificationsForTests } from './local_notifications';
 import type { RemoteMessage } from '../backend/driver';
 import { FCMSender, pushDeviceHooks, type HttpLike } from '../data/push';
-import { installRoutes, openPushedChat } from '../routes';
+import { installRoutes, openPushedChat, preloadRoutes } from '../routes';
 import { FCMManager } from './push';
 
 const DEVICE_TOKEN = 'device-token-0123456789abcdef';
@@ -246,10 +246,15 @@ describe('a tapped push', () => {
   ])('opens nothing for %s', async (_who, s) => {
     await session(s);
     await FCMManager.initialize(pushDeviceHooks);
+    // With the rooms at hand, a room opened by mistake would show at once.
+    await preloadRoutes();
     renderApp();
+    let decided: Promise<void> | undefined;
+    act(() => FCMManager.setChatOpener((id) => (decided = openPushedChat(id))));
     act(() => backend.messaging.emitOpened(chatPush('agency1', 'admin')));
+    await waitFor(() => expect(decided).toBeDefined());
+    await act(() => decided);
     await flush();
-    await new Promise((r) => setTimeout(r, 50));
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['root page']);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { navigatorKey } from '../app/navigator';
 import { Timestamp } from '../backend';
-import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
+import { renderScreen, settle, topRoute, type RenderScreenResult } from '../test/render_screen';
 import { FIXTURE_IDS, fixtures, withData, type FixtureDoc } from '../test/fixtures';
 import { pickDate, snack } from '../test/selection_test_kit';
 import { ContractScreen, type ContractScreenProps } from './contract';
@@ -273,7 +273,7 @@ describe('dating', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect(completeDialogs()).toBe(2));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(completeDialogs()).toBe(2);
     expect(t.backend.get('Contract', DOC)!.status).toBe('created');
   });

@@ -4,7 +4,7 @@ import { Timestamp } from '../backend';
 import { paymentGate, setCheckoutAdapterForTests } from '../platform/payment';
 import { recordingCheckout } from '../platform/payment/recording';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute } from '../test/render_screen';
+import { renderScreen, settle, topRoute } from '../test/render_screen';
 import { readSession, type SessionUpdate } from '../data/session';
 import { HomeScreen } from './home';
 
@@ -182,7 +182,7 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.queryByText('결제가 완료되었습니다!')).toBeNull());
     // "paid" lags behind the gateway: the card still shows, and does nothing.
     await t.user.click(screen.getByTestId('payment-card'));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(checkout.opened).toHaveLength(1);
   });
 

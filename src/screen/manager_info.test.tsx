@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { fixtures, FIXTURE_IDS, sessions, withData, type FixtureDoc } from '../test/fixtures';
-import { renderScreen, topRoute, type RenderScreenResult } from '../test/render_screen';
+import { renderScreen, settle, topRoute, type RenderScreenResult } from '../test/render_screen';
 import { ProfileScreen, _formatScore } from './manager_info';
 
 const manager = FIXTURE_IDS.manager;
@@ -136,7 +136,7 @@ describe('ProfileScreen', () => {
       ],
       '',
     );
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(screen.queryByText('남의서류.pdf')).toBeNull();
     expect(screen.queryByText('남의 후기')).toBeNull();
   });
@@ -170,7 +170,7 @@ describe('ProfileScreen', () => {
       act(() => void navigatorKey.push(<ProfileScreen managerId={manager} />));
       await waitFor(() => expect(topRoute().getByRole('button', { name: '채팅하기' })).toBeInTheDocument());
       await t.user.click(topRoute().getByRole('button', { name: '채팅하기' }));
-      await new Promise((r) => setTimeout(r, 20));
+      await settle();
       expect(navigatorKey.routes()).toHaveLength(2);
       expect(snack()).toBeNull();
       release();
@@ -182,7 +182,7 @@ describe('ProfileScreen', () => {
       ['no active agency of the company', [fixtures.manager]],
     ])('says "관리자 정보를 찾을 수 없습니다." with %s, and opens no room', async (_name, docs) => {
       const t = await open([fixtures.mother, ...docs]);
-      await new Promise((r) => setTimeout(r, 20));
+      await settle();
       await t.user.click(screen.getByRole('button', { name: '채팅하기' }));
       await waitFor(() => expect(snack()).toBe('관리자 정보를 찾을 수 없습니다.'));
       expect(navigatorKey.routes()).toHaveLength(1);

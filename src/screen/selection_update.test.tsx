@@ -6,6 +6,7 @@ import { preferences } from '../platform/preferences';
 import { fixtures, FIXTURE_IDS, sessions, withData } from '../test/fixtures';
 import {
   renderScreen,
+  settle,
   topRoute,
   type RenderScreenOptions,
   type RenderScreenResult,
@@ -155,7 +156,7 @@ describe('SelectionUpdateScreen', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     await onHome();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(navigatorKey.routes()).toHaveLength(2);
     expect(t.backend.get('Selections', sel)!.family).toBe('남편');
   });

@@ -514,9 +514,14 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         await setDoc(ref, { v: 1 });
         await waitFor(() => seen.length === 2, 'the change');
         expect(seen[1].get('v')).toBe(1);
+        // A listener kept on the document tells when the next change has been delivered.
+        const kept: unknown[] = [];
+        const keep = onSnapshot(ref, (s) => kept.push(s.get('v')));
+        await waitFor(() => kept.length === 1, 'the kept listener');
         stop();
         await setDoc(ref, { v: 2 });
-        await sleep(60);
+        await waitFor(() => kept.at(-1) === 2, 'the change, to the kept listener');
+        keep();
         expect(seen).toHaveLength(2);
         expect(errors).toEqual([]);
       });
@@ -537,7 +542,7 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         await setDoc(doc(db, col, 'other'), { room: 'r2', at: ts(2) });
         await setDoc(doc(db, col, 'm2'), { room: 'r1', at: ts(3) });
         await waitFor(() => seen.length >= 3, 'the second message');
-        await sleep(30);
+        // A second firing would come before the edit below, which has to be the fourth.
         expect(seen).toHaveLength(3);
         expect(seen[2].docs.map((d) => d.id)).toEqual(['m2', 'm1']);
 
@@ -549,9 +554,13 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         await waitFor(() => seen.length === 5, 'the move');
         expect(seen[4].docs.map((d) => d.id)).toEqual(['m1']);
 
+        const kept: string[][] = [];
+        const keep = onSnapshot(q, (s) => kept.push(s.docs.map((d) => d.id)));
+        await waitFor(() => kept.length === 1, 'the kept listener');
         stop();
         await setDoc(doc(db, col, 'm3'), { room: 'r1', at: ts(4) });
-        await sleep(60);
+        await waitFor(() => kept.at(-1)?.includes('m3') === true, 'the new message, to the kept listener');
+        keep();
         expect(seen).toHaveLength(5);
       });
 
@@ -576,10 +585,12 @@ export function runContractSuite(name: string, makeDb: MakeDb): void {
         const col = freshName('L');
         const ref = doc(db, col, 'x');
         const values: unknown[] = [];
+        let delivered = 0;
         const stop = onSnapshot(ref, (s) => {
+          delivered++;
           if (s.exists()) values.push(s.get('at'));
         });
-        await sleep(5);
+        await waitFor(() => delivered > 0, 'the first delivery');
         await setDoc(ref, { at: serverTimestamp() });
         await waitFor(() => values.some((v) => v instanceof Timestamp), 'the resolved time');
         stop();

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../test/render_screen';
+import { renderScreen, settle } from '../test/render_screen';
 import { useEffect } from 'react';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { preferences } from '../platform/preferences';
@@ -53,7 +53,7 @@ describe('the notice pop-up of a home', () => {
     r.backend.seed('NoticePopup', 'p1', { status: 'show', imageUrl: IMG('1') });
     act(() => void navigatorKey.push(<Home name="a home" />));
     await screen.findByText('a home');
-    await act(async () => new Promise((res) => setTimeout(res, 30)));
+    await settle();
     expect(popupImage()).toBeNull();
     expect(screen.queryByRole('button', { name: '닫기 X' })).toBeNull();
   });
@@ -82,7 +82,7 @@ describe('the notice pop-up of a home', () => {
 
     act(() => void navigatorKey.push(<Home name="another home" />));
     await screen.findByText('another home');
-    await act(async () => new Promise((res) => setTimeout(res, 30)));
+    await settle();
     expect(popupImage()).toBeNull();
   });
 

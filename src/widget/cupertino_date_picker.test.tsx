@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { CupertinoDatePickerInput, dateWheelWindow, wheelWindow } from './cupertino_date_picker';
 import { DateWheel } from './date_wheel';
 import { renderInHost } from '../test/test_host';
+import { settle } from '../test/render_screen';
 import { koreanDate, koreanTime } from '../data/dates';
 
 function at(y: number, m: number, d: number, h = 0, min = 0) {
@@ -110,7 +111,7 @@ describe('CupertinoDatePickerInput', () => {
     fireEvent.pointerMove(months, { pointerId: 2, clientY: 300 });
     fireEvent.pointerUp(months, { pointerId: 2, clientY: 352 }); // 252 px down: seven rows
     expect(reports.at(-1)).toEqual(at(2025, 1, 10));
-    await new Promise((r) => setTimeout(r, 400));
+    await settle();
     expect(screen.getByRole('listbox', { name: '월' })).toBeInTheDocument();
   });
 

@@ -99,9 +99,11 @@ test.describe('notice pop-up', () => {
     const expiry = (await readPreference(page, 'hidden_popup_p2_expiry')) as number;
     expect(expiry - Date.now()).toBeGreaterThan(86_400_000 - 60_000);
 
+    // The home logs why it keeps the pop-up away; after that it shows nothing.
+    const kept = page.waitForEvent('console', (m) => m.text().includes('오늘은 이미 닫힘'));
     await page.reload();
     await expect(page.locator('[data-navigator]')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await kept;
     await expect(page.getByRole('button', { name: '오늘 그만보기' })).toHaveCount(0);
   });
 
@@ -111,9 +113,10 @@ test.describe('notice pop-up', () => {
     await expect(page.getByRole('button', { name: '닫기 X' })).toHaveCount(0);
     expect(await readPreference(page, 'session_closed_popups')).toEqual(['p2']);
 
+    const kept = page.waitForEvent('console', (m) => m.text().includes('이번 세션에는 이미 닫힘'));
     await page.reload();
     await expect(page.locator('[data-navigator]')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await kept;
     await expect(page.getByRole('button', { name: '닫기 X' })).toHaveCount(0);
 
     // A logout clears the store; the next login sees the pop-up again.
@@ -183,8 +186,13 @@ test.describe('chat pushes', () => {
   test('one sent by the signed-in user shows nothing', async ({ page, request }) => {
     await signedIn(page, request, 'mom1', 'user');
     await deliverPush(request, { userId: 'mom1', message: chatPush('mom1', 'user'), mode: 'foreground' });
-    await page.waitForTimeout(1000);
-    expect(await shownNotifications(page)).toEqual([]);
+    // One from someone else, sent after it, is shown; by then the own one would have been too.
+    const next = chatPush('agency1', 'user');
+    next.notification.body = '다음 메시지';
+    await deliverPush(request, { userId: 'mom1', message: next, mode: 'foreground' });
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([{ title: '보낸이님의 새 메시지', body: '다음 메시지' }]);
   });
 
   const taps = [

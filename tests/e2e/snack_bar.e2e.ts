@@ -80,6 +80,10 @@ test('quick refusals show one message; none of them follows the back to the page
   await expect(page.getByRole('heading', { name: '마이 페이지' })).toBeVisible();
   // The last one runs out its time; nothing comes after it.
   await expect(snack(page)).toHaveCount(0, { timeout: 6_000 });
-  await page.waitForTimeout(1_500);
+  // A message waiting behind it would show as it went; let the page draw twice more.
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  );
   await expect(snack(page)).toHaveCount(0);
 });

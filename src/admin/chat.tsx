@@ -3,27 +3,13 @@ import Button from '@mui/material/Button';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { anyMessageOfPair } from '../data/chats';
 import { text } from '../data/fields';
-import { currentSession } from '../data/session';
-import { activeAccountData, firstAccountData } from '../data/users';
+import { firstAccountData } from '../data/users';
 import { activeProposalOfPair } from '../data/proposals';
 import { anySelectionIdOf } from '../data/selections';
-import { ChatRoomFrame } from '../widget/chat/room';
-import { AGENCY_ROOM } from '../widget/chat/role';
-import { useChatRoom } from '../widget/chat/use_room';
+import { ChatRoom } from '../widget/chat/chat_room';
+import { AGENCY_ROOM, type RoomMe, type RoomMother } from '../widget/chat/role';
 import { errorText } from '../data/base/error_text';
-
-interface Me {
-  userId: string;
-  userName: string;
-  companyName: string;
-}
-
-interface Mother {
-  userId: string;
-  name: string;
-}
 
 interface ProposalIds {
   proposalId: string;
@@ -32,17 +18,6 @@ interface ProposalIds {
 }
 
 const NO_PROPOSAL: ProposalIds = { proposalId: '', managerId: '', managerName: '' };
-
-/** The mother of the room: from a message of the pair, else her active account; null when neither. */
-async function _loadCompanyName(roomId: string, adminId: string): Promise<Mother | null> {
-  console.log('chat userId: ' + roomId);
-  const m = await anyMessageOfPair(adminId, roomId);
-  if (m) return { name: text(m.userName), userId: text(m.userId) };
-  const d = await activeAccountData(roomId, 'user');
-  if (!d) return null;
-  console.log('momId: ' + text(d.userId));
-  return { name: text(d.name), userId: text(d.userId) };
-}
 
 /** The agency's active proposal to her: its id and manager. */
 async function _loadProposalData(roomId: string, adminId: string, momId: string): Promise<ProposalIds> {
@@ -97,31 +72,12 @@ async function _loadEformData(adminId: string): Promise<Eform> {
 /** The agency's room with one mother; `userId` is the mother's login id. */
 export function ChatScreen({ userId }: { userId: string }) {
   const mounted = useMounted();
-  const [me, setMe] = useState<Me | null>(null);
-  // undefined until the lookup has ended; null when it found no mother.
-  const [mother, setMother] = useState<Mother | null | undefined>(undefined);
   const [proposal, setProposal] = useState<ProposalIds>(NO_PROPOSAL);
   const [selectionId, setSelectionId] = useState('');
   const opening = useRef(false);
 
   useEffect(() => {
     let live = true;
-    const _loadUserInfo = async () => {
-      const s = currentSession();
-      if (!live) return;
-      const m = { userId: s.userId ?? '', userName: s.userName ?? '', companyName: s.companyName ?? '' };
-      setMe(m);
-      let mom: Mother | null = null;
-      try {
-        mom = await _loadCompanyName(userId, m.userId);
-      } finally {
-        if (live) setMother(mom);
-      }
-      if (!live) return;
-      const p = await _loadProposalData(userId, m.userId, mom?.userId ?? '');
-      if (live) setProposal(p);
-    };
-    _loadUserInfo().catch((e: unknown) => console.log('채팅방 초기화 오류: ' + errorText(e)));
     _loadSelectionData(userId).then(
       (id) => {
         if (live) setSelectionId(id);
@@ -133,27 +89,15 @@ export function ChatScreen({ userId }: { userId: string }) {
     };
   }, [userId]);
 
-  const room = useChatRoom(AGENCY_ROOM, {
-    pair: me === null ? null : { adminId: me.userId, userId },
-    found: !!mother,
-  });
-
-  const _sendMessage = () =>
-    room.send((message) =>
-      !me
-        ? null
-        : {
-            message: {
-              companyName: me.companyName,
-              adminId: me.userId,
-              adminName: me.userName,
-              userId,
-              userName: mother?.name ?? '',
-              message,
-            },
-            push: { senderId: me.userId, receiverId: userId, senderName: me.userName },
-          },
+  // Her proposal is looked up once she is known; a page that has closed takes no answer.
+  const onOpened = (me: RoomMe, mom: RoomMother | null) => {
+    _loadProposalData(userId, me.userId, mom?.userId ?? '').then(
+      (p) => {
+        if (mounted()) setProposal(p);
+      },
+      (e: unknown) => console.log('채팅방 초기화 오류: ' + errorText(e)),
     );
+  };
 
   const openProposal = () =>
     void navigatorKey.push('admin/proposalSend', {
@@ -163,7 +107,7 @@ export function ChatScreen({ userId }: { userId: string }) {
       managerName: proposal.managerName,
     });
 
-  const openContract = async () => {
+  const openContract = async (me: RoomMe | null, mother: RoomMother | null | undefined) => {
     // Before the lookup has ended the button does nothing; a contract for nobody is never written.
     if (mother === undefined || !me || opening.current) return;
     if (mother === null || mother.userId === '') {
@@ -201,22 +145,25 @@ export function ChatScreen({ userId }: { userId: string }) {
   } as const;
 
   return (
-    <ChatRoomFrame
-      title={mother?.name ?? ''}
-      actions={
+    <ChatRoom
+      role={AGENCY_ROOM}
+      roomId={userId}
+      onOpened={onOpened}
+      actions={({ me, counterpart }) => (
         <>
           <Button variant="outlined" size="small" onClick={openProposal} sx={outlined}>
             산모 요청서
           </Button>
-          <Button variant="outlined" size="small" onClick={() => void openContract()} sx={outlined}>
+          <Button
+            variant="outlined"
+            size="small"
+            onClick={() => void openContract(me, counterpart)}
+            sx={outlined}
+          >
             계약서 작성
           </Button>
         </>
-      }
-      rows={room.rows}
-      input={room.input}
-      onInput={room.setInput}
-      onSend={() => void _sendMessage()}
+      )}
     />
   );
 }

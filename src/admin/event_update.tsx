@@ -7,13 +7,22 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { loadEvent, removeEvent, updateEvent } from '../data/events';
+import { loadEvent, removeEvent, updateEvent, type LoadEventOutcome } from '../data/events';
 import { ScreenFrame } from '../shared/screen_frame';
 import { errorText, useSingleFlight } from '../utils/session_flows';
 import { EventAppBar, EventForm, isEventFormValid } from './event_form';
 import { PageSpinner } from '../widget/page_spinner';
 
 type Phase = 'loading' | 'failed' | 'ready';
+
+type LoadFailure = Extract<LoadEventOutcome, { ok: false }>;
+
+/** What the snack bar says after its prefix, by reason. */
+const LOAD_FAILURE: Record<LoadFailure['reason'], (f: LoadFailure) => string> = {
+  missing: () => '이벤트를 찾을 수 없습니다.',
+  'no-date': () => '이벤트 날짜가 없습니다.',
+  failed: (f) => errorText('error' in f ? f.error : undefined),
+};
 
 function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
   return (
@@ -46,19 +55,20 @@ export function EventUpdatePage({ eventId }: { eventId: string }) {
   useEffect(() => {
     let live = true;
     const _fetchEventData = async () => {
-      try {
-        const entry = await loadEvent(eventId);
-        if (!live) return;
-        setTitle(entry.title);
-        setDescription(entry.description);
-        setSelectedDate(entry.selectedDate);
-        setPhase('ready');
-      } catch (e) {
-        if (!live) return;
+      const loaded = await loadEvent(eventId);
+      if (!live) return;
+      if (!loaded.ok) {
         // No form without the entry: nothing may be written over what did not load.
-        showSnackBar('이벤트 데이터를 불러오는 중 오류가 발생했습니다: ' + errorText(e));
+        showSnackBar(
+          '이벤트 데이터를 불러오는 중 오류가 발생했습니다: ' + LOAD_FAILURE[loaded.reason](loaded),
+        );
         setPhase('failed');
+        return;
       }
+      setTitle(loaded.event.title);
+      setDescription(loaded.event.description);
+      setSelectedDate(loaded.event.selectedDate);
+      setPhase('ready');
     };
     void _fetchEventData();
     return () => {

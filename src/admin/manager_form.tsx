@@ -64,6 +64,8 @@ export function SubmitTerm({
 
 const NO_ERRORS: ManagerFormErrors = { id: '', password: '', name: '', confirm: '' };
 
+const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /** A manager's account and resume: created without `managerId`, edited with it. */
 export function ManagerFormScreen({ managerId }: { managerId?: string }) {
   const editMode = managerId !== undefined;
@@ -104,24 +106,25 @@ export function ManagerFormScreen({ managerId }: { managerId?: string }) {
     const values = Object.fromEntries(
       MANAGER_FIELDS.map((f) => [f.key, controllers[f.key].text.trim()]),
     ) as ManagerFormValues;
-    try {
-      const s = currentSession();
-      const company = { companyId: s.companyId ?? '', companyName: s.companyName ?? '' };
-      if (editMode) {
-        if (!(await updateManagerAccount(values, company))) throw new Error('refused');
-      } else if ((await createManagerAccount(values, company)) === 'taken') {
-        busy.current = false;
-        if (isMounted()) showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
-        return;
-      }
+    const s = currentSession();
+    const company = { companyId: s.companyId ?? '', companyName: s.companyName ?? '' };
+    const outcome = editMode
+      ? await updateManagerAccount(values, company)
+      : await createManagerAccount(values, company);
+    if (outcome.ok) {
       showSnackBar('제출이 완료되었습니다.');
       if (isMounted())
         navigatorKey.pop({ managerId: values.id, managerName: values.name } satisfies ManagerFormResult);
-    } catch (e) {
-      console.log('관리사 저장 실패: ' + (e instanceof Error ? e.message : String(e)));
-      if (isMounted()) showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');
-      busy.current = false;
+      return;
     }
+    busy.current = false;
+    if (outcome.reason === 'taken') {
+      if (isMounted()) showSnackBar('이미 존재하는 아이디입니다. 다른 아이디를 입력해주세요.');
+      return;
+    }
+    const why = outcome.reason === 'refused' ? 'refused' : errorMessage(outcome.error);
+    console.log('관리사 저장 실패: ' + why);
+    if (isMounted()) showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');
   };
 
   const _validateInputs = async () => {

@@ -10,7 +10,6 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import {
-  NO_CUSTOMER,
   loadManagerMatching,
   saveManagerCustomerMatches,
   type Customer,
@@ -24,6 +23,9 @@ import { BackAppBar } from './back_app_bar';
 import { type ManagerFormResult } from './manager_form';
 
 export type { Customer };
+
+/** The picker's first entry: no customer. */
+const NO_CUSTOMER = '고객 이름';
 
 /** One manager with the customer picker; a tap beside the picker opens the manager's form. */
 export function ManagerItem({
@@ -131,18 +133,19 @@ export function ManagerListPage() {
   const once = useSingleFlight();
   const _saveManagerCustomerMatches = async () => {
     setLoading(true);
-    try {
-      const s = currentSession();
-      await saveManagerCustomerMatches(s.userId ?? '', choices.current);
+    const picks = new Map(
+      [...choices.current].map(([m, c]) => [m, c === NO_CUSTOMER ? undefined : c] as const),
+    );
+    const outcome = await saveManagerCustomerMatches(currentSession().userId ?? '', picks);
+    if (outcome.ok) {
       if (isMounted()) showSnackBar('매칭 정보가 저장되었습니다.');
-    } catch (e) {
-      console.log('매칭 정보 저장 중 오류 발생: ' + String(e));
+    } else {
+      console.log('매칭 정보 저장 중 오류 발생: ' + String(outcome.error));
       if (isMounted()) showSnackBar('매칭 정보 저장 중 오류가 발생했습니다.');
-    } finally {
-      if (isMounted()) {
-        setLoading(false);
-        setGeneration((g) => g + 1);
-      }
+    }
+    if (isMounted()) {
+      setLoading(false);
+      setGeneration((g) => g + 1);
     }
   };
 

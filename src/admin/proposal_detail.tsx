@@ -73,14 +73,11 @@ export function ProposalDetailScreen({
   useEffect(() => {
     let live = true;
     const _loadSelectionData = async () => {
-      try {
-        const loaded = isContract
-          ? await loadContractDetail(contractId)
-          : await loadProposalDetail(proposalId ?? '');
-        if (live) setData(loaded);
-      } catch (e) {
-        console.log('Error loading selection data: ' + String(e));
-      }
+      const loaded = isContract
+        ? await loadContractDetail(contractId)
+        : await loadProposalDetail(proposalId ?? '');
+      if (!loaded.ok) console.log('Error loading selection data: ' + String(loaded.error));
+      else if (live) setData(loaded.detail);
     };
     void _loadSelectionData();
     return () => {

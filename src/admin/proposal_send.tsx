@@ -205,29 +205,29 @@ export function ProposalSendScreen({
 
   const submitDataToFirebase = async () => {
     const isEdit = proposalId !== '';
-    try {
-      const s = currentSession();
-      await sendProposal({
-        selectionId,
-        proposalId,
-        babyMomId: shown(request.userId, ''),
-        babyMomName: shown(request.name, ''),
-        managerId: chosenId,
-        managerName: chosenName,
-        agency: {
-          userId: s.userId ?? '',
-          companyId: s.companyId ?? '',
-          companyName: s.companyName ?? '',
-          userRegion: s.userRegion ?? '',
-        },
-      });
-      if (!isMounted()) return;
-      showSnackBar(isEdit ? '제안서를 수정하였습니다.' : '제안서를 보냈습니다.');
-      void navigatorKey.push('admin/home');
-    } catch (e) {
-      console.log('제안서 저장 실패: ' + String(e));
+    const s = currentSession();
+    const outcome = await sendProposal({
+      selectionId,
+      proposalId,
+      babyMomId: shown(request.userId, ''),
+      babyMomName: shown(request.name, ''),
+      managerId: chosenId,
+      managerName: chosenName,
+      agency: {
+        userId: s.userId ?? '',
+        companyId: s.companyId ?? '',
+        companyName: s.companyName ?? '',
+        userRegion: s.userRegion ?? '',
+      },
+    });
+    if (!outcome.ok) {
+      console.log('제안서 저장 실패: ' + String(outcome.error));
       if (isMounted()) showSnackBar('제출에 실패했습니다. 다시 시도해주세요.');
+      return;
     }
+    if (!isMounted()) return;
+    showSnackBar(isEdit ? '제안서를 수정하였습니다.' : '제안서를 보냈습니다.');
+    void navigatorKey.push('admin/home');
   };
 
   const onSubmit = async () => {

@@ -26,16 +26,20 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { LoggerService } from '../data/base/logger_service';
 import { mask } from '../data/base/mask';
 import { useSingleFlight } from '../utils/session_flows';
-import { dayKey, koreanMidnight } from '../data/dates';
+import { dayKey, formatKorean, koreanMidnight } from '../data/dates';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { LongButton } from '../widget/long_button';
 import { ContractCard, PANEL_GREY, PurpleDot, ScheduleFrame } from '../widget/schedule_frame';
 
+/** As loaded "yyyy년 M월 d일"; after an edit here, zero-padded. */
+const rowDate = (r: ScheduleRow, d: Date) =>
+  formatKorean(d, r.edited ? 'yyyy년 MM월 dd일' : 'yyyy년 M월 d일');
+
 const rowForLog = (r: ScheduleRow) => ({
   id: r.id,
   userName: mask(r.userName),
-  startDate: r.startText,
-  endDate: r.endText,
+  startDate: rowDate(r, r.startDate),
+  endDate: rowDate(r, r.endDate),
 });
 
 const rangeForLog = (r: ContractRange) => ({ id: r.id, start: r.start, end: r.end });
@@ -261,8 +265,8 @@ export function SchedulerScreen() {
             <ContractCard
               key={r.id}
               userName={r.userName}
-              startText={r.startText}
-              endText={r.endText}
+              startText={rowDate(r, r.startDate)}
+              endText={rowDate(r, r.endDate)}
               dot
               actions={
                 <>

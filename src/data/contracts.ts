@@ -12,7 +12,6 @@ import {
   type Query,
 } from '../backend';
 import { useEffect, useRef } from 'react';
-import { formatKorean } from './dates';
 import type { UserRole, ServerTime } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
@@ -172,9 +171,8 @@ export interface ScheduleRow {
   userName: string;
   startDate: Date;
   endDate: Date;
-  /** "yyyy년 M월 d일" as loaded; "yyyy년 MM월 dd일" after an edit. */
-  startText: string;
-  endText: string;
+  /** The period was changed on this screen since it loaded (the schedule shows it zero-padded). */
+  edited: boolean;
 }
 
 /** A running contract's period on the calendar. */
@@ -184,9 +182,6 @@ export interface ContractRange {
   end: Date;
   userName: string;
 }
-
-const LOADED_DATE = 'yyyy년 M월 d일';
-const EDITED_DATE = 'yyyy년 MM월 dd일';
 
 /**
  * One schedule entry per contract, in the backend's order. A contract without the mother's name
@@ -217,8 +212,7 @@ export function scheduleRowsOf(snaps: readonly SnapLike[]): ScheduleRow[] {
     userName: e.userName,
     startDate: e.start,
     endDate: e.end,
-    startText: formatKorean(e.start, LOADED_DATE),
-    endText: formatKorean(e.end, LOADED_DATE),
+    edited: false,
   }));
 }
 
@@ -238,15 +232,9 @@ export async function loadContractRanges(q: Query<unknown> | null): Promise<Cont
   return contractRangesOf(await docsOf(q));
 }
 
-/** The row after its period was changed: the new dates, their texts zero-padded. */
+/** The row after its period was changed. */
 export function withEditedPeriod(row: ScheduleRow, start: Date, end: Date): ScheduleRow {
-  return {
-    ...row,
-    startDate: start,
-    endDate: end,
-    startText: formatKorean(start, EDITED_DATE),
-    endText: formatKorean(end, EDITED_DATE),
-  };
+  return { ...row, startDate: start, endDate: end, edited: true };
 }
 
 /** Re-dates one contract (midnights in Korea); nothing else is written. */

@@ -4,6 +4,7 @@ import { anyMessageOfPair, markConversationRead } from './chats';
 import { contractsOfAgency, contractsOfManager, paidContractsOf, signedContractOfPair } from './contracts';
 import { docsOf } from './db';
 import { momRequestsOfMother } from './mom_requests';
+import { daySheetOf, recordSheetsOfManager, recordSheetsOfMother } from './record_sheets';
 import { hasActiveSelection } from './selections';
 import { usersWithUserId } from './users';
 
@@ -17,6 +18,7 @@ beforeEach(() => {
   backend.seed('MomRequest', 'r1', { userId: '', managerId: '' });
   backend.seed('Selections', 's1', { userId: '', status: 'active' });
   backend.seed('users', 'u1', { userId: '' });
+  backend.seed('RecordSheet', 'rs1', { userId: '', managerId: '' });
   // Any read that reached the backend would fail.
   for (let i = 0; i < 10; i++) backend.failNext('any', 'permission-denied');
 });
@@ -33,6 +35,12 @@ describe("an empty id is no one's", () => {
     ['any message of a pair', () => anyMessageOfPair('a1', '')],
     ['requests of a mother', () => (momRequestsOfMother('') === null ? [] : ['query'])],
     ['accounts with an id', () => usersWithUserId('')],
+    ['record sheets of a manager', () => recordSheetsOfManager('')],
+    ['record sheets of a mother', () => recordSheetsOfMother('')],
+    [
+      "the day's sheet of a pair",
+      async () => ((await daySheetOf('m1', '', new Date())) === null ? [] : ['sheet']),
+    ],
   ])('%s: nothing, without asking the backend', async (_, read) => {
     const got = await read();
     expect(got === null || (Array.isArray(got) && got.length === 0)).toBe(true);

@@ -234,17 +234,30 @@ export interface LoadedEvent extends EventInput {
   id: string;
 }
 
-/** Reads one entry for the editor; a missing entry is an error. */
-export async function loadEvent(id: string): Promise<LoadedEvent> {
-  const snap = await getDoc(docRef('Events', id));
-  if (!snap.exists()) throw new Error('이벤트를 찾을 수 없습니다.');
+export type LoadEventOutcome =
+  | { ok: true; event: LoadedEvent }
+  | { ok: false; reason: 'missing' | 'no-date' }
+  | { ok: false; reason: 'failed'; error: unknown };
+
+/** Reads one entry for the editor; a missing entry, or one without its day, is not loaded. */
+export async function loadEvent(id: string): Promise<LoadEventOutcome> {
+  let snap;
+  try {
+    snap = await getDoc(docRef('Events', id));
+  } catch (error) {
+    return { ok: false, reason: 'failed', error };
+  }
+  if (!snap.exists()) return { ok: false, reason: 'missing' };
   const d = dataOf(snap);
   const date = dateOf(d.date);
-  if (!date) throw new Error('이벤트 날짜가 없습니다.');
+  if (!date) return { ok: false, reason: 'no-date' };
   return {
-    id,
-    title: text(d.title),
-    description: text(d.description),
-    selectedDate: eventDateTime(date, d.time),
+    ok: true,
+    event: {
+      id,
+      title: text(d.title),
+      description: text(d.description),
+      selectedDate: eventDateTime(date, d.time),
+    },
   };
 }

@@ -1,6 +1,5 @@
 // A mother's requests to her manager (`MomRequest`); `Complain` has the same shape.
 
-import { formatKorean } from './dates';
 import {
   addDoc,
   getDoc,
@@ -108,8 +107,8 @@ export function momRequestsOfMother(userId: string) {
 export interface MotherMessageRow {
   id: string;
   title: string;
-  /** `createdAt` in local time, "yyyy년 MM월 dd일 HH시 mm분". */
-  date: string;
+  /** `createdAt`. */
+  createdAt: Date;
 }
 
 /**
@@ -128,7 +127,7 @@ export function motherMessageRows(docs: readonly SnapLike[]): MotherMessageRow[]
     rows.push({
       id: d.id,
       title: data.title,
-      date: formatKorean(createdAt.toDate(), 'yyyy년 MM월 dd일 HH시 mm분'),
+      createdAt: createdAt.toDate(),
     });
   }
   return rows;

@@ -1,17 +1,8 @@
 // A manager's daily care record for one mother.
 
-import {
-  Timestamp,
-  addDoc,
-  getDb,
-  getDoc,
-  getDocs,
-  query,
-  runTransaction,
-  serverTimestamp,
-  where,
-} from '../backend';
-import { col, docRef } from './db';
+import { Timestamp, addDoc, getDb, getDoc, query, runTransaction, serverTimestamp, where } from '../backend';
+import { col, docRef, docsOf, forIds } from './db';
+import { koreanMidnight } from './dates';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 import type { ServerTime } from './records';
@@ -102,7 +93,7 @@ export async function getRecordSheet(id: string): Promise<Record<string, unknown
 
 /** Her sheets, one-shot, in the backend's order. */
 export async function recordSheetsOfMother(userId: string) {
-  return (await getDocs(query(recordSheets(), where('userId', '==', userId)))).docs;
+  return docsOf(forIds([userId], () => query(recordSheets(), where('userId', '==', userId))));
 }
 
 /** A sheet counts as signed as soon as it carries the key `signature`. */
@@ -126,6 +117,12 @@ export interface SignRecordSheet {
   signature: string;
 }
 
+/** A refusal names why; a failed write or read carries its error. Both carry what to log. */
+export type SignOutcome =
+  | { ok: true }
+  | { ok: false; reason: SignRefusal; error: SignRefusedError }
+  | { ok: false; reason: 'failed'; error: unknown };
+
 /** The care fields of stored data, as texts ("" when absent). */
 export function careFieldsOf(
   data: Readonly<Record<string, unknown>> | null,
@@ -139,19 +136,25 @@ export function careFieldsOf(
 /**
  * Stores the signature with `specialNotes` and `updatedAt`, in one transaction, only while the
  * sheet exists, carries no signature yet and every care field still holds what was seen.
- * Otherwise writes nothing and rejects with SignRefusedError.
+ * Otherwise writes nothing and says why.
  */
-export async function signRecordSheet({ id, seen, signature }: SignRecordSheet): Promise<void> {
+export async function signRecordSheet({ id, seen, signature }: SignRecordSheet): Promise<SignOutcome> {
   const ref = docRef('RecordSheet', id);
-  await runTransaction(getDb(), async (tx) => {
-    const snap = await tx.get(ref);
-    if (!snap.exists()) throw new SignRefusedError('missing');
-    const data = dataOf(snap);
-    if (isSigned(data)) throw new SignRefusedError('signed');
-    const now = careFieldsOf(data);
-    if (RECORD_SHEET_FIELDS.some((f) => now[f] !== seen[f])) throw new SignRefusedError('changed');
-    tx.update(ref, { specialNotes: seen.specialNotes, updatedAt: serverTimestamp(), signature });
-  });
+  try {
+    await runTransaction(getDb(), async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists()) throw new SignRefusedError('missing');
+      const data = dataOf(snap);
+      if (isSigned(data)) throw new SignRefusedError('signed');
+      const now = careFieldsOf(data);
+      if (RECORD_SHEET_FIELDS.some((f) => now[f] !== seen[f])) throw new SignRefusedError('changed');
+      tx.update(ref, { specialNotes: seen.specialNotes, updatedAt: serverTimestamp(), signature });
+    });
+    return { ok: true };
+  } catch (e) {
+    if (e instanceof SignRefusedError) return { ok: false, reason: e.reason, error: e };
+    return { ok: false, reason: 'failed', error: e };
+  }
 }
 
 // ---------------------------------------------------------------- the manager's side
@@ -180,21 +183,25 @@ export function managerSheetOf(snap: SnapLike): ManagerSheet {
 
 /** Every sheet of the manager, in the backend's order. */
 export async function recordSheetsOfManager(managerId: string): Promise<ManagerSheet[]> {
-  const qs = await getDocs(query(recordSheets(), where('managerId', '==', managerId)));
-  return qs.docs.map(managerSheetOf);
+  const docs = await docsOf(
+    forIds([managerId], () => query(recordSheets(), where('managerId', '==', managerId))),
+  );
+  return docs.map(managerSheetOf);
 }
 
-/** The day's sheet of one manager and mother: `day` is the local midnight stored in `recordDate`. */
+/** The day's sheet of one manager and mother: `day` is any instant of the record day. */
 export async function daySheetOf(managerId: string, userId: string, day: Date): Promise<StoredDoc | null> {
-  const qs = await getDocs(
-    query(
-      recordSheets(),
-      where('managerId', '==', managerId),
-      where('userId', '==', userId),
-      where('recordDate', '==', Timestamp.fromDate(day)),
+  const docs = await docsOf(
+    forIds([managerId, userId], () =>
+      query(
+        recordSheets(),
+        where('managerId', '==', managerId),
+        where('userId', '==', userId),
+        where('recordDate', '==', Timestamp.fromDate(koreanMidnight(day))),
+      ),
     ),
   );
-  const first = qs.docs[0];
+  const first = docs[0];
   return first ? storedOf(first) : null;
 }
 
@@ -203,35 +210,64 @@ export async function recordSheetById(id: string): Promise<StoredDoc | null> {
   return snap.exists() ? storedOf(snap) : null;
 }
 
+/** What the manager's form gives for one save: who, which day, and every care text. */
+export interface RecordSheetInput {
+  managerId: string;
+  mother: { userId: string; userName: string };
+  /** Any instant of the record day; the stored `recordDate` is its midnight in Korea. */
+  day: Date;
+  care: Record<RecordSheetField, string>;
+}
+
 /** The 19 keys the manager's form writes on every save. */
-export type RecordSheetFields = Omit<RecordSheetDoc, 'recordDate' | 'signature' | 'updatedAt'> & {
-  recordDate: Date;
-};
+export type RecordSheetWrite = Omit<RecordSheetDoc, 'signature' | 'updatedAt'>;
 
-function toStored(map: RecordSheetFields): Omit<RecordSheetDoc, 'signature' | 'updatedAt'> {
-  return { ...map, recordDate: Timestamp.fromDate(map.recordDate) };
+export function recordSheetWrite({ managerId, mother, day, care }: RecordSheetInput): RecordSheetWrite {
+  const fields = Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, care[f]])) as Record<
+    RecordSheetField,
+    string
+  >;
+  return {
+    managerId,
+    userId: mother.userId,
+    userName: mother.userName,
+    recordDate: Timestamp.fromDate(koreanMidnight(day)),
+    ...fields,
+  };
 }
 
-export async function addRecordSheet(map: RecordSheetFields): Promise<string> {
-  const ref = await addDoc(recordSheets(), toStored(map));
-  return ref.id;
-}
+export type SaveRecordSheetOutcome =
+  | { ok: true; saved: 'added' | 'updated'; id: string }
+  /** The mother signed it first: nothing was written. */
+  | { ok: false; reason: 'signed'; id: string }
+  | { ok: false; reason: 'failed'; error: unknown };
 
 /**
- * Updates the sheet with the form's keys unless the mother has signed it; a
- * signed sheet is left as it is and its data returned.
+ * Saves the manager's sheet of the day: updates `knownId`, or the day's sheet found now
+ * (another save or device may have added it since the form looked), or adds a new one.
+ * A sheet she has signed is never written.
  */
-export async function updateUnsignedRecordSheet(
-  id: string,
-  map: RecordSheetFields,
-): Promise<{ status: 'updated' } | { status: 'signed'; data: Record<string, unknown> }> {
-  const ref = docRef('RecordSheet', id);
-  return runTransaction(getDb(), async (tx) => {
-    const snap = await tx.get(ref);
-    const data = dataOf(snap);
-    if (!snap.exists()) throw new Error('RecordSheet not found: ' + id);
-    if (isSigned(data)) return { status: 'signed' as const, data };
-    tx.update(ref, toStored(map));
-    return { status: 'updated' as const };
-  });
+export async function saveRecordSheet(
+  input: RecordSheetInput,
+  knownId: string | null,
+): Promise<SaveRecordSheetOutcome> {
+  const map = recordSheetWrite(input);
+  try {
+    const id = knownId ?? (await daySheetOf(input.managerId, input.mother.userId, input.day))?.id ?? null;
+    if (!id) {
+      const ref = await addDoc(recordSheets(), map);
+      return { ok: true, saved: 'added', id: ref.id };
+    }
+    const ref = docRef('RecordSheet', id);
+    const signed = await runTransaction(getDb(), async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists()) throw new Error('RecordSheet not found: ' + id);
+      if (isSigned(dataOf(snap))) return true;
+      tx.update(ref, map);
+      return false;
+    });
+    return signed ? { ok: false, reason: 'signed', id } : { ok: true, saved: 'updated', id };
+  } catch (e) {
+    return { ok: false, reason: 'failed', error: e };
+  }
 }

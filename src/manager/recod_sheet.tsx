@@ -10,14 +10,14 @@ import { formatKorean, koreanMidnight } from '../data/dates';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { readSession } from '../data/session';
+import { currentSession } from '../data/session';
 import { contractsOfManager } from '../data/contracts';
 import {
-  addRecordSheet,
   daySheetOf,
   recordSheetById,
-  updateUnsignedRecordSheet,
-  type RecordSheetFields,
+  saveRecordSheet,
+  RECORD_SHEET_FIELDS,
+  type RecordSheetField,
 } from '../data/record_sheets';
 import type { StoredDoc } from '../data/snap';
 import { EntryAppBar } from '../shared/entry_app_bar';
@@ -214,7 +214,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
   useEffect(() => {
     let live = true;
     const loadUserList = async () => {
-      const s = await readSession();
+      const s = currentSession();
       if (!s.userId) {
         console.log('매니저 ID를 찾을 수 없습니다.');
         return;
@@ -227,7 +227,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       }
     };
     const loadDaySheet = async () => {
-      const s = await readSession();
+      const s = currentSession();
       if (recordSheetId) {
         const run = (async () => {
           try {
@@ -269,7 +269,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
 
   const pickMother = async (m: MotherChoice) => {
     setSelected(m);
-    const s = await readSession();
+    const s = currentSession();
     if (!s.userId) return;
     if (openedSheet.current && openedSheet.current.userId === m.userId) {
       // Back to the mother of the sheet the form was opened with: that sheet again.
@@ -287,8 +287,20 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
     checkIfRecordExists(s.userId, m);
   };
 
-  const saveRecordSheet = async () => {
-    const s = await readSession();
+  // Every care text as the form holds it now.
+  const careOf = (): Record<RecordSheetField, string> => {
+    const values = valuesRef.current;
+    const care = Object.fromEntries(RECORD_SHEET_FIELDS.map((k) => [k, values[k] ?? ''])) as Record<
+      RecordSheetField,
+      string
+    >;
+    for (const k of TEXT_KEYS) care[k as RecordSheetField] = controllers[k].text;
+    care.breastfeeding = breastfeeding.current;
+    return care;
+  };
+
+  const save = async () => {
+    const s = currentSession();
     const mother = selected;
     // A sheet opened by id that names no mother has no mother to save for.
     if (!s.userId || !mother || mother.userId === '') {
@@ -297,69 +309,38 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
     }
     // Never decide add or update before the day's lookup for this mother has answered.
     await lookup.current;
-    const values = valuesRef.current;
-    const map: RecordSheetFields = {
-      managerId: s.userId,
-      userId: mother.userId,
-      userName: mother.userName,
-      recordDate: day,
-      caesareanSectionArea: values.caesareanSectionArea ?? '',
-      breastCondition: values.breastCondition ?? '',
-      urineDefecation: values.urineDefecation ?? '',
-      sitzBath: values.sitzBath ?? '',
-      shower: values.shower ?? '',
-      meals: controllers.meals.text,
-      snacks: controllers.snacks.text,
-      babyTemperature: controllers.babyTemperature.text,
-      babySleepPattern: values.babySleepPattern ?? '',
-      babyDefecationPattern: values.babyDefecationPattern ?? '',
-      breastfeeding: breastfeeding.current,
-      formulaFeeding: controllers.formulaFeeding.text,
-      formulaAmount: controllers.formulaAmount.text,
-      otherServices: controllers.otherServices.text,
-      specialNotes: controllers.specialNotes.text,
-    };
-    try {
-      let targetId = daySheet.current;
-      if (!targetId) {
-        // Another save (or device) may have added the day's sheet since the lookup.
-        const found = await daySheetOf(s.userId, mother.userId, day);
-        targetId = found?.id ?? null;
-      }
-      let message: string;
-      if (targetId) {
-        const result = await updateUnsignedRecordSheet(targetId, map);
-        if (result.status === 'signed') {
-          // Signed meanwhile: the sheet stays hers, and what he typed stays on screen until he leaves.
-          if (!mounted()) return;
-          daySheet.current = targetId;
-          setRecordExists(true);
-          setIsSigned(true);
-          showSnackBar('산모님의 서명이 완료되었습니다');
-          return;
-        }
-        message = '기록이 수정되었습니다.';
-      } else {
-        await addRecordSheet(map);
-        message = '제공기록지가 성공적으로 저장되었습니다.';
-      }
-      if (!mounted()) return;
-      showSnackBar(message);
-      await new Promise((r) => setTimeout(r, 1000));
-      if (!mounted()) return;
-      void navigatorKey.pushReplacement('manager/scheduler', undefined, { transition: 'slideFromLeft' });
-    } catch (e) {
-      console.log('RecordSheet 저장 중 오류 발생: ' + String(e));
+    const result = await saveRecordSheet(
+      { managerId: s.userId, mother, day, care: careOf() },
+      daySheet.current,
+    );
+    if (!result.ok && result.reason === 'failed') {
+      console.log('RecordSheet 저장 중 오류 발생: ' + String(result.error));
       // The form keeps what was typed, so the save can be tried again.
       if (mounted()) showSnackBar('오류가 발생했습니다. 다시 시도해주세요.');
+      return;
     }
+    if (!mounted()) return;
+    if (!result.ok) {
+      // Signed meanwhile: the sheet stays hers, and what he typed stays on screen until he leaves.
+      daySheet.current = result.id;
+      setRecordExists(true);
+      setIsSigned(true);
+      showSnackBar('산모님의 서명이 완료되었습니다');
+      return;
+    }
+    showSnackBar(
+      result.saved === 'updated' ? '기록이 수정되었습니다.' : '제공기록지가 성공적으로 저장되었습니다.',
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    if (!mounted()) return;
+    void navigatorKey.pushReplacement('manager/scheduler', undefined, { transition: 'slideFromLeft' });
   };
 
   const onTap = async () => {
     if (isSaving || isSigned) return;
     setIsSaving(true);
     try {
-      await saveRecordSheet();
+      await save();
     } finally {
       if (mounted()) setIsSaving(false);
     }

@@ -12,7 +12,7 @@ import {
   loadContractOpening,
   writePendingContract,
   type ContractOpening,
-  type DatingResult,
+  type DatingOutcome,
 } from '../data/flows/contract_writing';
 import { EformFrame } from '../platform/webview/eform_frame';
 import { writePageUrl } from '../platform/webview/eform_address';
@@ -41,7 +41,7 @@ interface PageSuccess {
 }
 
 /** Why dating stopped without a dialog. */
-const STOP_TEXT: Record<Exclude<DatingResult, 'dated' | 'other'>, string> = {
+const STOP_TEXT: Record<'no-request' | 'no-contract' | 'signed', string> = {
   'no-request': '활성 상태의 문서를 찾을 수 없습니다.',
   'no-contract': '해당 문서를 찾을 수 없습니다.',
   signed: '산모님의 서명이 완료되었습니다',
@@ -101,28 +101,26 @@ function ContractDateSheet({
 
   const _processContractData = async (start: Date, end: Date) => {
     console.log(`계약 데이터 성공적으로 수신: ${message.userId}`);
-    try {
-      const r = await dateContract({
-        userId: message.userId,
-        documentId: message.documentId,
-        startDate: start,
-        endDate: end,
-        adminId,
-        opening,
-      });
-      if (r === 'dated') {
-        // Two identical dialogs: the buttons' pop counts rely on there being two.
-        if (shown()) _showCompleteModal();
-        if (shown()) _showCompleteModal();
-      } else if (r === 'other') {
-        if (shown()) _showCompleteModal();
-      } else if (shown()) {
-        showSnackBar(STOP_TEXT[r]);
-        setStopped(true);
-      }
-    } catch (e) {
-      LoggerService.e(`데이터 처리 중 오류 발생: ${e}`);
+    const r: DatingOutcome = await dateContract({
+      userId: message.userId,
+      documentId: message.documentId,
+      startDate: start,
+      endDate: end,
+      adminId,
+      opening,
+    });
+    if (r.ok) {
+      // Two identical dialogs: the buttons' pop counts rely on there being two.
+      if (shown()) _showCompleteModal();
+      if (shown()) _showCompleteModal();
+    } else if (r.reason === 'other') {
+      if (shown()) _showCompleteModal();
+    } else if (r.reason === 'failed') {
+      LoggerService.e(`데이터 처리 중 오류 발생: ${String(r.error)}`);
       if (shown()) showSnackBar('데이터 처리 중 오류가 발생했습니다');
+    } else if (shown()) {
+      showSnackBar(STOP_TEXT[r.reason]);
+      setStopped(true);
     }
   };
 
@@ -251,10 +249,9 @@ export function ContractScreen(props: ContractScreenProps) {
     handling.current = true;
     console.log(`Contract data received successfully. ${m.userId}`);
     if (o.existingDocId === '') {
-      try {
-        await writePendingContract(m.documentId, m.userId, { adminId, userName, opening: o });
-      } catch (e) {
-        console.error('계약서 저장 중 오류 발생: ', e);
+      const written = await writePendingContract(m.documentId, m.userId, { adminId, userName, opening: o });
+      if (!written.ok) {
+        console.error('계약서 저장 중 오류 발생: ', written.error);
         handling.current = false;
         return;
       }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useMounted } from '../app/navigator';
 import { palette } from '../app/theme';
 import { useLoad } from '../data/live';
+import { formatKorean } from '../data/dates';
 import { readMotherMessage, type MotherMessageRow } from '../data/mom_requests';
 import { currentSession } from '../data/session';
 import { EntryAppBar, EntryPage } from '../shared/entry_app_bar';
@@ -71,7 +72,9 @@ export function RequestHistory({ title, load, open }: RequestHistoryProps) {
               }}
             >
               <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{r.title}</Typography>
-              <Typography sx={{ fontSize: 13, color: palette.textMuted, mt: 0.5 }}>{r.date}</Typography>
+              <Typography sx={{ fontSize: 13, color: palette.textMuted, mt: 0.5 }}>
+                {formatKorean(r.createdAt, 'yyyy년 MM월 dd일 HH시 mm분')}
+              </Typography>
             </ButtonBase>
           </Box>
         )}

@@ -6,14 +6,8 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { formatKorean } from '../data/dates';
-import {
-  careFieldsOf,
-  getRecordSheet,
-  signRecordSheet,
-  SignRefusedError,
-  type RecordSheetField,
-} from '../data/record_sheets';
-import { readSessionKey } from '../data/session';
+import { careFieldsOf, getRecordSheet, signRecordSheet, type RecordSheetField } from '../data/record_sheets';
+import { currentSession, useSession } from '../data/session';
 import { pngDataUrl, SignaturePadView, type SignaturePadHandle } from '../platform/signature_pad';
 import { LoggerService } from '../data/base/logger_service';
 import { useSingleFlight } from '../utils/session_flows';
@@ -70,10 +64,10 @@ function fromSheet(data: Record<string, unknown> | null): Loaded {
 /** One care record sheet, read-only, with the mother's signature under it. */
 export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
   const [sheet, setSheet] = useState<Loaded>(empty);
-  const [userName, setUserName] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const padRef = useRef<SignaturePadHandle>(null);
   const isMounted = useMounted();
+  const userName = useSession()?.userName ?? '';
   const once = useSingleFlight();
 
   const loadExistingRecord = useCallback(async () => {
@@ -89,21 +83,12 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
     void loadExistingRecord();
   }, [loadExistingRecord]);
 
-  useEffect(() => {
-    readSessionKey('userName').then(
-      (v) => {
-        if (isMounted()) setUserName(typeof v === 'string' ? v : '');
-      },
-      (e: unknown) => console.log('세션 읽기 오류: ' + String(e)),
-    );
-  }, [isMounted]);
-
   const saveRecordSheet = () =>
     once(async () => {
       setIsSaving(true);
       try {
-        const userId = await readSessionKey('userId');
-        if (typeof userId !== 'string' || userId === '') {
+        const { userId } = currentSession();
+        if (!userId) {
           console.log('매니저 ID 또는 사용자 ID를 찾을 수 없습니다.');
           return;
         }
@@ -123,13 +108,12 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
           pad.clear();
           return;
         }
-        try {
-          await signRecordSheet({ id: recordSheetId, seen: sheet.seen, signature });
-        } catch (e) {
-          LoggerService.e('기록 저장 중 오류 발생: ' + String(e));
+        const result = await signRecordSheet({ id: recordSheetId, seen: sheet.seen, signature });
+        if (!result.ok) {
+          LoggerService.e('기록 저장 중 오류 발생: ' + String(result.error));
           if (isMounted()) showSnackBar('저장 중 오류가 발생했습니다.');
           // The sheet is not as loaded (gone, signed meanwhile, or a field changed): show it as it is now.
-          if (e instanceof SignRefusedError) void loadExistingRecord();
+          if (result.reason !== 'failed') void loadExistingRecord();
           return;
         }
         if (isMounted()) showSnackBar('제공기록지가 성공적으로 저장되었습니다.');

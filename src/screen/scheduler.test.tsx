@@ -13,7 +13,7 @@ import { fixtures, FIXTURE_IDS, loadFixtures, sessions, withData, type FixtureDo
 import { renderScreen } from '../test/render_screen';
 import { stubCanvas } from '../test/signature_pad_stub';
 import { dayKey } from '../data/dates';
-import { dayAfterPick, SchedulerScreen } from './scheduler';
+import { dayAfterPick, scheduleDate, SchedulerScreen } from './scheduler';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
 const ts = (iso: string) => Timestamp.fromDate(kst(iso));
@@ -62,9 +62,12 @@ describe('what the documents become', () => {
       dayKey(kst('2025-03-06T00:00:00')),
     ]);
     // In the backend's order (by id here).
-    expect(entries.get(dayKey(kst('2025-03-05T12:00:00')))).toEqual([
-      { title: '제공기록지', subtitle: '2025년 3월 5일', recordSheetId: 'local' },
-      { title: '제공기록지', subtitle: '2025년 3월 5일', recordSheetId: 'utc' },
+    const shown = entries
+      .get(dayKey(kst('2025-03-05T12:00:00')))
+      ?.map((e) => ({ subtitle: scheduleDate(e.date), recordSheetId: e.recordSheetId }));
+    expect(shown).toEqual([
+      { subtitle: '2025년 3월 5일', recordSheetId: 'local' },
+      { subtitle: '2025년 3월 5일', recordSheetId: 'utc' },
     ]);
     // The care record's contents never reach the console.
     const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
@@ -92,7 +95,11 @@ describe('what the documents become', () => {
     const docs = await loadPaidContracts(FIXTURE_IDS.mother);
     const ranges: ContractRange[] = [];
     await loadContractRanges(docs, (r) => ranges.push(r));
-    const cards = contractCards(docs);
+    const cards = contractCards(docs).map((c) => ({
+      userName: c.userName,
+      startDate: scheduleDate(c.start),
+      endDate: scheduleDate(c.end),
+    }));
     expect(cards.length).toBe(card ? 2 : 1);
     expect(cards[cards.length - 1]).toEqual({
       userName: '김산모',

@@ -5,7 +5,6 @@ import { navigatorKey } from '../app/navigator';
 import { palette } from '../app/theme';
 import { currentSession } from '../data/session';
 import {
-  RECORD_ENTRY_TITLE,
   contractCards,
   loadContractRanges,
   loadPaidContracts,
@@ -28,6 +27,10 @@ const PICKER_MIN = koreanDate(2000, 0, 1);
 const PICKER_MAX = koreanDate(2100, 0, 1);
 const CARD_BORDER = palette.border;
 const GREY_TEXT = palette.textSecondary;
+const RECORD_ENTRY_TITLE = '제공기록지';
+
+/** A date on the calendar's cards and entries: "yyyy년 M월 d일". */
+export const scheduleDate = (d: Date): string => formatKorean(d, 'yyyy년 M월 d일');
 
 async function sessionUserId(): Promise<string> {
   const v = currentSession().userId;
@@ -90,7 +93,6 @@ export function SchedulerScreen() {
   };
 
   const openEntry = (entry: RecordEntry) => {
-    if (entry.title !== RECORD_ENTRY_TITLE) return;
     void navigatorKey.push('user/recordSheet', { date: selectedDate, recordSheetId: entry.recordSheetId });
   };
 
@@ -132,7 +134,12 @@ export function SchedulerScreen() {
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {currentSchedules.map((c, i) => (
-              <ContractCard key={i} userName={c.userName} startText={c.startDate} endText={c.endDate} />
+              <ContractCard
+                key={i}
+                userName={c.userName}
+                startText={scheduleDate(c.start)}
+                endText={scheduleDate(c.end)}
+              />
             ))}
           </Box>
         )}
@@ -161,8 +168,10 @@ export function SchedulerScreen() {
                 }}
               >
                 <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{entry.title}</Typography>
-                  <Typography sx={{ color: GREY_TEXT, fontSize: 14, mt: 0.5 }}>{entry.subtitle}</Typography>
+                  <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{RECORD_ENTRY_TITLE}</Typography>
+                  <Typography sx={{ color: GREY_TEXT, fontSize: 14, mt: 0.5 }}>
+                    {scheduleDate(entry.date)}
+                  </Typography>
                 </Box>
                 <PurpleDot />
               </Box>

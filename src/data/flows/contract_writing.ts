@@ -81,6 +81,10 @@ export async function loadContractOpening(adminId: string, userId: string): Prom
   };
 }
 
+type Failed = { ok: false; reason: 'failed'; error: unknown };
+
+export type WriteOutcome = { ok: true } | Failed;
+
 export interface ContractParties {
   adminId: string;
   /** The mother's name as the chat knows it. */
@@ -96,7 +100,16 @@ export async function writePendingContract(
   documentId: string,
   userId: string,
   p: ContractParties,
-): Promise<void> {
+): Promise<WriteOutcome> {
+  try {
+    await createPending(documentId, userId, p);
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, reason: 'failed', error };
+  }
+}
+
+async function createPending(documentId: string, userId: string, p: ContractParties): Promise<void> {
   const ref = docRef('Contract', documentId);
   const now = serverTimestamp();
   await runTransaction(getDb(), async (tx) => {
@@ -119,15 +132,20 @@ export async function writePendingContract(
   });
 }
 
-export type DatingResult =
+export type DatingOutcome =
   /** "pending" or "created": dated. */
-  | 'dated'
-  /** Another state ("expire", "cancel_request", …): untouched. */
-  | 'other'
-  | 'no-request'
-  | 'no-contract'
-  /** "signed" or "paid": untouched. */
-  | 'signed';
+  | { ok: true }
+  | {
+      ok: false;
+      /**
+       * `other`: another state ("expire", "cancel_request", …), untouched; `signed`: "signed"
+       * or "paid", untouched.
+       */
+      reason: 'other' | 'no-request' | 'no-contract' | 'signed';
+    }
+  | Failed;
+
+type DatingResult = 'dated' | 'other' | 'no-request' | 'no-contract' | 'signed';
 
 export interface DatingInput {
   userId: string;
@@ -141,9 +159,18 @@ export interface DatingInput {
 /**
  * Dates the contract: the mother's active request gives her name, then one transaction reads
  * the contract and updates it only from "pending" or "created", so a signature that arrives
- * meanwhile is never overwritten. Errors reach the caller.
+ * meanwhile is never overwritten.
  */
-export async function dateContract(input: DatingInput): Promise<DatingResult> {
+export async function dateContract(input: DatingInput): Promise<DatingOutcome> {
+  try {
+    const r = await dateIfOpen(input);
+    return r === 'dated' ? { ok: true } : { ok: false, reason: r };
+  } catch (error) {
+    return { ok: false, reason: 'failed', error };
+  }
+}
+
+async function dateIfOpen(input: DatingInput): Promise<DatingResult> {
   const request = await activeSelectionOf(input.userId);
   if (!request) {
     console.log('사용자에 대한 활성 Selection 데이터를 찾을 수 없습니다.');

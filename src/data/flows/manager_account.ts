@@ -32,7 +32,12 @@ export interface AgencyCompany {
   companyName: string;
 }
 
-export type CreateManagerResult = 'created' | 'taken';
+type Failed = { ok: false; reason: 'failed'; error: unknown };
+
+export type CreateManagerOutcome = { ok: true } | { ok: false; reason: 'taken' } | Failed;
+export type UpdateManagerOutcome = { ok: true } | { ok: false; reason: 'refused' } | Failed;
+
+const failed = (error: unknown): Failed => ({ ok: false, reason: 'failed', error });
 
 /**
  * Create only: the `userId` query first, then one transaction that reads `users/<id>` and
@@ -42,14 +47,22 @@ export type CreateManagerResult = 'created' | 'taken';
 export async function createManagerAccount(
   values: ManagerFormValues,
   company: AgencyCompany,
-): Promise<CreateManagerResult> {
+): Promise<CreateManagerOutcome> {
+  try {
+    return (await createIfFree(values, company)) ? { ok: true } : { ok: false, reason: 'taken' };
+  } catch (e) {
+    return failed(e);
+  }
+}
+
+async function createIfFree(values: ManagerFormValues, company: AgencyCompany): Promise<boolean> {
   const db = getDb();
   const found = await getDocs(query(collection(db, 'users'), where('userId', '==', values.id)));
-  if (!found.empty) return 'taken';
+  if (!found.empty) return false;
   const password = await hashPassword(values.password);
   const userRef = doc(db, 'users', values.id);
   const resumeRef = doc(db, 'Resumes', values.id);
-  const created = await runTransaction(db, async (tx) => {
+  return runTransaction(db, async (tx) => {
     if ((await tx.get(userRef)).exists()) return false;
     const now = serverTimestamp();
     tx.set(userRef, {
@@ -74,17 +87,24 @@ export async function createManagerAccount(
     });
     return true;
   });
-  return created ? 'created' : 'taken';
 }
 
 /**
  * One transaction: only this agency's manager account with its resume is changed. A typed
- * password replaces the stored hash; an empty one keeps it. False when refused.
+ * password replaces the stored hash; an empty one keeps it.
  */
 export async function updateManagerAccount(
   values: ManagerFormValues,
   company: AgencyCompany,
-): Promise<boolean> {
+): Promise<UpdateManagerOutcome> {
+  try {
+    return (await updateIfOwn(values, company)) ? { ok: true } : { ok: false, reason: 'refused' };
+  } catch (e) {
+    return failed(e);
+  }
+}
+
+async function updateIfOwn(values: ManagerFormValues, company: AgencyCompany): Promise<boolean> {
   const db = getDb();
   const password = values.password === '' ? null : await hashPassword(values.password);
   const userRef = doc(db, 'users', values.id);

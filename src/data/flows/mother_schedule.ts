@@ -5,21 +5,16 @@
 import type { QueryDocumentSnapshot } from '../../backend';
 import { docsOf } from '../db';
 import { LoggerService } from '../base/logger_service';
-import { dayKey, formatKorean } from '../dates';
+import { dayKey } from '../dates';
 import { readCompany } from '../companies';
 import { contractOf, paidContractsOf, type Contract } from '../contracts';
 import { dateOf } from '../fields';
 import { recordSheetsOfMother } from '../record_sheets';
 import { dataOf, type SnapLike } from '../snap';
 
-export const RECORD_ENTRY_TITLE = '제공기록지';
-
-export const scheduleDate = (d: Date): string => formatKorean(d, 'yyyy년 M월 d일');
-
 export interface RecordEntry {
-  title: string;
-  /** The record date, "yyyy년 M월 d일". */
-  subtitle: string;
+  /** The sheet's `recordDate`. */
+  date: Date;
   recordSheetId: string;
 }
 
@@ -28,8 +23,8 @@ export type RecordEntries = Map<number, RecordEntry[]>;
 
 export interface ContractCard {
   userName: string;
-  startDate: string;
-  endDate: string;
+  start: Date;
+  end: Date;
 }
 
 export interface ContractRange {
@@ -56,7 +51,7 @@ export function fileRecordSheets(docs: readonly SnapLike[]): RecordEntries {
     console.log('recordDate 변환 성공: ' + date.toISOString());
     const key = dayKey(date);
     const list = entries.get(key) ?? [];
-    list.push({ title: RECORD_ENTRY_TITLE, subtitle: scheduleDate(date), recordSheetId: d.id });
+    list.push({ date, recordSheetId: d.id });
     entries.set(key, list);
   }
   return entries;
@@ -103,7 +98,7 @@ export function contractCards(contracts: readonly Contract[]): ContractCard[] {
   const cards: ContractCard[] = [];
   for (const { contract, start, end } of datedContracts(contracts)) {
     if (contract.userName === null) continue;
-    cards.push({ userName: contract.userName, startDate: scheduleDate(start), endDate: scheduleDate(end) });
+    cards.push({ userName: contract.userName, start, end });
   }
   LoggerService.i('_currentSchedules: ' + cards.length + '건');
   return cards;

@@ -32,6 +32,17 @@ const contractView = (d: Data) => ({
   documentId: textOrNull(d.documentId),
 });
 
+export type DetailOutcome =
+  { ok: true; detail: DetailData } | { ok: false; reason: 'failed'; error: unknown };
+
+async function settle(load: Promise<DetailData>): Promise<DetailOutcome> {
+  try {
+    return { ok: true, detail: await load };
+  } catch (error) {
+    return { ok: false, reason: 'failed', error };
+  }
+}
+
 async function read(name: CollectionKey, id: string): Promise<Data | null> {
   if (!isValidDocumentId(id)) return null;
   const snap = await getDoc(docRef(name, id));
@@ -39,17 +50,23 @@ async function read(name: CollectionKey, id: string): Promise<Data | null> {
 }
 
 /** A proposal row: the proposal and the request it answers. */
-export async function loadProposalDetail(proposalId: string): Promise<DetailData> {
-  const proposal = await read('Proposal', proposalId);
-  const request = proposal ? await read('Selections', text(proposal.selectionId)) : null;
-  return { ...EMPTY_DETAIL, request: requestViewOf(asSnap(request)), proposal: proposalView(proposal) };
-}
+export const loadProposalDetail = (proposalId: string): Promise<DetailOutcome> =>
+  settle(proposalDetail(proposalId));
 
 /**
  * A contract row: the contract, and, only when all three are found, the mother's active
  * request, this company's active proposal to her and the agency's account.
  */
-export async function loadContractDetail(contractId: string): Promise<DetailData> {
+export const loadContractDetail = (contractId: string): Promise<DetailOutcome> =>
+  settle(contractDetail(contractId));
+
+async function proposalDetail(proposalId: string): Promise<DetailData> {
+  const proposal = await read('Proposal', proposalId);
+  const request = proposal ? await read('Selections', text(proposal.selectionId)) : null;
+  return { ...EMPTY_DETAIL, request: requestViewOf(asSnap(request)), proposal: proposalView(proposal) };
+}
+
+async function contractDetail(contractId: string): Promise<DetailData> {
   const contract = await read('Contract', contractId);
   if (contract === null) return EMPTY_DETAIL;
   const [requests, proposals, agencies] = await Promise.all([

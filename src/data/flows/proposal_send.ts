@@ -17,8 +17,19 @@ export interface ProposalInput {
   agency: { userId: string; companyId: string; companyName: string; userRegion: string };
 }
 
+export type SendProposalOutcome = { ok: true } | { ok: false; reason: 'failed'; error: unknown };
+
 /** Writes the proposal (an edit sets every field again, status and `createdAt` included), then the push. */
-export async function sendProposal(input: ProposalInput): Promise<void> {
+export async function sendProposal(input: ProposalInput): Promise<SendProposalOutcome> {
+  try {
+    await writeAndPush(input);
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, reason: 'failed', error };
+  }
+}
+
+async function writeAndPush(input: ProposalInput): Promise<void> {
   const now = serverTimestamp();
   const fields = {
     selectionId: input.selectionId,

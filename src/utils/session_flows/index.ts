@@ -13,7 +13,7 @@ export {
   type KeySource,
   type LoginParams,
   type LoginUi,
-  type SignInResult,
+  type SignInOutcome,
 } from './login';
 export { startTokenRegistration } from '../../data/push';
 export { runLogout, type LogoutUi } from './logout';
@@ -25,5 +25,5 @@ export {
   type DeletionParams,
   type ExpireStep,
 } from './deletion';
-export { newPasswordProblem, passwordToWrite } from './profile';
+export { newPasswordProblem } from './profile';
 export { showDeleteConfirmDialog, showLogoutConfirmDialog } from './confirm_dialogs';

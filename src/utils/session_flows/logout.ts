@@ -2,8 +2,7 @@
 
 import { navigatorKey, type PlainRouteName } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
-import { clearSession, readSessionKey, writeSessionKeys } from '../../data/session';
-import { updateUser } from '../../data/users';
+import { signOut } from '../../data/flows/logout';
 import { LoggerService } from '../../data/base/logger_service';
 import { errorText } from '../../data/base/error_text';
 
@@ -14,21 +13,11 @@ export interface LogoutUi {
   target: PlainRouteName;
 }
 
-/**
- * Empties the account's push token (a failure ends the logout there, session kept), then clears
- * the session and replaces the page. Resolves true once the session is gone.
- */
+/** Signs out, then the message and the page. Resolves true once the session is gone. */
 export async function runLogout(ui: LogoutUi): Promise<boolean> {
-  try {
-    const userId = (await readSessionKey('userId')) ?? '';
-    if (userId !== '') {
-      await updateUser(userId, { fcmToken: '' });
-    }
-    await clearSession();
-    await writeSessionKeys({ isLoggedIn: false });
-    await writeSessionKeys({ first_launch: true });
-  } catch (e) {
-    LoggerService.e('로그아웃 중 오류 발생: ' + errorText(e));
+  const outcome = await signOut();
+  if (!outcome.ok) {
+    LoggerService.e('로그아웃 중 오류 발생: ' + errorText(outcome.error));
     return false;
   }
   if (ui.isMounted()) {

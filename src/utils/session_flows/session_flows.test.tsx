@@ -17,7 +17,6 @@ import {
   managerLogin,
   motherDeletion,
   motherLogin,
-  passwordToWrite,
   runLogin,
   showDeleteConfirmDialog,
   showLogoutConfirmDialog,
@@ -561,20 +560,5 @@ describe('deletion details', () => {
     await user.dblClick(confirm);
     expect(await screen.findByText('로그인 유형')).toBeInTheDocument();
     expect(accountWrites).toBe(1);
-  });
-});
-
-describe('passwordToWrite', () => {
-  it.each([
-    ['an empty input', '', () => hash, null],
-    ['the stored hash verifies it', PASSWORD, () => hash, null],
-    ['the stored legacy value equals it', 'plain-old-pw', () => 'plain-old-pw', null],
-  ])('writes nothing for %s', async (_what, typed, stored, want) => {
-    expect(await passwordToWrite(typed, stored())).toBe(want);
-  });
-
-  it('gives a hash of a new password', async () => {
-    const out = await passwordToWrite('another-pass', hash);
-    expect(out && (await verifyPassword('another-pass', out)).ok).toBe(true);
   });
 });

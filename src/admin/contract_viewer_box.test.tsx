@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { agencyEformOf } from '../data/users';
 import { ContractViewerBox } from './contract_viewer_box';
 
-const agency = {
+const stored = (data: Record<string, unknown>) => agencyEformOf({ id: 'agency1', data: () => data });
+const agencyData = {
   userId: 'agency1',
   eformCorpKey: 'corp',
   eformFormId: 'form-1',
@@ -12,7 +14,8 @@ const agency = {
   userPhoneNum: '01055556666',
   eformApiKey: '키',
 };
-const contract = { documentId: 'EFabcdefghij0123456789', status: 'signed' };
+const agency = stored(agencyData);
+const contract = { documentId: 'EFabcdefghij0123456789' };
 
 describe('ContractViewerBox', () => {
   it("opens the view page with the agency's values and the contract's document", () => {
@@ -44,16 +47,22 @@ describe('ContractViewerBox', () => {
     expect(screen.getByTitle('계약서')).toBe(frame);
   });
 
-  it('writes an absent value as the word null', () => {
-    const { userName: _u, ...rest } = agency;
-    render(<ContractViewerBox agency={{ ...rest, userPhoneNum: null }} contract={{}} />);
+  it('writes an absent or mistyped value as the word null', () => {
+    const { userName: _u, ...rest } = agencyData;
+    render(
+      <ContractViewerBox
+        agency={stored({ ...rest, userPhoneNum: 1055556666 })}
+        contract={{ documentId: null }}
+      />,
+    );
     const q = new URL((screen.getByTitle('계약서') as HTMLIFrameElement).src).searchParams;
     expect([q.get('userName'), q.get('userPhoneNum'), q.get('eformDocId')]).toEqual(['null', 'null', 'null']);
   });
 
   it.each([
     ['no agency', null],
-    ['an agency without its key', { ...agency, eformApiKey: undefined }],
+    ['an agency without its key', stored({ ...agencyData, eformApiKey: undefined })],
+    ['an agency whose key is not text', stored({ ...agencyData, eformApiKey: 42 })],
   ])('keeps the spinner with %s', (_what, a) => {
     render(<ContractViewerBox agency={a} contract={contract} />);
     expect(screen.queryByTitle('계약서')).toBeNull();

@@ -4,32 +4,31 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { BRAND_PURPLE } from '../app/theme';
 import { viewPageUrl, type EformPageKey } from '../platform/webview/eform_address';
 import { EformFrame } from '../platform/webview/eform_frame';
+import type { AgencyEform } from '../data/users';
 
 export interface ContractViewerBoxProps {
   /** The agency's account (its e-contract values), or null when it was not found. */
-  agency: Record<string, unknown> | null;
-  /** The contract as stored; its `documentId` names the e-form document. */
-  contract: Record<string, unknown>;
+  agency: AgencyEform | null;
+  /** Its `documentId` names the e-form document. */
+  contract: { documentId: string | null };
 }
-
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The view page's address, or null when the agency or its e-contract key is missing. */
 export function _initializeWebView(
-  agency: Record<string, unknown> | null,
-  contract: Record<string, unknown>,
+  agency: AgencyEform | null,
+  contract: { documentId: string | null },
 ): string | null {
-  if (!agency || typeof agency.eformApiKey !== 'string') return null;
+  if (!agency || agency.eformApiKey === null) return null;
   const values: Record<EformPageKey, string | null> = {
-    eformCorpKey: textOrNull(agency.eformCorpKey),
-    userId: textOrNull(agency.userId),
-    eformFormId: textOrNull(agency.eformFormId),
-    eformApiValue: textOrNull(agency.eformApiValue),
-    eformUserId: textOrNull(agency.eformUserId),
-    userName: textOrNull(agency.userName),
-    userPhoneNum: textOrNull(agency.userPhoneNum),
+    eformCorpKey: agency.eformCorpKey,
+    userId: agency.userId,
+    eformFormId: agency.eformFormId,
+    eformApiValue: agency.eformApiValue,
+    eformUserId: agency.eformUserId,
+    userName: agency.userName,
+    userPhoneNum: agency.userPhoneNum,
     eformApiKey: agency.eformApiKey,
-    eformDocId: textOrNull(contract.documentId),
+    eformDocId: contract.documentId,
   };
   return viewPageUrl(values);
 }

@@ -10,8 +10,8 @@ import { showBottomSheet } from '../app/overlays';
 import { settings } from '../app/settings';
 import { BRAND_PURPLE } from '../app/theme';
 import { isAgencyRegistered } from '../data/companies';
-import { answerableRequestsFor, type RequestDoc } from '../data/selections';
-import { allMothers } from '../data/users';
+import { answerableRequestsFor, type AnswerableRequest } from '../data/selections';
+import { allMothers, type User } from '../data/users';
 import { currentSession } from '../data/session';
 import { NoticePopupUtils } from '../utils/notice_popup_utils';
 import { showLogoutConfirmDialog } from '../utils/session_flows';
@@ -66,7 +66,7 @@ function Label({ children }: { children: string }) {
   );
 }
 
-function RequestCard({ request }: { request: RequestDoc }) {
+function RequestCard({ request }: { request: AnswerableRequest }) {
   const open = () => void navigatorKey.push('admin/proposalSend', { selectionId: request.id });
   return (
     <ButtonBase
@@ -116,8 +116,8 @@ function RequestCard({ request }: { request: RequestDoc }) {
 }
 
 /** The approved agency's view: the requests of its districts that it can still answer. */
-export function RegisteredUserScreen({ selections }: { selections: readonly RequestDoc[] }) {
-  const _buildPreloadedSelectionsList = (list: readonly RequestDoc[]) =>
+export function RegisteredUserScreen({ selections }: { selections: readonly AnswerableRequest[] }) {
+  const _buildPreloadedSelectionsList = (list: readonly AnswerableRequest[]) =>
     list.length === 0 ? (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
         <Typography sx={{ textAlign: 'center', color: GREY, mt: 6 }}>받은 요청이 없습니다.</Typography>
@@ -198,7 +198,7 @@ function showInfo() {
   ));
 }
 
-function MotherCard({ mother }: { mother: Record<string, unknown> }) {
+function MotherCard({ mother }: { mother: User }) {
   return (
     <ButtonBase
       onClick={() => void showInfo()}
@@ -234,12 +234,12 @@ export function UnregisteredUserScreen({
   users,
   onRefresh,
 }: {
-  users: ReadonlyArray<Record<string, unknown>>;
+  users: readonly User[];
   onRefresh: () => Promise<void>;
 }) {
   const isMounted = useMounted();
   const _showLogoutConfirmDialog = () => void showLogoutConfirmDialog({ isMounted, target: 'admin/login' });
-  const _buildUsersList = (list: ReadonlyArray<Record<string, unknown>>) =>
+  const _buildUsersList = (list: readonly User[]) =>
     list.length === 0 ? (
       <Typography sx={{ textAlign: 'center', color: GREY, mt: 6 }}>아직 등록된 산모님이 없습니다.</Typography>
     ) : (
@@ -276,8 +276,8 @@ export function HomeScreen() {
   useBackBlocker(true);
   const [loading, setLoading] = useState(true);
   const [registered, setRegistered] = useState(false);
-  const [mothers, setMothers] = useState<Array<Record<string, unknown>>>([]);
-  const [selections, setSelections] = useState<RequestDoc[]>([]);
+  const [mothers, setMothers] = useState<User[]>([]);
+  const [selections, setSelections] = useState<AnswerableRequest[]>([]);
   const [userId, setUserId] = useState<string | null>(null);
 
   const _checkUserRegistration = useCallback(

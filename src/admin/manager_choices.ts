@@ -2,6 +2,7 @@
 // name → id list the drop-down offers.
 
 import { Timestamp } from '../backend/timestamp';
+import type { Contract } from '../data/contracts';
 
 export const CHOICE_HINT = '선택';
 export const ADD_MANAGER = '관리사 추가';
@@ -17,8 +18,8 @@ function timestamp(value: unknown, what: string): Timestamp {
  * caller then keeps its earlier list.
  */
 export function isManagerBusy(
-  activeContracts: ReadonlyArray<Record<string, unknown>>,
-  dueDate: unknown,
+  activeContracts: ReadonlyArray<Pick<Contract, 'startDate' | 'endDate'>>,
+  dueDate: Timestamp | null,
 ): boolean {
   const due = timestamp(dueDate, 'dueDate');
   return activeContracts.some((c) => {

@@ -6,38 +6,26 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { docsOf } from '../data/db';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { contractsOfAgency } from '../data/contracts';
-import { text } from '../data/fields';
-import { saveManagerCustomerMatches } from '../data/flows/manager_matching';
+import {
+  loadManagerMatching,
+  saveManagerCustomerMatches,
+  type Customer,
+  type WorkingManager,
+} from '../data/flows/manager_matching';
 import { currentSession } from '../data/session';
-import { workingManagersOf } from '../data/users';
 import { LoggerService } from '../data/base/logger_service';
-import { mask } from '../data/base/mask';
 import { useSingleFlight } from '../utils/session_flows';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
 import { type ManagerFormResult } from './manager_form';
 
-export interface Customer {
-  userId: string;
-  name: string;
-}
-
-type ManagerRow = Record<string, unknown> & { id: string };
+export type { Customer };
 
 /** The picker's first entry: no customer. */
 const NO_CUSTOMER = '고객 이름';
-
-// Logs carry ids; names and passwords are masked.
-const loggable = (m: Record<string, unknown>) => ({
-  ...m,
-  ...('name' in m ? { name: mask(m.name) } : {}),
-  ...('password' in m ? { password: mask(m.password) } : {}),
-});
 
 /** One manager with the customer picker; a tap beside the picker opens the manager's form. */
 export function ManagerItem({
@@ -104,7 +92,7 @@ export function ManagerItem({
 export function ManagerListPage() {
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [managers, setManagers] = useState<ManagerRow[]>([]);
+  const [managers, setManagers] = useState<WorkingManager[]>([]);
   const [customers, setCustomers] = useState<Customer[]>([]);
   // Both live as long as the page; a load overwrites entries, never clears them.
   const matches = useRef(new Map<string, string>());
@@ -116,20 +104,11 @@ export function ManagerListPage() {
     setLoading(true);
     try {
       const s = currentSession();
-      const managerDocs = await docsOf(workingManagersOf(s.companyId ?? ''));
-      const contractDocs = await docsOf(contractsOfAgency(s.userId ?? ''));
+      const loaded = await loadManagerMatching(s.companyId ?? '', s.userId ?? '');
       if (!isMounted()) return;
-      const list = managerDocs.map((d) => ({
-        ...(d.data() as unknown as Record<string, unknown>),
-        id: d.id,
-      }));
-      const contracts = contractDocs.map((d) => d.data() as unknown as Record<string, unknown>);
-      const customerList = contracts.map((c) => ({ userId: text(c.userId), name: text(c.userName) }));
-      for (const c of contracts) matches.current.set(text(c.managerId), text(c.userId));
-      setManagers(list);
-      setCustomers(customerList);
-      LoggerService.i('managers: ' + JSON.stringify(list.map(loggable)));
-      LoggerService.i('customors: ' + JSON.stringify(customerList.map(loggable)));
+      for (const [managerId, userId] of loaded.matches) matches.current.set(managerId, userId);
+      setManagers(loaded.managers);
+      setCustomers(loaded.customers);
       LoggerService.i('managerCustomerMatches: ' + JSON.stringify(Object.fromEntries(matches.current)));
     } catch (e) {
       console.log('데이터를 불러오는 중 오류 발생: ' + String(e));
@@ -185,7 +164,7 @@ export function ManagerListPage() {
         {managers.map((m) => (
           <ManagerItem
             key={`${m.id}-${generation}`}
-            name={text(m.name)}
+            name={m.name}
             id={m.id}
             customers={customers}
             // A pick made on this page stays shown after a save, until the page is opened again.

@@ -7,7 +7,12 @@ import { useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { requestContractCancel } from '../data/contracts';
-import { loadContractDetail, loadProposalDetail, type DetailData } from '../data/flows/proposal_detail';
+import {
+  EMPTY_DETAIL,
+  loadContractDetail,
+  loadProposalDetail,
+  type DetailData,
+} from '../data/flows/proposal_detail';
 import { LongButton } from '../widget/long_button';
 import { BackAppBar } from './back_app_bar';
 import { ContractViewerBox } from './contract_viewer_box';
@@ -53,8 +58,6 @@ function CancelDialog({ close }: { close: (reason?: string) => void }) {
   );
 }
 
-const EMPTY: DetailData = { request: {}, proposal: {}, contract: {}, agency: null };
-
 /** A proposal, or a contract with its dates, document and cancellation; exactly one id is given. */
 export function ProposalDetailScreen({
   proposalId,
@@ -64,7 +67,7 @@ export function ProposalDetailScreen({
   contractId?: string;
 }) {
   const isMounted = useMounted();
-  const [data, setData] = useState<DetailData>(EMPTY);
+  const [data, setData] = useState<DetailData>(EMPTY_DETAIL);
   const isContract = contractId !== undefined;
 
   useEffect(() => {

@@ -11,7 +11,7 @@ import { BRAND_PURPLE } from '../app/theme';
 import { currentSession } from '../data/session';
 import { activeContractsOfManager } from '../data/contracts';
 import { sendProposal } from '../data/flows/proposal_send';
-import { readSelectionData } from '../data/selections';
+import { EMPTY_REQUEST_VIEW, readRequestView, type RequestView } from '../data/selections';
 import { activeManagersOf } from '../data/users';
 import { LoggerService } from '../data/base/logger_service';
 import { mask } from '../data/base/mask';
@@ -93,8 +93,8 @@ const Pair = ({ children }: { children: ReactNode }) => (
 );
 
 /** The request rows shared by the proposal form and the proposal detail. */
-export function RequestRows({ request }: { request: Record<string, unknown> }) {
-  const v = (key: string) => shown(request[key], '-');
+export function RequestRows({ request }: { request: RequestView }) {
+  const v = (key: Exclude<keyof RequestView, 'dueDate'>) => shown(request[key], '-');
   return (
     <>
       <LineText label="산모님 성함" value={v('name')} />
@@ -138,7 +138,7 @@ export function ProposalSendScreen({
   managerName = '',
 }: ProposalSendScreenProps) {
   const isMounted = useMounted();
-  const [request, setRequest] = useState<Record<string, unknown>>({});
+  const [request, setRequest] = useState<RequestView>(EMPTY_REQUEST_VIEW);
   const [requestState, setRequestState] = useState<RequestState>('loading');
   const requestStateRef = useRef<RequestState>('loading');
   const [choices, setChoices] = useState<Map<string, string>>(() => new Map());
@@ -160,10 +160,7 @@ export function ProposalSendScreen({
   const _loadSelectionData = useCallback(async () => {
     try {
       const companyId = currentSession().companyId ?? '';
-      const [data, managers] = await Promise.all([
-        readSelectionData(selectionId),
-        activeManagersOf(companyId),
-      ]);
+      const [data, managers] = await Promise.all([readRequestView(selectionId), activeManagersOf(companyId)]);
       if (data === null) {
         markRequest('missing');
         return;
@@ -172,7 +169,7 @@ export function ProposalSendScreen({
       markRequest('found');
       const free: Array<{ id: string; name: string }> = [];
       for (const m of managers) {
-        const contracts = (await activeContractsOfManager(m.id)).map((r) => r.data);
+        const contracts = await activeContractsOfManager(m.id);
         if (!isManagerBusy(contracts, data.dueDate)) free.push(m);
       }
       if (isMounted()) setChoices(choiceList(free));

@@ -15,6 +15,25 @@ import { col, docsOf, forIds } from './db';
 import { text, timestampOf } from './fields';
 import { useLiveQuery, type LiveRows } from './live';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import type { ServerTime, UnreadFlag } from './records';
+
+/** `Chat`: one message; a conversation is every message of one (`adminId`, `userId`) pair by `sendTime`. */
+export interface ChatDoc {
+  adminId: string;
+  adminName: string;
+  companyName: string;
+  userId: string;
+  userName: string;
+  /** The sender's login id. */
+  sender: string;
+  /** Trimmed, never empty. */
+  message: string;
+  sendTime: ServerTime;
+  /** Mother side. */
+  read: UnreadFlag;
+  /** Agency side. */
+  adminRead: UnreadFlag;
+}
 
 export const chats = () => col('Chat');
 

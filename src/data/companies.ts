@@ -1,11 +1,23 @@
 // Agencies (`Company`), one per agency account.
 
 import { getDoc, query, where, type Timestamp } from '../backend';
-import type { AccountStatus } from './records';
+import type { AccountStatus, ServerTime } from './records';
 import { col, docRef, docsOf, newDocRef, forIds } from './db';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 import { userRef } from './users';
+
+/** `Company`: one per agency, id generated in the sign-up transaction. */
+export interface CompanyDoc {
+  companyName: string;
+  /** null until the operator approves the agency. */
+  registrationNumber: string | null;
+  status: AccountStatus;
+  /** The agency's login id. */
+  createId: string;
+  createdAt: ServerTime;
+  updatedAt: ServerTime;
+}
 
 export const companyRef = (id: string) => docRef('Company', id);
 export const newCompanyRef = () => newDocRef('Company');

@@ -8,9 +8,12 @@ import {
   motherMessageOf,
   uploadMotherAttachment,
   type MotherMessage,
+  type MotherMessageDoc,
   type MotherRequestDraft,
   type MotherRequestOutcome,
 } from './mom_requests';
+
+export type ComplainDoc = MotherMessageDoc;
 
 export type Complain = MotherMessage;
 

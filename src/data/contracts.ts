@@ -12,11 +12,42 @@ import {
   type Query,
 } from '../backend';
 import { useEffect, useRef } from 'react';
-import type { ContractStatus, UserRole } from './records';
+import type { UserRole, ServerTime } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+
+export type ContractStatus =
+  'pending' | 'created' | 'signed' | 'paid' | 'active' | 'cancel_request' | 'expire' | 'canceled' | 'expired';
+
+/**
+ * `Contract`: id = the e-form document id, repeated in `documentId`. A contract
+ * added by the agency's manager matching holds only `adminId`, `userId` and
+ * `managerId` (no `status`), so everything else is optional.
+ */
+export interface ContractDoc {
+  userId: string;
+  adminId: string;
+  managerId: string;
+  userName?: string;
+  companyId?: string;
+  companyName?: string;
+  managerName?: string;
+  documentId?: string;
+  startDate?: Timestamp;
+  endDate?: Timestamp;
+  isPaid?: boolean;
+  status?: ContractStatus;
+  cancelReason?: string;
+  /** Set outside the app when the contract is concluded. */
+  contractAt?: Timestamp;
+  isAdminExpired?: boolean;
+  isUserExpired?: boolean;
+  isManagerExpired?: boolean;
+  createdAt?: ServerTime;
+  updatedAt?: ServerTime;
+}
 
 /** The field naming each role's party on a contract. */
 export const CONTRACT_PARTY = {
@@ -87,13 +118,43 @@ export function paidContractsOfManager(managerId: string): Promise<StoredDoc[]> 
   return rowsOf(paidContractsOf('manager', managerId));
 }
 
+/** A contract with its period as stored: a date that is present but not a time is told apart from none. */
+export interface DatedContract {
+  id: string;
+  userName: string | null;
+  startDate: Timestamp | null;
+  endDate: Timestamp | null;
+  /** The type of the first present date that is not a time, else null. */
+  mistypedDate: string | null;
+}
+
+export function datedContractOf(snap: SnapLike): DatedContract {
+  const d = dataOf(snap);
+  const bad = [d.startDate, d.endDate].find(
+    (v) => v !== undefined && v !== null && !(v instanceof Timestamp),
+  );
+  return {
+    id: snap.id,
+    userName: typeof d.userName === 'string' ? d.userName : null,
+    startDate: timestampOf(d.startDate),
+    endDate: timestampOf(d.endDate),
+    mistypedDate: bad === undefined ? null : typeof bad,
+  };
+}
+
+/** The manager's paid contracts with their periods, in the backend's order. */
+export async function datedPaidContractsOfManager(managerId: string): Promise<DatedContract[]> {
+  return (await docsOf(paidContractsOf('manager', managerId))).map(datedContractOf);
+}
+
 /** The manager's running ("active") contracts. */
-export function activeContractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(
+export async function activeContractsOfManager(managerId: string): Promise<Contract[]> {
+  const docs = await docsOf(
     forIds([managerId], () =>
       query(col('Contract'), where('managerId', '==', managerId), where('status', '==', 'active')),
     ),
   );
+  return docs.map(contractOf);
 }
 
 /** Every contract of the manager, any status. */

@@ -6,7 +6,26 @@ import { Timestamp, addDoc, getDoc, query, serverTimestamp, updateDoc, where } f
 import { col, docRef, docsOf, forIds } from './db';
 import { dateOf, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
-import type { EventStatus } from './records';
+import type { ServerTime } from './records';
+
+export type EventStatus = 'active' | 'deleted';
+
+/** `Events`: an agency's own calendar entry. */
+export interface EventDoc {
+  title: string;
+  description: string;
+  companyId: string;
+  companyName: string;
+  /** Local midnight of the chosen day. */
+  date: Timestamp;
+  /** The time of day as "hh:mm a". */
+  time: string;
+  created_at: ServerTime;
+  updated_at: ServerTime;
+  /** The agency's login id. */
+  create_id: string;
+  status: EventStatus;
+}
 
 export const events = () => col('Events');
 

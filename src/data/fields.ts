@@ -12,6 +12,11 @@ export function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** A field as the screens print it: absent or null is null, anything else its text. */
+export function printedOrNull(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
 export function numberOr<F>(v: unknown, fallback: F): number | F {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }

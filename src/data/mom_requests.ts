@@ -18,6 +18,27 @@ import { col, docRef, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';
 import { text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { ServerTime, UnreadFlag } from './records';
+
+/** `Complain` (a manager-change request) and `MomRequest` (a request to the manager) share one shape. */
+export interface MotherMessageDoc {
+  userId: string;
+  userName: string;
+  managerId: string;
+  adminId: string;
+  title: string;
+  contents: string;
+  /** null without an attachment. */
+  fileUrl: string | null;
+  fileName: string | null;
+  /** Agency side. */
+  adminRead: UnreadFlag;
+  /** Manager side (never cleared on a `Complain`). */
+  read: UnreadFlag;
+  createdAt: ServerTime;
+}
+
+export type MomRequestDoc = MotherMessageDoc;
 
 /** A mother's message to the manager or the agency, as the lists and views read it. */
 export interface MotherMessage {

@@ -6,6 +6,22 @@ import { useLiveQuery, type LiveRows } from './live';
 import { text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
+/** `Notice`. */
+export interface NoticeDoc {
+  title: string;
+  contents: string;
+  createAt: Timestamp;
+}
+
+/** "show" marks a live pop-up; other words come from outside and mean not shown. */
+export type NoticePopupStatus = 'show' | (string & {});
+
+/** `NoticePopup`: the id keys the preferences that hide the pop-up. */
+export interface NoticePopupDoc {
+  status: NoticePopupStatus;
+  imageUrl: string;
+}
+
 export interface Notice {
   id: string;
   title: string;

@@ -5,6 +5,13 @@ import { col, docsOf, forIds } from './db';
 import { text } from './fields';
 import { dataOf, type SnapLike } from './snap';
 
+/** `Paperfile`: a manager's paper documents. */
+export interface PaperfileDoc {
+  managerId: string;
+  fileName: string;
+  fileUrl: string;
+}
+
 export interface Paperfile {
   id: string;
   managerId: string;

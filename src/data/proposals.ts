@@ -1,11 +1,31 @@
 // An agency's proposals of a manager for a mother's request.
 
 import { limit, query, updateDoc, where, type Timestamp } from '../backend';
-import type { ProposalStatus } from './records';
 import { col, docsOf, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import type { ServerTime } from './records';
+
+export type ProposalStatus = 'active' | 'inactive';
+
+/** `Proposal`: an agency's offer of one manager for one request. */
+export interface ProposalDoc {
+  selectionId: string;
+  /** The agency's login id. */
+  userId: string;
+  companyId: string;
+  companyName: string;
+  babyMomId: string;
+  babyMomName: string;
+  /** The agency's regions. */
+  userRegion: string;
+  managerId: string;
+  managerName: string;
+  status: ProposalStatus;
+  createdAt: ServerTime;
+  updatedAt: ServerTime;
+}
 
 export interface Proposal {
   id: string;

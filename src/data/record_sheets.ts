@@ -1,11 +1,39 @@
 // A manager's daily care record for one mother.
 
 import { Timestamp, addDoc, getDb, getDoc, query, runTransaction, serverTimestamp, where } from '../backend';
-import type { RecordSheetDoc } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { koreanMidnight } from './dates';
 import { text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import type { ServerTime } from './records';
+
+/** `RecordSheet`: a manager's care record for one mother and one local day. */
+export interface RecordSheetDoc {
+  managerId: string;
+  userId: string;
+  userName: string;
+  /** Local midnight of the record day. */
+  recordDate: Timestamp;
+  caesareanSectionArea: string;
+  breastCondition: string;
+  urineDefecation: string;
+  sitzBath: string;
+  shower: string;
+  meals: string;
+  snacks: string;
+  babyTemperature: string;
+  babySleepPattern: string;
+  babyDefecationPattern: string;
+  breastfeeding: string;
+  formulaFeeding: string;
+  formulaAmount: string;
+  otherServices: string;
+  specialNotes: string;
+  /** The mother's signature, PNG as Base64 text; absent until she signs. */
+  signature?: string;
+  /** Written when the mother saves. */
+  updatedAt?: ServerTime;
+}
 
 export const recordSheets = () => col('RecordSheet');
 
@@ -131,12 +159,34 @@ export async function signRecordSheet({ id, seen, signature }: SignRecordSheet):
 
 // ---------------------------------------------------------------- the manager's side
 
+/** A sheet as the manager's calendars file it. */
+export interface ManagerSheet {
+  id: string;
+  /** "" when absent. */
+  userName: string;
+  /** A time, or an older sheet's text date; null for anything else. */
+  recordDate: Timestamp | string | null;
+  /** What the stored `recordDate` is ("null" for null), for the log of one that cannot be filed. */
+  recordDateType: string;
+}
+
+export function managerSheetOf(snap: SnapLike): ManagerSheet {
+  const d = dataOf(snap);
+  const v = d.recordDate;
+  return {
+    id: snap.id,
+    userName: text(d.userName),
+    recordDate: v instanceof Timestamp || typeof v === 'string' ? v : null,
+    recordDateType: v === null ? 'null' : typeof v,
+  };
+}
+
 /** Every sheet of the manager, in the backend's order. */
-export async function recordSheetsOfManager(managerId: string): Promise<StoredDoc[]> {
+export async function recordSheetsOfManager(managerId: string): Promise<ManagerSheet[]> {
   const docs = await docsOf(
     forIds([managerId], () => query(recordSheets(), where('managerId', '==', managerId))),
   );
-  return docs.map(storedOf);
+  return docs.map(managerSheetOf);
 }
 
 /** The day's sheet of one manager and mother: `day` is any instant of the record day. */

@@ -2,6 +2,20 @@
 
 import { addDoc, serverTimestamp } from '../backend';
 import { col } from './db';
+import type { ServerTime } from './records';
+
+/** `Report`: a mother's report to the operator; no screen reads it. */
+export interface ReportDoc {
+  userId: string;
+  email: string;
+  managerId: string;
+  adminId: string;
+  title: string;
+  contents: string;
+  fileUrl: string | null;
+  fileName: string | null;
+  createdAt: ServerTime;
+}
 
 export interface NewReport {
   userId: string;

@@ -4,6 +4,26 @@ import { getDoc } from '../backend';
 import { col, docRef } from './db';
 import { text } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { ServerTime } from './records';
+
+/** `Resumes`: a manager's profile; id = the manager's login id. */
+export interface ResumeDoc {
+  managerId: string;
+  name: string;
+  age: string;
+  address: string;
+  grade: string;
+  issue: string;
+  greeting: string;
+  recommendation: string;
+  history: string;
+  /** Set outside the app; absent until then. */
+  profileImageUrl?: string;
+  dailyImageUrl?: string;
+  createdAt: ServerTime;
+  /** Written only by an edit. */
+  updatedAt?: ServerTime;
+}
 
 export const resumes = () => col('Resumes');
 export const resumeRef = (managerId: string) => docRef('Resumes', managerId);

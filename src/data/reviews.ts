@@ -4,6 +4,17 @@ import { addDoc, limit, query, serverTimestamp, where, type Timestamp } from '..
 import { col, docsOf, forIds } from './db';
 import { numberOr, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { ServerTime } from './records';
+
+/** `Review`: a mother's rating, at most one per (`userId`, `companyId`). */
+export interface ReviewDoc {
+  userId: string;
+  companyId: string;
+  managerId: string;
+  score: number;
+  contents: string;
+  createAt: ServerTime;
+}
 
 export interface Review {
   id: string;

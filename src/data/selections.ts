@@ -15,10 +15,40 @@ import {
   type DocumentReference,
   type QueryDocumentSnapshot,
 } from '../backend';
-import type { SelectionDoc, SelectionStatus } from './records';
 import { col, docRef, docsOf, forIds } from './db';
-import { text, timestampOf } from './fields';
+import { printedOrNull, text, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { ServerTime } from './records';
+
+export type SelectionStatus = 'active' | 'actived' | 'expire';
+export type BirthType = '자연분만' | '제왕절개';
+export type BabyGender = '남아' | '여아';
+
+/** `Selections`: a mother's care request, id generated on add. */
+export interface SelectionDoc {
+  name: string;
+  address: string;
+  birthDueDate: Timestamp;
+  dueDate: Timestamp;
+  maternityCenter: string;
+  period: string;
+  voucher: string;
+  birthType: BirthType;
+  gender: BabyGender;
+  family: string;
+  matureChild: string;
+  pet: string;
+  managerRate: string;
+  etc: string;
+  userId: string;
+  userRegion: string;
+  /** From the mother's session; "" before she has a paid contract. */
+  companyName: string;
+  adminId: string;
+  status: SelectionStatus;
+  createdAt: ServerTime;
+  updatedAt: ServerTime;
+}
 
 export interface Selection {
   id: string;
@@ -151,10 +181,49 @@ export function updateSelection(ref: DocumentReference<SelectionDoc>, data: Docu
 }
 
 /** The request's data; null when the id names no document. */
-export async function readSelectionData(selectionId: string): Promise<Record<string, unknown> | null> {
+/** A care request as the agency's proposal pages print it: an absent field is null. */
+export interface RequestView {
+  userId: string | null;
+  name: string | null;
+  address: string | null;
+  dueDate: Timestamp | null;
+  maternityCenter: string | null;
+  voucher: string | null;
+  birthType: string | null;
+  gender: string | null;
+  family: string | null;
+  matureChild: string | null;
+  pet: string | null;
+  managerRate: string | null;
+  etc: string | null;
+}
+
+export const EMPTY_REQUEST_VIEW: RequestView = requestViewOf({ id: '', data: () => ({}) });
+
+export function requestViewOf(snap: SnapLike): RequestView {
+  const d = dataOf(snap);
+  return {
+    userId: printedOrNull(d.userId),
+    name: printedOrNull(d.name),
+    address: printedOrNull(d.address),
+    dueDate: timestampOf(d.dueDate),
+    maternityCenter: printedOrNull(d.maternityCenter),
+    voucher: printedOrNull(d.voucher),
+    birthType: printedOrNull(d.birthType),
+    gender: printedOrNull(d.gender),
+    family: printedOrNull(d.family),
+    matureChild: printedOrNull(d.matureChild),
+    pet: printedOrNull(d.pet),
+    managerRate: printedOrNull(d.managerRate),
+    etc: printedOrNull(d.etc),
+  };
+}
+
+/** The request as the proposal form prints it, or null when there is none. */
+export async function readRequestView(selectionId: string): Promise<RequestView | null> {
   if (!isValidDocumentId(selectionId)) return null;
   const snap = await getDoc(docRef('Selections', selectionId));
-  return snap.exists() ? dataOf(snap) : null;
+  return snap.exists() ? requestViewOf(snap) : null;
 }
 
 /**
@@ -168,7 +237,10 @@ export function splitRegions(regions: string): string[] {
     .filter((r) => r !== '');
 }
 
-export type RequestDoc = Record<string, unknown> & { id: string; userId: unknown };
+/** An open request as the agency's home lists it. */
+export interface AnswerableRequest extends RequestView {
+  id: string;
+}
 
 /**
  * The requests in the backend's order, without those whose mother already has an active
@@ -185,7 +257,7 @@ export function answerableRequests<R extends { userId: unknown }>(
 }
 
 /** The active requests of the agency's districts that it can still answer. */
-export async function answerableRequestsFor(regions: string, agencyId: string): Promise<RequestDoc[]> {
+export async function answerableRequestsFor(regions: string, agencyId: string): Promise<AnswerableRequest[]> {
   const districts = splitRegions(regions);
   if (districts.length === 0) return [];
   const selections = await getDocs(
@@ -195,11 +267,12 @@ export async function answerableRequestsFor(regions: string, agencyId: string): 
     query(col('Proposal'), where('userId', '==', agencyId), where('status', '==', 'active')),
   );
   const paid = await getDocs(query(col('Contract'), where('status', '==', 'paid')));
+  // Mothers are matched on the ids as stored, before the request is read for print.
   return answerableRequests(
-    selections.docs.map((d) => ({ ...dataOf(d), id: d.id, userId: d.get('userId') as unknown })),
+    selections.docs.map((snap) => ({ snap, userId: snap.get('userId') as unknown })),
     proposals.docs.map((d) => d.get('babyMomId') as unknown),
     paid.docs.map((d) => d.get('userId') as unknown),
-  );
+  ).map(({ snap }) => ({ ...requestViewOf(snap), id: snap.id }));
 }
 
 export async function hasActiveSelection(userId: string): Promise<boolean> {

@@ -11,11 +11,59 @@ import {
   type DocumentData,
   type Timestamp,
 } from '../backend';
-import type { AccountStatus, UserRole } from './records';
 import { isRole } from './roles';
 import { docRef, col, docsOf, forIds } from './db';
-import { text, timestampOf } from './fields';
+import { printedOrNull, text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
+import type { ServerTime } from './records';
+
+export type UserRole = 'user' | 'admin' | 'manager';
+export type AccountStatus = 'active' | 'expire';
+
+/** `users`: one per account of any role; id = the login id, repeated in `userId`. */
+export interface UserDoc {
+  userId: string;
+  /** A password hash text (or, before hashing, a legacy plain value). */
+  password: string;
+  name: string;
+  role: UserRole;
+  status: AccountStatus;
+  /** Set by the push registration after login; "" after logout. */
+  fcmToken?: string;
+  /** Mother and agency: the verified phone number as typed. */
+  phone?: string;
+  /**
+   * Mother: one district, null when none was chosen at sign-up.
+   * Agency: its districts joined with ", " ("" when none).
+   */
+  region?: string | null;
+  /** Mother: the service start date she asked for, null when none was chosen. */
+  dueDate?: Timestamp | null;
+  /** Mother: her latest care request. */
+  selectionId?: string;
+  /** Mother: the desired agency typed in the care request form. */
+  desireProvider?: string;
+  /** Agency and manager. */
+  companyId?: string;
+  companyName?: string;
+  /** Agency: null until the operator approves it. */
+  registrationNumber?: string | null;
+  /** Manager: "completion" when the agency created the account. */
+  confirm?: 'completion';
+  confirmAt?: ServerTime;
+  requestAt?: ServerTime;
+  createdAt: ServerTime;
+  updatedAt: ServerTime;
+  // Agency: e-contract credentials and the viewer's party details, set outside the app.
+  eformCorpKey?: string;
+  eformFormId?: string;
+  eformApiValue?: string;
+  eformUserId?: string;
+  eformApiKey?: string;
+  eformDocId?: string;
+  userName?: string;
+  userPhoneNum?: string;
+}
 
 export const userRef = (id: string) => docRef('users', id);
 export const users = () => col('users');
@@ -54,6 +102,68 @@ export function userOf(snap: SnapLike): User {
     companyName: text(d.companyName),
     fcmToken: typeof d.fcmToken === 'string' ? d.fcmToken : null,
   };
+}
+
+/** An agency's e-contract values, as the view page takes them; an absent or mistyped one is null. */
+export interface AgencyEform {
+  userId: string | null;
+  eformCorpKey: string | null;
+  eformFormId: string | null;
+  eformApiValue: string | null;
+  eformUserId: string | null;
+  userName: string | null;
+  userPhoneNum: string | null;
+  eformApiKey: string | null;
+}
+
+export function agencyEformOf(snap: SnapLike): AgencyEform {
+  const d = dataOf(snap);
+  return {
+    userId: textOrNull(d.userId),
+    eformCorpKey: textOrNull(d.eformCorpKey),
+    eformFormId: textOrNull(d.eformFormId),
+    eformApiValue: textOrNull(d.eformApiValue),
+    eformUserId: textOrNull(d.eformUserId),
+    userName: textOrNull(d.userName),
+    userPhoneNum: textOrNull(d.userPhoneNum),
+    eformApiKey: textOrNull(d.eformApiKey),
+  };
+}
+
+/** The signed-in account as its profile page edits it. */
+export interface ProfileAccount {
+  /** The stored `userId` as text ("" when absent): the document the save updates. */
+  userId: string;
+  /** null when absent or not text: any typed name then differs from it. */
+  name: string | null;
+  password: string | null;
+  /** The one district, or null when absent or not text. */
+  region: string | null;
+  /**
+   * The districts the multi-select box ticks: the stored text split on ",", each piece
+   * trimmed, empty pieces and repeats dropped ("" is no district, not an empty one).
+   */
+  regions: string[];
+}
+
+export function profileAccountOf(snap: SnapLike): ProfileAccount {
+  const d = dataOf(snap);
+  const stored = d.region;
+  const pieces =
+    typeof stored === 'string' ? stored.split(',') : Array.isArray(stored) ? stored.map(String) : [];
+  return {
+    userId: printedOrNull(d.userId) ?? '',
+    name: textOrNull(d.name),
+    password: textOrNull(d.password),
+    region: textOrNull(stored),
+    regions: [...new Set(pieces.map((p) => p.trim()).filter((p) => p !== ''))],
+  };
+}
+
+/** The account with this id for its profile page, or null when there is none. */
+export async function readProfileAccount(id: string): Promise<ProfileAccount | null> {
+  const snap = await getDoc(userRef(id));
+  return snap.exists() ? profileAccountOf(snap) : null;
 }
 
 /** The account's stored fields as they are, or null when there is no such account. */
@@ -109,9 +219,9 @@ export function workingManagersOf(companyId: string) {
 }
 
 /** Every mother's account, whatever its status. */
-export async function allMothers(): Promise<Array<Record<string, unknown>>> {
+export async function allMothers(): Promise<User[]> {
   const snap = await getDocs(query(users(), where('role', '==', 'user')));
-  return snap.docs.map((d) => dataOf(d));
+  return snap.docs.map(userOf);
 }
 
 /** A company's active managers, in the backend's order. */

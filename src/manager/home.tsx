@@ -14,7 +14,7 @@ import { showYearDatePicker } from '../widget/year_date_picker';
 import { useLoad } from '../data/live';
 import { currentSession } from '../data/session';
 import { paidContractsOfManager } from '../data/contracts';
-import { recordSheetsOfManager } from '../data/record_sheets';
+import { recordSheetsOfManager, type ManagerSheet } from '../data/record_sheets';
 import { dateOf } from '../data/fields';
 import { formatKorean, koreanDate, koreanTime } from '../data/dates';
 import { mask } from '../data/base/mask';
@@ -63,13 +63,12 @@ export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
 }
 
 /** The Korean dates that carry at least one record sheet (midnight in Korea, ms). */
-export function recordMarksOf(sheets: readonly StoredDoc[]): Set<number> {
+export function recordMarksOf(sheets: readonly ManagerSheet[]): Set<number> {
   const marks = new Set<number>();
-  for (const { data } of sheets) {
-    const day = recordDayOf(data.recordDate);
+  for (const { recordDate, recordDateType } of sheets) {
+    const day = recordDayOf(recordDate);
     if (!day) {
-      const v = data.recordDate;
-      console.log('Unexpected type for recordDate: ' + (v === null ? 'null' : typeof v));
+      console.log('Unexpected type for recordDate: ' + recordDateType);
       continue;
     }
     marks.add(day.getTime());

@@ -1,11 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Timestamp } from '../backend';
-import { docsOf } from '../data/db';
 import { BRAND_PURPLE, palette } from '../app/theme';
-import { paidContractsOf } from '../data/contracts';
+import { datedPaidContractsOfManager, type DatedContract } from '../data/contracts';
 import { formatKorean } from '../data/dates';
-import { recordOf } from '../data/fields';
 import { useLoad } from '../data/live';
 import { currentSession } from '../data/session';
 import { EntryAppBar } from '../shared/entry_app_bar';
@@ -25,22 +22,14 @@ export interface ContractRow {
   expired: boolean;
 }
 
-const asDate = (v: unknown): Date | null => {
-  if (v === undefined || v === null) return null;
-  if (v instanceof Timestamp) return v.toDate();
-  throw new TypeError('not a timestamp: ' + typeof v);
-};
-
 /** One contract as its row, with the days left measured from `now` in whole 24-hour days. */
-export function contractRow(id: string, data: Record<string, unknown>, now: Date): ContractRow {
-  const name = typeof data.userName === 'string' ? data.userName : '계약자 이름';
-  let start: Date | null;
-  let end: Date | null;
-  try {
-    start = asDate(data.startDate);
-    end = asDate(data.endDate);
-  } catch (e) {
-    console.log('날짜 파싱 오류: ' + String(e));
+export function contractRow(contract: DatedContract, now: Date): ContractRow {
+  const { id, mistypedDate } = contract;
+  const name = contract.userName ?? '계약자 이름';
+  let start = contract.startDate?.toDate() ?? null;
+  let end = contract.endDate?.toDate() ?? null;
+  if (mistypedDate !== null) {
+    console.log('날짜 파싱 오류: ' + String(new TypeError('not a timestamp: ' + mistypedDate)));
     start = null;
     end = null;
   }
@@ -85,13 +74,13 @@ function ContractItem({ row }: { row: ContractRow }) {
 async function loadRows(): Promise<ContractRow[]> {
   try {
     const managerId = currentSession().userId ?? '';
-    const docs = await docsOf(paidContractsOf('manager', managerId));
+    const contracts = await datedPaidContractsOfManager(managerId);
     const now = new Date();
     const built: ContractRow[] = [];
-    for (const d of docs) {
+    for (const c of contracts) {
       // A document that cannot be shown is left out; the others still are.
       try {
-        built.push(contractRow(d.id, recordOf(d.data()), now));
+        built.push(contractRow(c, now));
       } catch (e) {
         console.log('계약 데이터 가져오기 오류: ' + String(e));
       }

@@ -4,6 +4,7 @@ import { Timestamp } from '../backend';
 import { sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, topRoute as top } from '../test/render_screen';
 import { SchedulerScreen } from './scheduler';
+import { contractOf } from '../data/contracts';
 import { runningContractsOf } from './scheduler_data';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
@@ -37,7 +38,9 @@ describe('runningContractsOf', () => {
       { id: 'c', data: { ...PERIOD } },
       { id: 'd', data: { userName: '라산모', ...PERIOD } },
     ];
-    const { texts, periods } = runningContractsOf(rows);
+    const { texts, periods } = runningContractsOf(
+      rows.map(({ id, data }) => contractOf({ id, data: () => data })),
+    );
     expect(texts.map((t) => [t.userName, t.startDate, t.endDate])).toEqual([
       ['가산모', '2025년 3월 3일', '2025년 3월 20일'],
       ['라산모', '2025년 3월 3일', '2025년 3월 20일'],

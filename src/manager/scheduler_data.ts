@@ -1,7 +1,8 @@
 // What the manager's schedule shows, built from its one-shot queries.
 
 import { dateOf } from '../data/fields';
-import type { StoredDoc as Row } from '../data/snap';
+import type { Contract } from '../data/contracts';
+import type { ManagerSheet } from '../data/record_sheets';
 import { dayKey, formatKorean } from '../data/dates';
 
 export interface ContractText {
@@ -30,16 +31,15 @@ const TEXT_PATTERN = 'yyyy년 M월 d일';
  * The running contracts as cards and as calendar ranges. A contract without its
  * dates or its mother's name is skipped with a console line; the rest still shows.
  */
-export function runningContractsOf(rows: readonly Row[]): {
+export function runningContractsOf(rows: readonly Contract[]): {
   texts: ContractText[];
   periods: ContractPeriod[];
 } {
   const texts: ContractText[] = [];
   const periods: ContractPeriod[] = [];
-  for (const { id, data } of rows) {
-    const start = dateOf(data.startDate);
-    const end = dateOf(data.endDate);
-    const userName = typeof data.userName === 'string' ? data.userName : null;
+  for (const { id, startDate, endDate, userName } of rows) {
+    const start = startDate?.toDate() ?? null;
+    const end = endDate?.toDate() ?? null;
     if (!start || !end || userName === null) {
       console.log('날짜 또는 이름이 없는 계약을 건너뜁니다: ' + id);
       continue;
@@ -56,10 +56,10 @@ export function runningContractsOf(rows: readonly Row[]): {
 }
 
 /** The record sheets filed under the midnight in Korea of their `recordDate`, in query order. */
-export function recordEntriesOf(rows: readonly Row[]): Map<number, RecordEntry[]> {
+export function recordEntriesOf(rows: readonly ManagerSheet[]): Map<number, RecordEntry[]> {
   const entries = new Map<number, RecordEntry[]>();
-  for (const { id, data } of rows) {
-    const date = dateOf(data.recordDate);
+  for (const { id, recordDate, userName } of rows) {
+    const date = dateOf(recordDate);
     if (!date) {
       console.log('recordDate가 없는 기록지를 건너뜁니다: ' + id);
       continue;
@@ -68,7 +68,7 @@ export function recordEntriesOf(rows: readonly Row[]): Map<number, RecordEntry[]
       id,
       date,
       title: '제공기록지',
-      subtitle: typeof data.userName === 'string' ? data.userName : '',
+      subtitle: userName,
     };
     const key = dayKey(date);
     const list = entries.get(key);

@@ -6,7 +6,7 @@ import { showSnackBar } from '../app/overlays';
 import { palette } from '../app/theme';
 import { useLoad } from '../data/live';
 import { currentSession, writeSessionKeys, type SessionUpdate } from '../data/session';
-import { readUserData, updateUser } from '../data/users';
+import { readProfileAccount, updateUser, type ProfileAccount as Account } from '../data/users';
 import { passwordToWrite } from '../data/flows/profile';
 import { newPasswordProblem, useSingleFlight } from '../utils/session_flows';
 import { LoggerService } from '../data/base/logger_service';
@@ -21,19 +21,7 @@ import { ScreenFrame } from './screen_frame';
 import { SubmitButton } from './submit_button';
 import { PageSpinner } from '../widget/page_spinner';
 
-type Account = Record<string, unknown>;
-
-/**
- * A stored region as the list of districts the multi-select box ticks: the text is split on ",",
- * each piece trimmed, empty pieces and repeats dropped (so "" is no district, not an empty one).
- */
-function regionList(stored: unknown): string[] {
-  const pieces =
-    typeof stored === 'string' ? stored.split(',') : Array.isArray(stored) ? stored.map(String) : [];
-  return [...new Set(pieces.map((p) => p.trim()).filter((p) => p !== ''))];
-}
-
-/** The signed-in account as stored, or null (logged) when there is none to edit. */
+/** The signed-in account, or null (logged) when there is none to edit. */
 async function loadAccount(log: (m: string) => void): Promise<Account | null> {
   try {
     const userId = currentSession().userId ?? '';
@@ -41,7 +29,7 @@ async function loadAccount(log: (m: string) => void): Promise<Account | null> {
       log('User ID가 비어있습니다.');
       return null;
     }
-    const data = await readUserData(userId);
+    const data = await readProfileAccount(userId);
     if (data === null) log('해당 문서를 찾을 수 없습니다.');
     return data;
   } catch (e) {
@@ -95,11 +83,11 @@ export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleC
     if (!data) return;
     if (multiRegion) {
       // The button is not recomputed here: it waits for the first change.
-      const regions = regionList(data.region);
+      const regions = data.regions;
       regionsRef.current = regions;
       setSelectedRegions(regions);
     } else if (withRegion) {
-      const region = typeof data.region === 'string' ? data.region : null;
+      const region = data.region;
       regionRef.current = region;
       setSelectedRegion(region);
       console.log('_selectedRegion: ' + region);
@@ -131,7 +119,7 @@ export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleC
         if (region !== null && (multiRegion || region !== account.region)) update.region = region;
 
         if (Object.keys(update).length > 0) {
-          await updateUser(String(account.userId ?? ''), update);
+          await updateUser(account.userId, update);
           const session: SessionUpdate = {};
           if (nameController.text !== '') session.userName = nameController.text;
           if (region !== null) session.userRegion = region;
@@ -151,8 +139,7 @@ export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleC
       }
     });
 
-  const nameHint =
-    typeof account?.name === 'string' && account.name !== '' ? account.name : '변경할 이름을 입력해 주세요.';
+  const nameHint = account?.name ? account.name : '변경할 이름을 입력해 주세요.';
 
   return (
     <ScreenFrame>

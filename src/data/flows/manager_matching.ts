@@ -1,6 +1,13 @@
 // Matching managers to the agency's customers: the choice is written into the customer's contract.
 
 import { addDoc, collection, getDb, getDocs, query, updateDoc, where } from '../../backend';
+import { LoggerService } from '../base/logger_service';
+import { mask } from '../base/mask';
+import { contractOf, contractsOfAgency } from '../contracts';
+import { docsOf } from '../db';
+import { text } from '../fields';
+import { dataOf } from '../snap';
+import { workingManagersOf } from '../users';
 
 export type MatchOutcome = { ok: true } | { ok: false; reason: 'failed'; error: unknown };
 
@@ -32,4 +39,45 @@ export async function saveManagerCustomerMatches(
   } catch (error) {
     return { ok: false, reason: 'failed', error };
   }
+}
+
+export interface WorkingManager {
+  id: string;
+  /** "" when absent. */
+  name: string;
+}
+
+/** A mother the agency can match: one per contract, so she may appear more than once. */
+export interface Customer {
+  userId: string;
+  name: string;
+}
+
+export interface ManagerMatching {
+  managers: WorkingManager[];
+  customers: Customer[];
+  /** Manager id → customer id, as the contracts record it; a later contract of a manager wins. */
+  matches: Map<string, string>;
+}
+
+// Logs carry ids; names and passwords are masked.
+const loggable = (m: Record<string, unknown>) => ({
+  ...m,
+  ...('name' in m ? { name: mask(m.name) } : {}),
+  ...('password' in m ? { password: mask(m.password) } : {}),
+});
+
+/** The company's working managers and the agency's contracts, as the list page matches them. */
+export async function loadManagerMatching(companyId: string, adminId: string): Promise<ManagerMatching> {
+  const managerDocs = await docsOf(workingManagersOf(companyId));
+  const contracts = (await docsOf(contractsOfAgency(adminId))).map(contractOf);
+  const managers = managerDocs.map((d) => ({ id: d.id, name: text(dataOf(d).name) }));
+  const customers = contracts.map((c) => ({ userId: c.userId, name: c.userName ?? '' }));
+  const matches = new Map<string, string>();
+  for (const c of contracts) matches.set(c.managerId, c.userId);
+  LoggerService.i(
+    'managers: ' + JSON.stringify(managerDocs.map((d) => loggable({ ...dataOf(d), id: d.id }))),
+  );
+  LoggerService.i('customors: ' + JSON.stringify(customers.map(loggable)));
+  return { managers, customers, matches };
 }

@@ -1,18 +1,36 @@
 // What the agency's proposal and contract detail shows: the documents of several kinds read together.
 
-import { getDoc, getDocs, isValidDocumentId, limit, query, where } from '../../backend';
+import { getDoc, getDocs, isValidDocumentId, limit, query, where, type Timestamp } from '../../backend';
 import { col, docRef, type CollectionKey } from '../db';
-import { text } from '../fields';
+import { printedOrNull, text, textOrNull, timestampOf } from '../fields';
+import { EMPTY_REQUEST_VIEW, requestViewOf, type RequestView } from '../selections';
 import { dataOf } from '../snap';
+import { agencyEformOf, type AgencyEform } from '../users';
 
 type Data = Record<string, unknown>;
 
 export interface DetailData {
-  request: Data;
-  proposal: Data;
-  contract: Data;
-  agency: Data | null;
+  request: RequestView;
+  /** The proposed manager's name as printed, null when absent. */
+  proposal: { managerName: string | null };
+  contract: { startDate: Timestamp | null; endDate: Timestamp | null; documentId: string | null };
+  agency: AgencyEform | null;
 }
+
+export const EMPTY_DETAIL: DetailData = {
+  request: EMPTY_REQUEST_VIEW,
+  proposal: { managerName: null },
+  contract: { startDate: null, endDate: null, documentId: null },
+  agency: null,
+};
+
+const asSnap = (data: Data | null) => ({ id: '', data: () => data });
+const proposalView = (d: Data | null) => ({ managerName: printedOrNull(d?.managerName) });
+const contractView = (d: Data) => ({
+  startDate: timestampOf(d.startDate),
+  endDate: timestampOf(d.endDate),
+  documentId: textOrNull(d.documentId),
+});
 
 export type DetailOutcome =
   { ok: true; detail: DetailData } | { ok: false; reason: 'failed'; error: unknown };
@@ -45,12 +63,12 @@ export const loadContractDetail = (contractId: string): Promise<DetailOutcome> =
 async function proposalDetail(proposalId: string): Promise<DetailData> {
   const proposal = await read('Proposal', proposalId);
   const request = proposal ? await read('Selections', text(proposal.selectionId)) : null;
-  return { request: request ?? {}, proposal: proposal ?? {}, contract: {}, agency: null };
+  return { ...EMPTY_DETAIL, request: requestViewOf(asSnap(request)), proposal: proposalView(proposal) };
 }
 
 async function contractDetail(contractId: string): Promise<DetailData> {
   const contract = await read('Contract', contractId);
-  if (contract === null) return { request: {}, proposal: {}, contract: {}, agency: null };
+  if (contract === null) return EMPTY_DETAIL;
   const [requests, proposals, agencies] = await Promise.all([
     getDocs(
       query(col('Selections'), where('userId', '==', text(contract.userId)), where('status', '==', 'active')),
@@ -66,11 +84,11 @@ async function contractDetail(contractId: string): Promise<DetailData> {
     getDocs(query(col('users'), where('userId', '==', text(contract.adminId)), limit(1))),
   ]);
   if (requests.empty || proposals.empty || agencies.empty)
-    return { request: {}, proposal: {}, contract, agency: null };
+    return { ...EMPTY_DETAIL, contract: contractView(contract) };
   return {
-    request: dataOf(requests.docs[0]),
-    proposal: dataOf(proposals.docs[0]),
-    contract,
-    agency: dataOf(agencies.docs[0]),
+    request: requestViewOf(requests.docs[0]),
+    proposal: proposalView(dataOf(proposals.docs[0])),
+    contract: contractView(contract),
+    agency: agencyEformOf(agencies.docs[0]),
   };
 }

@@ -5,6 +5,7 @@
 import type { Write } from '../src/backend/driver';
 import { serverTimestamp } from '../src/backend/field_value';
 import { Timestamp } from '../src/backend/timestamp';
+import { koreanDate, koreanTime } from '../src/data/dates';
 import type { EformDocRow } from './eform';
 import { hashPassword } from './password';
 import { sampleSignatureBase64 } from './sample_signature';
@@ -65,14 +66,10 @@ function seedHashes(): Promise<Record<string, string>> {
   return hashes;
 }
 
-// Korea keeps no daylight saving time: its midnight is 15:00 UTC the day before, always.
-const SEOUL_OFFSET_MS = 9 * 60 * 60 * 1000;
-
 /** Midnight in Seoul `days` days after the Seoul day of `now`, whatever this machine's zone. */
 function seoulMidnightInDays(days: number, now: number): Timestamp {
-  const seoul = new Date(now + SEOUL_OFFSET_MS);
-  const day = Date.UTC(seoul.getUTCFullYear(), seoul.getUTCMonth(), seoul.getUTCDate() + days);
-  return Timestamp.fromMillis(day - SEOUL_OFFSET_MS);
+  const t = koreanTime(now);
+  return Timestamp.fromDate(koreanDate(t.year, t.month, t.day + days));
 }
 
 export async function seedWrites(now: number): Promise<Write[]> {

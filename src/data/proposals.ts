@@ -27,20 +27,11 @@ export interface ProposalDoc {
   updatedAt: ServerTime;
 }
 
-export interface Proposal {
-  id: string;
-  selectionId: string;
-  userId: string;
-  companyId: string;
-  companyName: string;
-  babyMomId: string;
-  babyMomName: string;
-  userRegion: string;
-  managerId: string;
-  managerName: string;
-  status: ProposalStatus | null;
-  createdAt: Timestamp | null;
-}
+/** A proposal as read: the stored fields, with a status or time that is not of its kind read as null. */
+export type Proposal = { id: string } & Omit<ProposalDoc, 'status' | 'createdAt' | 'updatedAt'> & {
+    status: ProposalStatus | null;
+    createdAt: Timestamp | null;
+  };
 
 export function proposalOf(snap: SnapLike): Proposal {
   const d = dataOf(snap);

@@ -28,20 +28,14 @@ export interface ResumeDoc {
 export const resumes = () => col('Resumes');
 export const resumeRef = (managerId: string) => docRef('Resumes', managerId);
 
-export interface Resume {
-  id: string;
-  managerId: string;
-  name: string;
-  age: string;
-  address: string;
-  grade: string;
-  issue: string;
-  greeting: string;
-  recommendation: string;
-  history: string;
-  profileImageUrl: string | null;
-  dailyImageUrl: string | null;
-}
+/** A profile as read: the stored texts, with an image address not yet set read as null. */
+export type Resume = { id: string } & Omit<
+  ResumeDoc,
+  'profileImageUrl' | 'dailyImageUrl' | 'createdAt' | 'updatedAt'
+> & {
+    profileImageUrl: string | null;
+    dailyImageUrl: string | null;
+  };
 
 export function resumeOf(snap: SnapLike): Resume {
   const d = dataOf(snap);

@@ -17,22 +17,14 @@ import {
 import { EformFrame } from '../platform/webview/eform_frame';
 import { writePageUrl } from '../platform/webview/eform_address';
 import { parseEformMessage } from '../platform/webview/eform_message';
+import type { ContractParams } from '../app/routes';
 import { ScreenFrame } from '../shared/screen_frame';
 import { LoggerService } from '../data/base/logger_service';
 import { CupertinoDatePickerInput } from '../widget/cupertino_date_picker';
 import { LongButton } from '../widget/long_button';
 
-export interface ContractScreenProps {
-  userId: string;
-  eformCorpKey: string;
-  eformFormId: string;
-  eformApiValue: string;
-  eformUserId: string;
-  eformApiKey: string;
-  userName: string;
-  userPhoneNum: string;
-  adminId: string;
-}
+/** What the contract screen is opened with: the mother, the agency and its e-contract settings. */
+export type ContractScreenProps = ContractParams;
 
 /** The success message of the write page, as checked. */
 interface PageSuccess {

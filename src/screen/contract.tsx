@@ -184,29 +184,29 @@ export function ContractScreen(props: ContractScreenProps) {
 
   useEffect(() => {
     let live = true;
-    loadContractOpening(adminId, userId).then(
-      (o) => {
-        if (!live) return;
-        opening.current = o;
-        setSrc(
-          writePageUrl({
-            eformCorpKey,
-            userId,
-            eformFormId,
-            eformApiValue,
-            eformUserId,
-            userName,
-            userPhoneNum,
-            eformApiKey,
-            eformDocId: o.existingDocId === '' ? null : o.existingDocId,
-          }),
-        );
-      },
-      (e: unknown) => {
-        console.log('데이터 로딩 중 오류 발생: ', e);
+    void loadContractOpening(adminId, userId).then((outcome) => {
+      if (!outcome.ok) {
+        console.log('데이터 로딩 중 오류 발생: ', outcome.error);
         if (live) showSnackBar('데이터 로딩 중 오류 발생');
-      },
-    );
+        return;
+      }
+      const o = outcome.opening;
+      if (!live) return;
+      opening.current = o;
+      setSrc(
+        writePageUrl({
+          eformCorpKey,
+          userId,
+          eformFormId,
+          eformApiValue,
+          eformUserId,
+          userName,
+          userPhoneNum,
+          eformApiKey,
+          eformDocId: o.existingDocId === '' ? null : o.existingDocId,
+        }),
+      );
+    });
     return () => {
       live = false;
     };

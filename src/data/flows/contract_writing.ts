@@ -26,11 +26,15 @@ export interface ContractOpening {
   managerName: string;
 }
 
+type Failed = { ok: false; reason: 'failed'; error: unknown };
+
+export type OpeningOutcome = { ok: true; opening: ContractOpening } | Failed;
+
 /**
  * The three opening loads, side by side. Only the company load fails the opening; the other two
  * print their error and go on empty.
  */
-export async function loadContractOpening(adminId: string, userId: string): Promise<ContractOpening> {
+export async function loadContractOpening(adminId: string, userId: string): Promise<OpeningOutcome> {
   const company = (async () => {
     const qs = await getDocs(query(col('users'), where('userId', '==', adminId), limit(1)));
     const d = qs.empty ? {} : dataOf(qs.docs[0]);
@@ -73,15 +77,14 @@ export async function loadContractOpening(adminId: string, userId: string): Prom
   })();
   // Wait for all three, even when the company load fails first.
   const [c, x, p] = await Promise.allSettled([company, existing, proposal]);
-  if (c.status === 'rejected') throw c.reason;
-  return {
+  if (c.status === 'rejected') return { ok: false, reason: 'failed', error: c.reason };
+  const opening = {
     ...c.value,
     existingDocId: x.status === 'fulfilled' ? x.value : '',
     ...(p.status === 'fulfilled' ? p.value : { managerId: '', managerName: '' }),
   };
+  return { ok: true, opening };
 }
-
-type Failed = { ok: false; reason: 'failed'; error: unknown };
 
 export type WriteOutcome = { ok: true } | Failed;
 

@@ -3,7 +3,7 @@
 import { navigatorKey, type PlainRouteName } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlays';
 import { expireAccount, type DeletionPlan, type ExpireStep } from '../../data/flows/account_deletion';
-import { readSessionKey } from '../../data/session';
+import { currentSession } from '../../data/session';
 import { LoggerService } from '../../data/base/logger_service';
 import { errorText } from '../../data/base/error_text';
 
@@ -26,7 +26,7 @@ const FAILED = '회원탈퇴 중 오류 발생';
 export async function runDeletion(params: DeletionParams, start: PlainRouteName): Promise<boolean> {
   let outcome;
   try {
-    const userId = (await readSessionKey('userId')) ?? '';
+    const userId = currentSession().userId ?? '';
     if (params.logId) LoggerService.i('"탈퇴아이디:' + userId);
     if (userId === '') {
       if (params.reportOnScreen) showSnackBar(MISSING_ID);

@@ -7,6 +7,7 @@ import { AppHost } from '../../app/app_host';
 import { navigatorKey } from '../../app/navigator';
 import { resetSnackBars } from '../../app/overlays';
 import { preferences } from '../../platform/preferences';
+import { loadSession } from '../../data/session';
 import { preloadRoutes } from '../../routes';
 import { hashPassword, isPasswordHash, verifyPassword } from '../../data/base/password';
 import { LoggerService } from '../../data/base/logger_service';
@@ -313,6 +314,8 @@ async function seedSession(userId: string, role: Role) {
   await preferences.setString('role', role);
   await preferences.setString('userName', '이름');
   await preferences.setBool('isLoggedIn', true);
+  // As at start-up: the app reads the stored session once.
+  await loadSession();
 }
 
 const startPage = 'select';

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend';
 import { useMemoryBackend, type MemoryHandle } from '../backend/testing';
-import { markConversationRead, sendChat, type ChatSide } from './chats';
+import { chatOf, markConversationRead, sendChat, type ChatSide } from './chats';
 
 let h: MemoryHandle;
 beforeEach(() => {
@@ -49,5 +49,53 @@ describe.each([
     expect(await markConversationRead(side, '', 'm1')).toBe(0);
     expect(await markConversationRead(side, 'a1', '')).toBe(0);
     for (const id of ['x1', 'x2']) expect(h.get('Chat', id)).toMatchObject({ read: 1, adminRead: 1 });
+  });
+});
+
+describe('a message as read', () => {
+  const sent = Timestamp.fromDate(new Date('2025-03-07T10:00:00+09:00'));
+  const of = (data: unknown) => chatOf({ id: 'c1', data: () => data });
+
+  it.each([
+    ['a time', sent, sent, false],
+    ['null (stamp pending)', null, null, true],
+    ['nothing', undefined, null, true],
+    ['a text', '2025-03-07', null, false],
+    ['a number', 0, null, false],
+  ])('a send time of %s', (_what, sendTime, time, pending) => {
+    expect(of({ sendTime })).toMatchObject({ sendTime: time, pending });
+  });
+
+  it.each([
+    ['texts', { companyName: '행복', userName: '' }, { companyName: '행복', userName: '' }],
+    ['other kinds', { companyName: 3, userName: null }, { companyName: null, userName: null }],
+    ['nothing', {}, { companyName: null, userName: null }],
+  ])('names as %s', (_what, stored, want) => {
+    expect(of(stored)).toMatchObject(want);
+  });
+
+  it.each([
+    ['numbers', { read: 1, adminRead: 2 }, { read: 1, adminRead: 2 }],
+    ['other kinds', { read: true, adminRead: '1' }, { read: 0, adminRead: 0 }],
+    ['nothing', {}, { read: 0, adminRead: 0 }],
+  ])('unread flags as %s', (_what, stored, want) => {
+    expect(of(stored)).toMatchObject(want);
+  });
+
+  it('a document without data reads as an empty message, pending', () => {
+    expect(of(undefined)).toEqual({
+      id: 'c1',
+      adminId: '',
+      adminName: '',
+      companyName: null,
+      userId: '',
+      userName: null,
+      sender: '',
+      message: '',
+      sendTime: null,
+      pending: true,
+      read: 0,
+      adminRead: 0,
+    });
   });
 });

@@ -12,9 +12,9 @@ import {
   type Timestamp,
 } from '../backend';
 import { col, docsOf, forIds } from './db';
-import { text, timestampOf } from './fields';
+import { text, textOrNull, timestampOf } from './fields';
 import { useLiveQuery, type LiveRows } from './live';
-import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import { dataOf, type SnapLike } from './snap';
 import type { ServerTime, UnreadFlag } from './records';
 
 /** `Chat`: one message; a conversation is every message of one (`adminId`, `userId`) pair by `sendTime`. */
@@ -37,22 +37,25 @@ export interface ChatDoc {
 
 export const chats = () => col('Chat');
 
-export interface ChatMessage {
-  id: string;
-  adminId: string;
-  adminName: string;
-  companyName: string;
-  userId: string;
-  userName: string;
-  sender: string;
-  message: string;
-  /** null while the server time of a local write is pending. */
-  sendTime: Timestamp | null;
-  /** Mother side unread. */
-  unread: boolean;
-  /** Agency side unread. */
-  adminUnread: boolean;
-}
+/**
+ * A message as read, tolerant of any stored value, keeping apart what the rooms and lists tell
+ * apart: a name that is not a text is null (a stored "" stays ""); a send time that is not a time
+ * is null, and `pending` says whether it was null or absent (a local write not stamped yet) rather
+ * than of another kind; an unread flag is the stored number, else 0.
+ */
+export type ChatMessage = { id: string } & Omit<
+  ChatDoc,
+  'companyName' | 'userName' | 'sendTime' | 'read' | 'adminRead'
+> & {
+    companyName: string | null;
+    userName: string | null;
+    sendTime: Timestamp | null;
+    pending: boolean;
+    read: number;
+    adminRead: number;
+  };
+
+const flagOf = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
 export function chatOf(snap: SnapLike): ChatMessage {
   const d = dataOf(snap);
@@ -60,14 +63,15 @@ export function chatOf(snap: SnapLike): ChatMessage {
     id: snap.id,
     adminId: text(d.adminId),
     adminName: text(d.adminName),
-    companyName: text(d.companyName),
+    companyName: textOrNull(d.companyName),
     userId: text(d.userId),
-    userName: text(d.userName),
+    userName: textOrNull(d.userName),
     sender: text(d.sender),
     message: text(d.message),
     sendTime: timestampOf(d.sendTime),
-    unread: d.read === 1,
-    adminUnread: d.adminRead === 1,
+    pending: d.sendTime === null || d.sendTime === undefined,
+    read: flagOf(d.read),
+    adminRead: flagOf(d.adminRead),
   };
 }
 
@@ -99,16 +103,13 @@ export function chatsOf(side: ChatSide, id: string) {
 }
 
 /** Any one message of the pair (no order), or null. */
-export async function anyMessageOfPair(
-  adminId: string,
-  userId: string,
-): Promise<Record<string, unknown> | null> {
+export async function anyMessageOfPair(adminId: string, userId: string): Promise<ChatMessage | null> {
   const docs = await docsOf(
     forIds([adminId, userId], () =>
       query(col('Chat'), where('adminId', '==', adminId), where('userId', '==', userId), limit(1)),
     ),
   );
-  return docs.length === 0 ? null : dataOf(docs[0]);
+  return docs.length === 0 ? null : chatOf(docs[0]);
 }
 
 /** Clears `side`'s unread flag on every message of the pair that has it, in one batch. */
@@ -157,11 +158,11 @@ export async function sendChat(side: ChatSide, m: OutgoingMessage): Promise<void
 }
 
 /** One conversation's messages, newest first, live. */
-export function useConversation(adminId: string, userId: string): LiveRows<StoredDoc> {
-  return useLiveQuery(conversation(adminId, userId), storedOf, 'Error loading messages');
+export function useConversation(adminId: string, userId: string): LiveRows<ChatMessage> {
+  return useLiveQuery(conversation(adminId, userId), chatOf, 'Error loading messages');
 }
 
 /** Every message of one side's conversations, newest first, live. */
-export function useChatsOf(side: ChatSide, id: string): LiveRows<StoredDoc> {
-  return useLiveQuery(chatsOf(side, id), storedOf, '채팅 목록 로딩 실패');
+export function useChatsOf(side: ChatSide, id: string): LiveRows<ChatMessage> {
+  return useLiveQuery(chatsOf(side, id), chatOf, '채팅 목록 로딩 실패');
 }

@@ -1,8 +1,8 @@
 // The rules both rooms and both chat lists apply to a conversation's messages: which row shows
 // its time and its date line, how those read, and one list row per conversation.
 
+import type { ChatMessage } from '../../data/chats';
 import { formatKorean, isSameDay, koreanTime } from '../../data/dates';
-import { Timestamp } from '../../backend/timestamp';
 
 /** One message as a room shows it. */
 export interface ChatRow {
@@ -10,7 +10,10 @@ export interface ChatRow {
   message: string;
   isSentByMe: boolean;
   senderName: string;
-  /** The stored send time; the current time while a just-sent message's server time is pending. */
+  /**
+   * The stored send time; the current time while a just-sent message's server time is pending, or
+   * when it is not a time.
+   */
   sendTime: Date;
   showDate: boolean;
   showTime: boolean;
@@ -24,12 +27,8 @@ export interface RowSide {
   senderNameField: 'companyName' | 'userName';
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** The stored send time, or null when it is absent, pending or not a timestamp. */
-export function sendTimeOf(v: unknown): Date | null {
-  return v instanceof Timestamp ? v.toDate() : null;
-}
+/** What the time rules read of a message. */
+export type SendTimeOf = Pick<ChatMessage, 'sendTime' | 'pending'>;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -78,25 +77,23 @@ export function _updateMessageTimes(rows: ChatRow[]): ChatRow[] {
  * Messages newest first, with a pending send time counted as the newest (as Firestore's own view
  * orders a just-sent message; a store that orders the pending null as the oldest would not).
  */
-function pendingFirst<T extends { data: Record<string, unknown> | undefined }>(docs: readonly T[]): T[] {
-  const isPending = (d: T) => d.data?.sendTime === null || d.data?.sendTime === undefined;
-  const pending = docs.filter(isPending);
-  if (pending.length === 0) return [...docs];
-  return [...pending, ...docs.filter((d) => !isPending(d))];
+function pendingFirst<T extends SendTimeOf>(messages: readonly T[]): T[] {
+  const pending = messages.filter((m) => m.pending);
+  if (pending.length === 0) return [...messages];
+  return [...pending, ...messages.filter((m) => !m.pending)];
 }
 
-/** A room's rows from its messages, newest first; `now` stands in for a pending send time. */
-export function chatRows(
-  docs: readonly { id: string; data: Record<string, unknown> | undefined }[],
-  side: RowSide,
-  now: Date = new Date(),
-): ChatRow[] {
-  const rows = pendingFirst(docs).map(({ id, data = {} }) => ({
-    id,
-    message: text(data.message),
-    isSentByMe: data.sender === side.me,
-    senderName: text(data[side.senderNameField]),
-    sendTime: sendTimeOf(data.sendTime) ?? now,
+/**
+ * A room's rows from its messages, newest first; `now` stands in for a send time that is pending
+ * or not a time (only a pending one moves first).
+ */
+export function chatRows(messages: readonly ChatMessage[], side: RowSide, now: Date = new Date()): ChatRow[] {
+  const rows = pendingFirst(messages).map((m) => ({
+    id: m.id,
+    message: m.message,
+    isSentByMe: m.sender === side.me,
+    senderName: m[side.senderNameField] ?? '',
+    sendTime: m.sendTime?.toDate() ?? now,
     showDate: false,
     showTime: false,
   }));
@@ -123,21 +120,21 @@ export interface ListSide {
   /** This side's unread flag: `read` (mother) or `adminRead` (agency). */
   unreadField: 'read' | 'adminRead';
   /** The time text of the newest message. */
-  formatTime: (sendTime: unknown, now: Date) => string;
+  formatTime: (m: SendTimeOf, now: Date) => string;
 }
 
 /** The mother's list: "HH:mm" whatever the date. */
-export function formatListTimeMother(v: unknown): string {
-  if (v === undefined || v === null) return '시간 정보 없음';
-  if (!(v instanceof Timestamp)) return '잘못된 시간 형식';
-  return _formatTime(v.toDate());
+export function formatListTimeMother({ sendTime, pending }: SendTimeOf): string {
+  if (pending) return '시간 정보 없음';
+  if (sendTime === null) return '잘못된 시간 형식';
+  return _formatTime(sendTime.toDate());
 }
 
 /** The agency's list: "HH:mm" today, else "M월D일". */
-export function formatListTimeAgency(v: unknown, now: Date = new Date()): string {
-  if (v === undefined || v === null) return '시간 정보 없음';
-  if (!(v instanceof Timestamp)) return '잘못된 시간 형식';
-  const d = v.toDate();
+export function formatListTimeAgency({ sendTime, pending }: SendTimeOf, now: Date = new Date()): string {
+  if (pending) return '시간 정보 없음';
+  if (sendTime === null) return '잘못된 시간 형식';
+  const d = sendTime.toDate();
   return isSameDay(d, now) ? _formatTime(d) : formatKorean(d, 'M월d일');
 }
 
@@ -146,24 +143,22 @@ export function formatListTimeAgency(v: unknown, now: Date = new Date()): string
  * its row, so the rows stand in the order of those messages.
  */
 export function chatListRows(
-  docs: readonly { data: Record<string, unknown> | undefined }[],
+  messages: readonly ChatMessage[],
   side: ListSide,
   now: Date = new Date(),
 ): ChatListRow[] {
   const seen = new Set<string>();
   const rows: ChatListRow[] = [];
-  for (const { data = {} } of pendingFirst(docs)) {
-    const partnerId = text(data[side.partnerField]);
+  for (const m of pendingFirst(messages)) {
+    const partnerId = m[side.partnerField];
     if (seen.has(partnerId)) continue;
     seen.add(partnerId);
-    const name = data[side.nameField];
-    const unread = data[side.unreadField];
     rows.push({
       partnerId,
-      name: typeof name === 'string' ? name : '알 수 없음',
-      unread: typeof unread === 'number' ? unread : 0,
-      lastMessage: text(data.message),
-      time: side.formatTime(data.sendTime, now),
+      name: m[side.nameField] ?? '알 수 없음',
+      unread: m[side.unreadField],
+      lastMessage: m.message,
+      time: side.formatTime(m, now),
     });
   }
   return rows;

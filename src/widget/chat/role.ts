@@ -69,8 +69,7 @@ export const MOTHER_ROOM: ChatRole<RoomAgency> = {
   pairOf: (me, roomId) => ({ adminId: roomId, userId: me.userId }),
   async findCounterpart(me, roomId) {
     const m = await anyMessageOfPair(roomId, me.userId);
-    if (m)
-      return { companyName: text(m.companyName), adminName: text(m.adminName), adminId: text(m.adminId) };
+    if (m) return { companyName: m.companyName ?? '', adminName: m.adminName, adminId: m.adminId };
     const d = await activeAccountData(roomId, 'admin');
     if (!d) return null;
     return { companyName: text(d.companyName), adminName: text(d.name), adminId: text(d.userId) };
@@ -106,7 +105,7 @@ export const AGENCY_ROOM: ChatRole<RoomMother> = {
   async findCounterpart(me, roomId) {
     console.log('chat userId: ' + roomId);
     const m = await anyMessageOfPair(me.userId, roomId);
-    if (m) return { name: text(m.userName), userId: text(m.userId) };
+    if (m) return { name: m.userName ?? '', userId: m.userId };
     const d = await activeAccountData(roomId, 'user');
     if (!d) return null;
     console.log('momId: ' + text(d.userId));

@@ -18,10 +18,10 @@ import type { ChatRole } from './role';
 /** One side's chat list, live: one row per conversation; null until `id` is known and delivered. */
 export function useChatListRows(role: ChatRole, id: string | null): ChatListRow[] | null {
   // A failed listener is logged; the list then reads as empty.
-  const docs = rowsOrEmpty(useChatsOf(role.side, id ?? ''));
+  const messages = rowsOrEmpty(useChatsOf(role.side, id ?? ''));
   return useMemo(
-    () => (id === null || docs === null ? null : chatListRows(docs, role.list)),
-    [docs, id, role],
+    () => (id === null || messages === null ? null : chatListRows(messages, role.list)),
+    [messages, id, role],
   );
 }
 

@@ -4,9 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMounted } from '../../app/navigator';
 import { rowsOrEmpty } from '../../data/live';
-import { markConversationRead, useConversation } from '../../data/chats';
+import { markConversationRead, useConversation, type ChatMessage } from '../../data/chats';
 import { signedContractOfPair, usePairContracts } from '../../data/contracts';
-import type { StoredDoc } from '../../data/snap';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { errorText } from '../../data/base/error_text';
 import { mask } from '../../data/base/mask';
@@ -14,8 +13,6 @@ import { FCMManager } from '../../platform/push';
 import { chatRows, type ChatRow } from './grouping';
 import type { ChatRole } from './role';
 import { sendAndPush, type SendArgs } from './send';
-
-export type ChatDoc = StoredDoc;
 
 export interface WatchedContract {
   documentId: string;
@@ -52,16 +49,16 @@ export interface ChatRoom {
 }
 
 /** One conversation's messages, newest first, live; null until the first delivery for the pair. */
-function useConversationDocs(pair: ChatRoomArgs['pair']): ChatDoc[] | null {
+function useConversationMessages(pair: ChatRoomArgs['pair']): ChatMessage[] | null {
   // A failed listener is logged; the room then shows no messages.
-  const docs = rowsOrEmpty(useConversation(pair?.adminId ?? '', pair?.userId ?? ''));
-  return pair ? docs : null;
+  const messages = rowsOrEmpty(useConversation(pair?.adminId ?? '', pair?.userId ?? ''));
+  return pair ? messages : null;
 }
 
 export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomArgs): ChatRoom {
   const mounted = useMounted();
   const [input, setInput] = useState('');
-  const docs = useConversationDocs(pair);
+  const messages = useConversationMessages(pair);
   const adminId = pair?.adminId ?? null;
   const userId = pair?.userId ?? null;
   const me = pair === null ? '' : role.side === 'user' ? pair.userId : pair.adminId;
@@ -87,10 +84,10 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
   // Every longer delivery (the first counts against none) clears the flags again.
   const lastCount = useRef(0);
   useEffect(() => {
-    if (role.readFlags !== 'each-longer-delivery' || docs === null) return;
-    if (docs.length > lastCount.current) markRead();
-    lastCount.current = docs.length;
-  }, [role, docs, markRead]);
+    if (role.readFlags !== 'each-longer-delivery' || messages === null) return;
+    if (messages.length > lastCount.current) markRead();
+    lastCount.current = messages.length;
+  }, [role, messages, markRead]);
 
   // The callback stays registered after the room closes; its line never shows the message itself.
   useEffect(() => {
@@ -125,8 +122,8 @@ export function useChatRoom(role: ChatRole, { pair, found, contract }: ChatRoomA
   }, [role, mounted, adminId, userId]);
 
   const rows = useMemo(
-    () => (docs === null ? null : chatRows(docs, { me, senderNameField: role.senderNameField })),
-    [docs, me, role],
+    () => (messages === null ? null : chatRows(messages, { me, senderNameField: role.senderNameField })),
+    [messages, me, role],
   );
 
   const send = async (outgoing: OutgoingOf) => {

@@ -4,7 +4,7 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { text } from '../data/fields';
-import { firstAccountData } from '../data/users';
+import { firstAccountEform } from '../data/users';
 import { activeProposalOfPair } from '../data/proposals';
 import { anySelectionIdOf } from '../data/selections';
 import { ChatRoom } from '../widget/chat/chat_room';
@@ -53,15 +53,15 @@ const NO_EFORM: Eform = {
 
 async function _loadEformData(adminId: string): Promise<Eform> {
   try {
-    const d = await firstAccountData(adminId);
+    const d = await firstAccountEform(adminId);
     if (!d) return NO_EFORM;
     return {
-      eformCorpKey: text(d.eformCorpKey),
-      eformFormId: text(d.eformFormId),
-      eformApiValue: text(d.eformApiValue),
-      eformUserId: text(d.eformUserId),
-      eformApiKey: text(d.eformApiKey),
-      phone: text(d.phone),
+      eformCorpKey: d.eformCorpKey ?? '',
+      eformFormId: d.eformFormId ?? '',
+      eformApiValue: d.eformApiValue ?? '',
+      eformUserId: d.eformUserId ?? '',
+      eformApiKey: d.eformApiKey ?? '',
+      phone: d.phone ?? '',
     };
   } catch (e) {
     console.log('Error loading eform data: ' + errorText(e));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,12 +9,10 @@ import { Timestamp } from '../backend';
 import { navigatorKey } from '../app/navigator';
 import { BRAND_PURPLE } from '../app/theme';
 import { rowsOrEmpty } from '../data/live';
-import { useAgencyContracts } from '../data/contracts';
-import { useActiveProposalsOfAgency } from '../data/proposals';
+import { useAgencyContracts, type ListedContract } from '../data/contracts';
+import { useActiveProposalsOfAgency, type ListedProposal } from '../data/proposals';
 import { currentSession } from '../data/session';
-import { dataOf, type SnapLike } from '../data/snap';
 import { BackAppBar } from './back_app_bar';
-import { shown } from './display';
 import { WindowedList } from '../widget/windowed_list';
 
 const GREY = '#8A8A8A';
@@ -37,25 +35,19 @@ interface Row {
   date: string;
 }
 
-const proposalRow = (d: SnapLike): Row => {
-  const data = dataOf(d);
-  return {
-    id: d.id,
-    momName: shown(data.babyMomName, '이름 없음'),
-    managerName: shown(data.managerName, '이름 없음'),
-    date: _formatDate(data.createdAt),
-  };
-};
+const proposalRow = (p: ListedProposal): Row => ({
+  id: p.id,
+  momName: p.babyMomName ?? '이름 없음',
+  managerName: p.managerName ?? '이름 없음',
+  date: _formatDate(p.createdAt),
+});
 
-const contractRow = (d: SnapLike): Row => {
-  const data = dataOf(d);
-  return {
-    id: d.id,
-    momName: shown(data.userName, '이름 없음'),
-    managerName: shown(data.managerName, '이름 없음'),
-    date: _formatDate(data.contractAt),
-  };
-};
+const contractRow = (c: ListedContract): Row => ({
+  id: c.id,
+  momName: c.userName ?? '이름 없음',
+  managerName: c.managerName ?? '이름 없음',
+  date: _formatDate(c.contractAt),
+});
 
 function Section({
   title,
@@ -146,9 +138,12 @@ export function ProposalSendListScreen() {
   }, []);
 
   // A failed listener is logged; its section then reads as empty.
-  const proposals = rowsOrEmpty(useActiveProposalsOfAgency(currentUserId, proposalRow));
-  const running = rowsOrEmpty(useAgencyContracts('paid', currentUserId, contractRow));
-  const ended = rowsOrEmpty(useAgencyContracts('expired', currentUserId, contractRow));
+  const proposalRows = rowsOrEmpty(useActiveProposalsOfAgency(currentUserId));
+  const runningRows = rowsOrEmpty(useAgencyContracts('paid', currentUserId));
+  const endedRows = rowsOrEmpty(useAgencyContracts('expired', currentUserId));
+  const proposals = useMemo(() => proposalRows?.map(proposalRow) ?? null, [proposalRows]);
+  const running = useMemo(() => runningRows?.map(contractRow) ?? null, [runningRows]);
+  const ended = useMemo(() => endedRows?.map(contractRow) ?? null, [endedRows]);
   const openProposal = (id: string) => void navigatorKey.push('admin/proposalDetail', { proposalId: id });
   const openContract = (id: string) => void navigatorKey.push('admin/proposalDetail', { contractId: id });
 

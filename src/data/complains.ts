@@ -2,12 +2,14 @@
 
 import { addDoc, getDoc, orderBy, query, serverTimestamp, updateDoc, where } from '../backend';
 import { LoggerService } from './base/logger_service';
-import { col, docRef, forIds } from './db';
+import { col, docRef, docsOf, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';
 import {
   motherMessageOf,
+  motherMessageRows,
   uploadMotherAttachment,
   type MotherMessage,
+  type MotherMessageRow,
   type MotherMessageDoc,
   type MotherRequestDraft,
   type MotherRequestOutcome,
@@ -24,6 +26,11 @@ export const complains = () => col('Complain');
 /** Her manager-change requests, one-shot, in the backend's order; null when the id is empty. */
 export function complainsOfMother(userId: string) {
   return forIds([userId], () => query(complains(), where('userId', '==', userId)));
+}
+
+/** The rows of her manager-change history, one-shot. */
+export async function complainRowsOfMother(userId: string): Promise<MotherMessageRow[]> {
+  return motherMessageRows(await docsOf(complainsOfMother(userId)));
 }
 
 /**

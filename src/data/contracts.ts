@@ -15,7 +15,7 @@ import { useEffect, useRef } from 'react';
 import type { UserRole, ServerTime } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
-import { text, timestampOf } from './fields';
+import { printedOrNull, text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 
 export type ContractStatus =
@@ -337,23 +337,32 @@ export function useSignedContracts(userId: string): LiveRows<Contract> {
   return useLiveQuery(signedContractsOf(userId), contractOf, '결제 대기 계약 로딩 실패');
 }
 
-/** The paid contracts of the party, live, as `map` reads each one. */
-export function usePaidContracts<R>(
-  role: UserRole,
-  id: string,
-  map: (snap: SnapLike) => R | null,
-  label?: FailureLog,
-): LiveRows<R> {
-  return useLiveQuery(paidContractsOf(role, id), map, label);
+/** The paid contracts of the party, live. */
+export function usePaidContracts(role: UserRole, id: string, label?: FailureLog): LiveRows<Contract> {
+  return useLiveQuery(paidContractsOf(role, id), contractOf, label);
 }
 
-/** The agency's contracts in one status, live, as `map` reads each one. */
-export function useAgencyContracts<R>(
-  status: ContractStatus,
-  adminId: string,
-  map: (snap: SnapLike) => R | null,
-): LiveRows<R> {
-  return useLiveQuery(agencyContractsWithStatus(status, adminId), map);
+/** A contract as the agency's lists print it: a name absent or null is null, anything else its text. */
+export interface ListedContract {
+  id: string;
+  userName: string | null;
+  managerName: string | null;
+  contractAt: Timestamp | null;
+}
+
+export function listedContractOf(snap: SnapLike): ListedContract {
+  const d = dataOf(snap);
+  return {
+    id: snap.id,
+    userName: printedOrNull(d.userName),
+    managerName: printedOrNull(d.managerName),
+    contractAt: timestampOf(d.contractAt),
+  };
+}
+
+/** The agency's contracts in one status, live. */
+export function useAgencyContracts(status: ContractStatus, adminId: string): LiveRows<ListedContract> {
+  return useLiveQuery(agencyContractsWithStatus(status, adminId), listedContractOf);
 }
 
 export interface WatchedStatus {

@@ -14,7 +14,7 @@ import { getDownloadURL, getStorage, ref, uploadBytes } from '../backend/storage
 import type { PickedFile } from '../platform/image_picker';
 import { LoggerService } from './base/logger_service';
 import { StoragePrefixes, storageObjectName } from './storage_paths';
-import { col, docRef, forIds } from './db';
+import { col, docRef, docsOf, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';
 import { text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
@@ -101,6 +101,11 @@ export async function openMomRequest(id: string): Promise<Record<string, unknown
 /** Her requests to the manager, one-shot, in the backend's order; null when the id is empty. */
 export function momRequestsOfMother(userId: string) {
   return forIds([userId], () => query(col('MomRequest'), where('userId', '==', userId)));
+}
+
+/** The rows of her request history, one-shot. */
+export async function momRequestRowsOfMother(userId: string): Promise<MotherMessageRow[]> {
+  return motherMessageRows(await docsOf(momRequestsOfMother(userId)));
 }
 
 /** One row of her request histories. */

@@ -3,7 +3,7 @@
 import { limit, query, updateDoc, where, type Timestamp } from '../backend';
 import { col, docsOf, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';
-import { text, timestampOf } from './fields';
+import { printedOrNull, text, timestampOf } from './fields';
 import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
 import type { ServerTime } from './records';
 
@@ -92,9 +92,24 @@ export function useActiveProposalsFor(momId: string): LiveRows<Proposal> {
 }
 
 /** The agency's open proposals, live, as `map` reads each one. */
-export function useActiveProposalsOfAgency<R>(
-  agencyId: string,
-  map: (snap: SnapLike) => R | null,
-): LiveRows<R> {
-  return useLiveQuery(activeProposalsOfAgency(agencyId), map);
+export function useActiveProposalsOfAgency(agencyId: string): LiveRows<ListedProposal> {
+  return useLiveQuery(activeProposalsOfAgency(agencyId), listedProposalOf);
+}
+
+/** A proposal as the agency's list prints it: a name absent or null is null, anything else its text. */
+export interface ListedProposal {
+  id: string;
+  babyMomName: string | null;
+  managerName: string | null;
+  createdAt: Timestamp | null;
+}
+
+export function listedProposalOf(snap: SnapLike): ListedProposal {
+  const d = dataOf(snap);
+  return {
+    id: snap.id,
+    babyMomName: printedOrNull(d.babyMomName),
+    managerName: printedOrNull(d.managerName),
+    createdAt: timestampOf(d.createdAt),
+  };
 }

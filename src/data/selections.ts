@@ -16,7 +16,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../backend';
 import { col, docRef, docsOf, forIds } from './db';
-import { printedOrNull, text, timestampOf } from './fields';
+import { printedOrNull, text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
 import type { ServerTime } from './records';
 
@@ -59,8 +59,9 @@ export interface Selection {
   maternityCenter: string;
   period: string;
   voucher: string;
-  birthType: string;
-  gender: string;
+  /** null when not a text: the edit form then picks its default. */
+  birthType: string | null;
+  gender: string | null;
   family: string;
   matureChild: string;
   pet: string;
@@ -85,8 +86,8 @@ export function selectionOf(snap: SnapLike): Selection {
     maternityCenter: text(d.maternityCenter),
     period: text(d.period),
     voucher: text(d.voucher),
-    birthType: text(d.birthType),
-    gender: text(d.gender),
+    birthType: textOrNull(d.birthType),
+    gender: textOrNull(d.gender),
     family: text(d.family),
     matureChild: text(d.matureChild),
     pet: text(d.pet),
@@ -106,6 +107,12 @@ export function activeSelectionsOf(userId: string) {
   return forIds([userId], () =>
     query(col('Selections'), where('userId', '==', userId), where('status', '==', 'active')),
   );
+}
+
+/** Her first active request, or null. */
+export async function activeRequestOf(userId: string): Promise<Selection | null> {
+  const first = await activeSelectionOf(userId);
+  return first === null ? null : selectionOf(first);
 }
 
 /** Her first active request as stored, or null. */

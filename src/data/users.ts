@@ -114,6 +114,7 @@ export interface AgencyEform {
   userName: string | null;
   userPhoneNum: string | null;
   eformApiKey: string | null;
+  phone: string | null;
 }
 
 export function agencyEformOf(snap: SnapLike): AgencyEform {
@@ -127,6 +128,7 @@ export function agencyEformOf(snap: SnapLike): AgencyEform {
     userName: textOrNull(d.userName),
     userPhoneNum: textOrNull(d.userPhoneNum),
     eformApiKey: textOrNull(d.eformApiKey),
+    phone: textOrNull(d.phone),
   };
 }
 
@@ -198,12 +200,12 @@ export async function activeAccountsByNamePhone(name: string, phone: string) {
   const found = await getDocs(
     query(users(), where('status', '==', 'active'), where('name', '==', name), where('phone', '==', phone)),
   );
-  return found.docs;
+  return found.docs.map(userOf);
 }
 
 /** Accounts whose `userId` field is this id (the stored id may differ from the document's). */
-export async function usersWithUserId(userId: string) {
-  return docsOf(forIds([userId], () => query(users(), where('userId', '==', userId))));
+export async function usersWithUserId(userId: string): Promise<User[]> {
+  return (await docsOf(forIds([userId], () => query(users(), where('userId', '==', userId))))).map(userOf);
 }
 
 /** An agency's managers that can work: active accounts it created ("completion"); null when the id is empty. */
@@ -280,11 +282,8 @@ export async function agencyIdOfCompany(companyId: string): Promise<string | nul
   return docs.length === 0 ? null : text(dataOf(docs[0]).userId);
 }
 
-/** The first active account of `role` whose `userId` is this id, as stored, or null. */
-export async function activeAccountData(
-  userId: string,
-  role: UserRole,
-): Promise<Record<string, unknown> | null> {
+/** The first active account of `role` whose `userId` is this id, or null. */
+export async function activeAccount(userId: string, role: UserRole): Promise<User | null> {
   const docs = await docsOf(
     forIds([userId], () =>
       query(
@@ -296,11 +295,11 @@ export async function activeAccountData(
       ),
     ),
   );
-  return docs.length === 0 ? null : dataOf(docs[0]);
+  return docs.length === 0 ? null : userOf(docs[0]);
 }
 
-/** The first account whose `userId` is this id, any role or status, as stored, or null. */
-export async function firstAccountData(userId: string): Promise<Record<string, unknown> | null> {
+/** The e-contract details of the first account whose `userId` is this id, any role or status, or null. */
+export async function firstAccountEform(userId: string): Promise<AgencyEform | null> {
   const docs = await docsOf(forIds([userId], () => query(users(), where('userId', '==', userId), limit(1))));
-  return docs.length === 0 ? null : dataOf(docs[0]);
+  return docs.length === 0 ? null : agencyEformOf(docs[0]);
 }

@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
-import { getDocs } from '../backend';
 import { navigatorKey } from '../app/navigator';
-import { complainsOfMother } from '../data/complains';
-import { motherMessageRows, type MotherMessageRow } from '../data/mom_requests';
+import { complainRowsOfMother } from '../data/complains';
+import type { MotherMessageRow } from '../data/mom_requests';
 import { RequestHistory } from './mother_request_views';
 
 /** One row: the request's title, its date and its id. */
@@ -10,10 +9,7 @@ export type ReqItem = MotherMessageRow;
 
 /** The mother's manager-change requests, of all time. */
 export function ChanageManagerListScreen({ userId }: { userId: string }) {
-  const _getRequests = useCallback(async (): Promise<ReqItem[]> => {
-    const q = complainsOfMother(userId);
-    return q === null ? [] : motherMessageRows((await getDocs(q)).docs);
-  }, [userId]);
+  const _getRequests = useCallback((): Promise<ReqItem[]> => complainRowsOfMother(userId), [userId]);
   return (
     <RequestHistory
       title="관리사님 변경 요청"

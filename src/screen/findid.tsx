@@ -52,8 +52,9 @@ export function FindIdScreen() {
           if (isMounted()) void showAlertWidget('아이디 찾기 실패', '일치하는 사용자 정보가 없습니다.');
           return;
         }
-        const userId: unknown = found[0].get('userId');
-        if (typeof userId !== 'string') throw new TypeError('userId is not a text');
+        // An account without its id as text has nothing to text.
+        const userId = found[0].userId;
+        if (userId === '') throw new TypeError('userId is not a text');
         sent = await sendSms(phone, userId);
       } catch {
         sent = false;

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useBackBlocker, useMounted } from '../app/navigator';
-import { contractOf, usePaidContracts } from '../data/contracts';
+import { usePaidContracts } from '../data/contracts';
 import { hasActiveSelection } from '../data/selections';
 import { currentSession } from '../data/session';
 import { activeAgenciesOfRegion, type Agency } from '../data/users';
@@ -67,7 +67,7 @@ export function HomeScreen() {
   }, [mounted]);
 
   // The live switch: 'failed' shows an empty body rather than a home that may be the wrong one.
-  const paid = usePaidContracts('user', userId ?? '', contractOf, logPaidFailure);
+  const paid = usePaidContracts('user', userId ?? '', logPaidFailure);
   const switchState = paid.error
     ? 'failed'
     : paid.rows === null

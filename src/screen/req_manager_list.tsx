@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-import { docsOf } from '../data/db';
 import { navigatorKey } from '../app/navigator';
-import { momRequestsOfMother, motherMessageRows, type MotherMessageRow } from '../data/mom_requests';
+import { momRequestRowsOfMother, type MotherMessageRow } from '../data/mom_requests';
 import { RequestHistory } from './mother_request_views';
 
 /** One row: the request's title, its date and its id. */
@@ -9,10 +8,7 @@ export type ReqItem = MotherMessageRow;
 
 /** The mother's requests to her manager, of all time. */
 export function ReqManagerListScreen({ userId }: { userId: string }) {
-  const _getRequests = useCallback(
-    async (): Promise<ReqItem[]> => motherMessageRows(await docsOf(momRequestsOfMother(userId))),
-    [userId],
-  );
+  const _getRequests = useCallback((): Promise<ReqItem[]> => momRequestRowsOfMother(userId), [userId]);
   return (
     <RequestHistory
       title="관리사님 요청"

@@ -185,6 +185,15 @@ describe('SelectionUpdateScreen', () => {
     expect(t.backend.all('Selections')).toEqual([]);
   });
 
+  it('a request stored without birth type or gender loads the default choices with its other fields', async () => {
+    const bare = withData(REQUEST, { birthType: undefined, gender: undefined });
+    await open({ docs: [MOTHER, bare] });
+    await loaded();
+    expect(topRoute().getByRole('button', { name: '자연분만' })).toHaveAttribute('aria-pressed', 'true');
+    expect(topRoute().getByRole('button', { name: '여아' })).toHaveAttribute('aria-pressed', 'true');
+    expect(box('가족 상주 여부')).toHaveValue('친정어머니');
+  });
+
   it('a failed load leaves the defaults', async () => {
     await renderScreen(<SelectionUpdateScreen />, {
       session: sessions.mother,

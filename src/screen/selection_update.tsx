@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { editCareRequest } from '../data/flows/care_request';
-import { dateOf, recordOf, text } from '../data/fields';
-import { activeSelectionOf } from '../data/selections';
+import { dateOf } from '../data/fields';
+import { activeRequestOf } from '../data/selections';
 import { currentSession } from '../data/session';
 import { usersWithUserId } from '../data/users';
 import { LongButton } from '../widget/long_button';
@@ -42,27 +42,26 @@ export function SelectionUpdateScreen() {
       try {
         const users = await usersWithUserId(userId);
         if (!live) return;
-        if (users.length > 0) c.desireProvider.text = text(users[0].get('desireProvider'));
+        if (users.length > 0) c.desireProvider.text = users[0].desireProvider;
         else console.log('No user found with the given userId');
 
-        const request = await activeSelectionOf(userId);
+        const r = await activeRequestOf(userId);
         if (!live) return;
-        if (request === null) {
+        if (r === null) {
           console.log('No active selection found for the given userId');
           return;
         }
-        const r = recordOf(request.data());
-        c.address.text = text(r.address);
-        c.voucher.text = text(r.voucher);
-        c.family.text = text(r.family);
-        c.matureChild.text = text(r.matureChild);
-        c.pet.text = text(r.pet);
-        c.managerRate.text = text(r.managerRate);
-        c.etc.text = text(r.etc);
-        setPeriod(text(r.period));
-        setMaternityCenter(text(r.maternityCenter));
-        setBirthType(typeof r.birthType === 'string' ? r.birthType : '자연분만');
-        setGender(typeof r.gender === 'string' ? r.gender : '여아');
+        c.address.text = r.address;
+        c.voucher.text = r.voucher;
+        c.family.text = r.family;
+        c.matureChild.text = r.matureChild;
+        c.pet.text = r.pet;
+        c.managerRate.text = r.managerRate;
+        c.etc.text = r.etc;
+        setPeriod(r.period);
+        setMaternityCenter(r.maternityCenter);
+        setBirthType(r.birthType ?? '자연분만');
+        setGender(r.gender ?? '여아');
         loadDates({ dueDate: date(r.dueDate), birthDueDate: date(r.birthDueDate) });
       } catch (e) {
         console.log('Error loading data: ' + String(e));

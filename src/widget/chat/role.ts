@@ -2,8 +2,7 @@
 // and the room hook take one of these records instead of testing the side themselves.
 
 import { anyMessageOfPair, type ChatSide } from '../../data/chats';
-import { text } from '../../data/fields';
-import { activeAccountData } from '../../data/users';
+import { activeAccount } from '../../data/users';
 import { AGENCY_LIST, MOTHER_LIST, type ListSide } from './grouping';
 import type { OutgoingOf } from './use_room';
 
@@ -70,9 +69,9 @@ export const MOTHER_ROOM: ChatRole<RoomAgency> = {
   async findCounterpart(me, roomId) {
     const m = await anyMessageOfPair(roomId, me.userId);
     if (m) return { companyName: m.companyName ?? '', adminName: m.adminName, adminId: m.adminId };
-    const d = await activeAccountData(roomId, 'admin');
-    if (!d) return null;
-    return { companyName: text(d.companyName), adminName: text(d.name), adminId: text(d.userId) };
+    const a = await activeAccount(roomId, 'admin');
+    if (!a) return null;
+    return { companyName: a.companyName, adminName: a.name, adminId: a.userId };
   },
   titleOf: (agency) => agency.companyName,
   // A message to nobody must never look sent: until the agency is known the text stays.
@@ -106,10 +105,10 @@ export const AGENCY_ROOM: ChatRole<RoomMother> = {
     console.log('chat userId: ' + roomId);
     const m = await anyMessageOfPair(me.userId, roomId);
     if (m) return { name: m.userName ?? '', userId: m.userId };
-    const d = await activeAccountData(roomId, 'user');
-    if (!d) return null;
-    console.log('momId: ' + text(d.userId));
-    return { name: text(d.name), userId: text(d.userId) };
+    const a = await activeAccount(roomId, 'user');
+    if (!a) return null;
+    console.log('momId: ' + a.userId);
+    return { name: a.name, userId: a.userId };
   },
   titleOf: (mother) => mother.name,
   // The room's id is her login id: a message goes to her even before her name is known.

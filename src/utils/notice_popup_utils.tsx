@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { collection, documentId, getDb, getDocs, limit, orderBy, query, where } from '../backend';
+import { latestShownPopup, type NoticePopup } from '../data/notices';
 import { showDialog } from '../app/overlays';
 import { preferences } from '../platform/preferences';
 import { SessionKeys } from '../data/session';
@@ -10,7 +10,7 @@ import { isSafeDocumentUrl } from './safe_url';
 /** "Is the calling screen still shown" — what `useMounted()` returns. */
 export type CallingScreen = () => boolean;
 
-export type NoticePopup = { id: string; imageUrl: unknown };
+export type { NoticePopup };
 
 const BUTTON_TEXT = 'rgba(255, 255, 255, 0.92)';
 
@@ -85,16 +85,7 @@ export class NoticePopupUtils {
 
   static async _fetchNoticePopup(): Promise<NoticePopup | null> {
     try {
-      const q = query(
-        collection(getDb(), 'NoticePopup'),
-        where('status', '==', 'show'),
-        orderBy(documentId(), 'desc'),
-        limit(1),
-      );
-      const snap = await getDocs(q);
-      if (snap.empty) return null;
-      const d = snap.docs[0];
-      return { id: d.id, imageUrl: d.get('imageUrl') };
+      return await latestShownPopup();
     } catch (e) {
       LoggerService.e('공지 팝업 로드 중 오류 발생: ' + String(e));
       return null;

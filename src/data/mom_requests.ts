@@ -89,11 +89,11 @@ export function momRequestsOfManager(managerId: string) {
  * Reads the request, then marks it read on the manager's side; yields its data as it
  * was read (undefined when there is no such request).
  */
-export async function openMomRequest(id: string): Promise<Record<string, unknown> | undefined> {
+export async function openMomRequest(id: string): Promise<MotherMessage | undefined> {
   const ref = docRef('MomRequest', id);
   const snap = await getDoc(ref);
   await updateDoc(ref, { read: 0 });
-  return snap.data() as Record<string, unknown> | undefined;
+  return snap.exists() ? motherMessageOf(snap) : undefined;
 }
 
 // ---------------------------------------------------------------- the mother's side

@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Timestamp } from '../backend';
-import { text } from '../data/fields';
 import { loggedLoad, useLoad } from '../data/live';
 import { openMomRequest } from '../data/mom_requests';
 import { dotDate } from '../shared/dot_date';
@@ -41,17 +39,17 @@ export function MomReqItemScreen({ requestId }: { requestId: string }) {
     );
   } else {
     const data = loaded.value;
-    const createdAt = data.createdAt instanceof Timestamp ? dotDate(data.createdAt) : '';
-    const fileUrl = text(data.fileUrl);
+    const createdAt = data.createdAt ? dotDate(data.createdAt) : '';
+    const fileUrl = data.fileUrl ?? '';
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
         <Typography sx={{ fontSize: 13, color: '#9E9E9E' }}>{createdAt}</Typography>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>
-          {text(data.title)}
+          {data.title}
         </Typography>
         <Divider sx={{ my: 1.5 }} />
         <Typography sx={{ fontSize: 15, color: '#616161', whiteSpace: 'pre-wrap' }}>
-          {text(data.contents)}
+          {data.contents}
         </Typography>
         {fileUrl !== '' && <NetworkImage url={fileUrl} sx={ATTACHMENT_BOX} />}
       </Box>

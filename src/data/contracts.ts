@@ -158,8 +158,11 @@ export async function activeContractsOfManager(managerId: string): Promise<Contr
 }
 
 /** Every contract of the manager, any status. */
-export function contractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(forIds([managerId], () => query(col('Contract'), where('managerId', '==', managerId))));
+export async function contractsOfManager(managerId: string): Promise<Contract[]> {
+  const docs = await docsOf(
+    forIds([managerId], () => query(col('Contract'), where('managerId', '==', managerId))),
+  );
+  return docs.map(contractOf);
 }
 
 // ------------------------------------------------------------------ the schedules

@@ -114,8 +114,8 @@ async function rowsOf(q: ReturnType<typeof paidContractsOf>): Promise<StoredDoc[
 }
 
 /** The manager's paid contracts, in the backend's order (by id). */
-export function paidContractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(paidContractsOf('manager', managerId));
+export async function paidContractsOfManager(managerId: string): Promise<Contract[]> {
+  return (await docsOf(paidContractsOf('manager', managerId))).map(contractOf);
 }
 
 /** A contract with its period as stored: a date that is present but not a time is told apart from none. */

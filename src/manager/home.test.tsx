@@ -7,6 +7,7 @@ import { RANGE_PALETTE } from '../widget/calendar_manager';
 import { bandForCell, cellInstant, cellLocalDate, recordDayOf, type HomeRange } from './home_calendar';
 import { readSession } from '../data/session';
 import { HomeScreen, homeDataOf } from './home';
+import { contractOf } from '../data/contracts';
 import { koreanDate, koreanTime } from '../data/dates';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
@@ -80,13 +81,15 @@ describe('recordDayOf', () => {
 
 describe('homeDataOf', () => {
   it('the eleventh contract takes the first colour again; a contract without dates keeps its card and colour slot', () => {
-    const rows = Array.from({ length: 11 }, (_, i) => ({
-      id: `c${String(i).padStart(2, '0')}`,
-      data: {
-        userName: `산모${i}`,
-        ...(i === 1 ? {} : { startDate: ts('2025-03-01T00:00:00'), endDate: ts('2025-03-20T00:00:00') }),
-      } as Record<string, unknown>,
-    }));
+    const rows = Array.from({ length: 11 }, (_, i) =>
+      contractOf({
+        id: `c${String(i).padStart(2, '0')}`,
+        data: () => ({
+          userName: `산모${i}`,
+          ...(i === 1 ? {} : { startDate: ts('2025-03-01T00:00:00'), endDate: ts('2025-03-20T00:00:00') }),
+        }),
+      }),
+    );
     const { customers, ranges } = homeDataOf(rows);
     expect(customers.map((c) => c.color)).toEqual([...RANGE_PALETTE, RANGE_PALETTE[0]]);
     expect(customers[1].startText).toBe('날짜 없음');

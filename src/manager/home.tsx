@@ -13,13 +13,11 @@ import { CustomBottomNavigationBar } from '../widget/manager_menu';
 import { showYearDatePicker } from '../widget/year_date_picker';
 import { useLoad } from '../data/live';
 import { currentSession } from '../data/session';
-import { paidContractsOfManager } from '../data/contracts';
+import { paidContractsOfManager, type Contract } from '../data/contracts';
 import { recordSheetsOfManager, type ManagerSheet } from '../data/record_sheets';
-import { dateOf } from '../data/fields';
 import { formatKorean, koreanDate, koreanTime } from '../data/dates';
 import { mask } from '../data/base/mask';
 import { learnPaidContract, managerLogin } from '../utils/session_flows';
-import type { StoredDoc } from '../data/snap';
 import { cellLocalDate, clampMonth, recordDayOf, type HomeRange } from './home_calendar';
 import { HomeMonthGrid } from './home_month_grid';
 
@@ -36,21 +34,22 @@ export interface HomeData {
 }
 
 /** Cards and bands of the paid contracts, in query order; card i and band i share colour i. */
-export function homeDataOf(contracts: readonly StoredDoc[]): HomeData {
+export function homeDataOf(contracts: readonly Contract[]): HomeData {
   const customers: Customer[] = [];
   const ranges: HomeRange[] = [];
-  contracts.forEach(({ id, data }, index) => {
+  contracts.forEach((contract, index) => {
+    const { id } = contract;
     console.log('계약 데이터: ', {
-      ...data,
-      userName: mask(data.userName),
-      managerName: mask(data.managerName),
+      ...contract,
+      userName: mask(contract.userName),
+      managerName: mask(contract.managerName),
     });
     const color = RANGE_PALETTE[index % RANGE_PALETTE.length];
-    const start = dateOf(data.startDate);
-    const end = dateOf(data.endDate);
+    const start = contract.startDate?.toDate() ?? null;
+    const end = contract.endDate?.toDate() ?? null;
     customers.push({
       id,
-      name: typeof data.userName === 'string' ? data.userName : '이름 없음',
+      name: contract.userName ?? '이름 없음',
       startText: start ? formatKorean(start, 'yyyy년 MM월 dd일', 'ko') : '날짜 없음',
       color,
     });
@@ -186,7 +185,7 @@ export function HomeScreen() {
   );
 
   // Matched while signed in: the session learns the first paid contract as a new login would.
-  const firstPaid = contracts.value?.[0]?.data;
+  const firstPaid = contracts.value?.[0];
   useEffect(() => {
     if (!firstPaid) return;
     learnPaidContract(managerLogin, firstPaid).catch((e: unknown) =>

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useBackBlocker, useMounted } from '../app/navigator';
-import { usePaidContracts } from '../data/contracts';
+import { contractOf, usePaidContracts } from '../data/contracts';
 import { hasActiveSelection } from '../data/selections';
 import { currentSession } from '../data/session';
 import { activeAgenciesOfRegion, type Agency } from '../data/users';
@@ -12,13 +12,11 @@ import { HeaderWidget } from '../widget/header_widget';
 import { HOME_CARD_PRICE, showSchedulerModal, startPayment } from './payment_flow';
 import { ManageHome, SuggestHome } from './home_parts';
 import { errorText } from '../data/base/error_text';
-import { dataOf } from '../data/snap';
 import { learnPaidContract, motherLogin } from '../utils/session_flows';
 import { PageSpinner } from '../widget/page_spinner';
 
 const PAGE_BG = '#F4F6FA';
 
-const paidData = (snap: Parameters<typeof dataOf>[0]) => dataOf(snap);
 const logPaidFailure = (e: unknown) => console.log('계약 로딩 실패: ' + errorText(e));
 
 /** The mother's home: `SuggestHome` while she chooses, `ManageHome` once a contract of hers is paid. */
@@ -69,7 +67,7 @@ export function HomeScreen() {
   }, [mounted]);
 
   // The live switch: 'failed' shows an empty body rather than a home that may be the wrong one.
-  const paid = usePaidContracts('user', userId ?? '', paidData, logPaidFailure);
+  const paid = usePaidContracts('user', userId ?? '', contractOf, logPaidFailure);
   const switchState = paid.error
     ? 'failed'
     : paid.rows === null

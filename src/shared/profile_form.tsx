@@ -5,9 +5,9 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { palette } from '../app/theme';
 import { useLoad } from '../data/live';
-import { currentSession, writeSessionKeys, type SessionUpdate } from '../data/session';
-import { readProfileAccount, updateUser, type ProfileAccount as Account } from '../data/users';
-import { passwordToWrite } from '../data/flows/profile';
+import { currentSession } from '../data/session';
+import { readProfileAccount, type ProfileAccount as Account } from '../data/users';
+import { saveProfile } from '../data/flows/profile';
 import { newPasswordProblem, useSingleFlight } from '../utils/session_flows';
 import { LoggerService } from '../data/base/logger_service';
 import { CustomTextField } from '../widget/custom_text_field';
@@ -106,37 +106,25 @@ export function ProfileEditForm({ role, titleColor }: { role: RoleRecord; titleC
         return;
       }
       setSaving(true);
-      try {
-        const update: Record<string, string> = {};
-        // "Differs" means the stored value does not verify the typed password.
-        const newPassword = await passwordToWrite(password, account.password);
-        if (newPassword !== null) update.password = newPassword;
-        const name = nameController.text.trim();
-        if (name !== '' && name !== account.name) update.name = name;
-        // The agency's districts are written whenever there are any, even unchanged.
-        const joined = regionsRef.current.join(', ');
-        const region = multiRegion ? (joined === '' ? null : joined) : regionRef.current;
-        if (region !== null && (multiRegion || region !== account.region)) update.region = region;
-
-        if (Object.keys(update).length > 0) {
-          await updateUser(account.userId, update);
-          const session: SessionUpdate = {};
-          if (nameController.text !== '') session.userName = nameController.text;
-          if (region !== null) session.userRegion = region;
-          await writeSessionKeys(session);
-          if (isMounted()) {
-            showSnackBar('변경사항이 저장되었습니다.');
-            navigatorKey.pop();
-          }
-        }
-      } catch (e) {
+      const joined = regionsRef.current.join(', ');
+      const outcome = await saveProfile({
+        account,
+        password,
+        name: nameController.text,
+        region: multiRegion ? (joined === '' ? null : joined) : regionRef.current,
+        alwaysWriteRegion: multiRegion,
+      });
+      if (!outcome.ok) {
+        const e = outcome.error;
         const log = role.logError;
         log('Error: ' + String(e));
         log('StackTrace: ' + (e instanceof Error ? e.stack : ''));
         if (isMounted()) showSnackBar('저장 중 오류가 발생했습니다');
-      } finally {
-        if (isMounted()) setSaving(false);
+      } else if (outcome.saved && isMounted()) {
+        showSnackBar('변경사항이 저장되었습니다.');
+        navigatorKey.pop();
       }
+      if (isMounted()) setSaving(false);
     });
 
   const nameHint = account?.name ? account.name : '변경할 이름을 입력해 주세요.';

@@ -3,8 +3,7 @@
 
 import { Timestamp } from '../../backend';
 import { docsOf } from '../db';
-import { paidContractsOf } from '../contracts';
-import { recordOf } from '../fields';
+import { contractOf, paidContractsOf, type Contract } from '../contracts';
 import type { UserRole } from '../roles';
 import {
   readSession,
@@ -37,8 +36,17 @@ export interface SignInParams {
   contract: null | {
     /** The account's role on the contract. */
     role: 'user' | 'manager';
-    keys: ReadonlyArray<readonly [key: SessionKey, field: string]>;
+    keys: ReadonlyArray<readonly [key: SessionKey, field: ContractKeyField]>;
   };
+}
+
+/** The contract's text fields a session may copy. */
+export type ContractKeyField =
+  'managerId' | 'companyName' | 'companyId' | 'managerName' | 'adminId' | 'userId' | 'userName';
+
+/** A key's value from the contract: an absent name, like any absent field, gives "". */
+function contractField(contract: Contract, field: ContractKeyField): string {
+  return contract[field] ?? '';
 }
 
 type PrefValue = string | number;
@@ -108,8 +116,8 @@ async function checkAndWrite(
   if (params.contract) {
     const paid = await docsOf(paidContractsOf(params.contract.role, typedId));
     if (paid.length > 0) {
-      const first = recordOf(paid[0].data());
-      for (const [key, field] of params.contract.keys) keys.push([key, textField(first, field)]);
+      const first = contractOf(paid[0]);
+      for (const [key, field] of params.contract.keys) keys.push([key, contractField(first, field)]);
     }
   }
 
@@ -132,17 +140,14 @@ async function checkAndWrite(
  * contract, as the login would, where the session has none of its own yet. A session kept from
  * a login before the payment would otherwise never learn its manager or agency.
  */
-export async function learnPaidContract(
-  params: SignInParams,
-  contract: Record<string, unknown>,
-): Promise<void> {
+export async function learnPaidContract(params: SignInParams, contract: Contract): Promise<void> {
   if (!params.contract) return;
   const session = await readSession();
   if (session.isLoggedIn !== true) return;
   const update: SessionUpdate = {};
   for (const [key, field] of params.contract.keys) {
     if (session[key] === null || session[key] === undefined)
-      (update as Record<string, string>)[key] = textField(contract, field);
+      (update as Record<string, string>)[key] = contractField(contract, field);
   }
   if (Object.keys(update).length > 0) await writeSessionKeys(update);
 }

@@ -16,7 +16,7 @@ import type { UserRole, ServerTime } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
 import { text, timestampOf } from './fields';
-import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import { dataOf, type SnapLike } from './snap';
 
 export type ContractStatus =
   'pending' | 'created' | 'signed' | 'paid' | 'active' | 'cancel_request' | 'expire' | 'canceled' | 'expired';
@@ -107,10 +107,6 @@ export async function latestContractAtOf(userId: string): Promise<unknown> {
     ),
   );
   return docs.length === 0 ? null : docs[0].get('contractAt');
-}
-
-async function rowsOf(q: ReturnType<typeof paidContractsOf>): Promise<StoredDoc[]> {
-  return (await docsOf(q)).map(storedOf);
 }
 
 /** The manager's paid contracts, in the backend's order (by id). */

@@ -16,7 +16,7 @@ import type { UserRole, ServerTime } from './records';
 import { col, docRef, docsOf, forIds } from './db';
 import { useLiveDoc, useLiveQuery, type FailureLog, type LiveRows, type LiveValue } from './live';
 import { printedOrNull, text, timestampOf } from './fields';
-import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import { dataOf, type SnapLike } from './snap';
 
 export type ContractStatus =
   'pending' | 'created' | 'signed' | 'paid' | 'active' | 'cancel_request' | 'expire' | 'canceled' | 'expired';
@@ -109,10 +109,6 @@ export async function latestContractAtOf(userId: string): Promise<unknown> {
   return docs.length === 0 ? null : docs[0].get('contractAt');
 }
 
-async function rowsOf(q: ReturnType<typeof paidContractsOf>): Promise<StoredDoc[]> {
-  return (await docsOf(q)).map(storedOf);
-}
-
 /** The manager's paid contracts, in the backend's order (by id). */
 export async function paidContractsOfManager(managerId: string): Promise<Contract[]> {
   return (await docsOf(paidContractsOf('manager', managerId))).map(contractOf);
@@ -158,8 +154,11 @@ export async function activeContractsOfManager(managerId: string): Promise<Contr
 }
 
 /** Every contract of the manager, any status. */
-export function contractsOfManager(managerId: string): Promise<StoredDoc[]> {
-  return rowsOf(forIds([managerId], () => query(col('Contract'), where('managerId', '==', managerId))));
+export async function contractsOfManager(managerId: string): Promise<Contract[]> {
+  const docs = await docsOf(
+    forIds([managerId], () => query(col('Contract'), where('managerId', '==', managerId))),
+  );
+  return docs.map(contractOf);
 }
 
 // ------------------------------------------------------------------ the schedules

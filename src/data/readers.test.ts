@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend';
 import { datedContractOf } from './contracts';
-import { managerSheetOf } from './record_sheets';
+import { careTextsOf, managerSheetOf, recordSheetOf } from './record_sheets';
 import { requestViewOf } from './selections';
 import { profileAccountOf } from './users';
 
@@ -21,6 +21,34 @@ describe('readers keep what a page tells apart', () => {
       userName: '',
       recordDate,
       recordDateType,
+    });
+  });
+
+  it.each([
+    ['no signature', {}, false, null],
+    ['an image', { signature: 'iVBOR' }, true, 'iVBOR'],
+    ['an empty one', { signature: '' }, true, null],
+    ['null', { signature: null }, true, null],
+  ])("a sheet with %s: signed by the key's presence", (_what, data, signed, signature) => {
+    expect(recordSheetOf(snap(data))).toMatchObject({ signed, signature });
+  });
+
+  it('a sheet\'s care field: absent or not text is null, a stored "" stays ""', () => {
+    const sheet = recordSheetOf(snap({ meals: '', snacks: 2, sitzBath: null, shower: '실시' }));
+    expect(sheet).toMatchObject({
+      meals: '',
+      snacks: null,
+      sitzBath: null,
+      shower: '실시',
+      babyTemperature: null,
+    });
+    // Signing compares texts: absent and "" are the same there.
+    expect(careTextsOf(sheet)).toMatchObject({ meals: '', snacks: '', sitzBath: '', shower: '실시' });
+    expect(recordSheetOf(snap(undefined))).toMatchObject({
+      id: 'doc1',
+      userId: '',
+      signed: false,
+      meals: null,
     });
   });
 

@@ -3,8 +3,8 @@
 import { Timestamp, addDoc, getDb, getDoc, query, runTransaction, serverTimestamp, where } from '../backend';
 import { col, docRef, docsOf, forIds } from './db';
 import { koreanMidnight } from './dates';
-import { text, timestampOf } from './fields';
-import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import { text, textOrNull, timestampOf } from './fields';
+import { dataOf, type SnapLike } from './snap';
 import type { ServerTime } from './records';
 
 /** `RecordSheet`: a manager's care record for one mother and one local day. */
@@ -58,19 +58,29 @@ export const RECORD_SHEET_FIELDS = [
 
 export type RecordSheetField = (typeof RECORD_SHEET_FIELDS)[number];
 
+/**
+ * A sheet as read. A care field is null when absent or not text, so that a row can show its
+ * default there and a stored "" as "".
+ */
 export type RecordSheet = {
   id: string;
   managerId: string;
   userId: string;
   userName: string;
   recordDate: Timestamp | null;
+  /** The stored image; null when absent, empty or not text. */
   signature: string | null;
+  /** She has signed: the key `signature` is there, whatever it holds. */
+  signed: boolean;
   updatedAt: Timestamp | null;
-} & Record<RecordSheetField, string>;
+} & Record<RecordSheetField, string | null>;
 
 export function recordSheetOf(snap: SnapLike): RecordSheet {
   const d = dataOf(snap);
-  const fields = careFieldsOf(d);
+  const fields = Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, textOrNull(d[f])])) as Record<
+    RecordSheetField,
+    string | null
+  >;
   return {
     id: snap.id,
     managerId: text(d.managerId),
@@ -78,6 +88,7 @@ export function recordSheetOf(snap: SnapLike): RecordSheet {
     userName: text(d.userName),
     recordDate: timestampOf(d.recordDate),
     signature: typeof d.signature === 'string' && d.signature !== '' ? d.signature : null,
+    signed: 'signature' in d,
     updatedAt: timestampOf(d.updatedAt),
     ...fields,
   };
@@ -85,19 +96,16 @@ export function recordSheetOf(snap: SnapLike): RecordSheet {
 
 // ---------------------------------------------------------------- the mother's side
 
-/** The stored fields of one sheet, or null when it does not exist. */
-export async function getRecordSheet(id: string): Promise<Record<string, unknown> | null> {
+/** One sheet, or null when it does not exist. */
+export async function getRecordSheet(id: string): Promise<RecordSheet | null> {
   const snap = await getDoc(docRef('RecordSheet', id));
-  return snap.exists() ? dataOf(snap) : null;
+  return snap.exists() ? recordSheetOf(snap) : null;
 }
 
 /** Her sheets, one-shot, in the backend's order. */
 export async function recordSheetsOfMother(userId: string) {
   return docsOf(forIds([userId], () => query(recordSheets(), where('userId', '==', userId))));
 }
-
-/** A sheet counts as signed as soon as it carries the key `signature`. */
-export const isSigned = (data: Readonly<Record<string, unknown>>): boolean => 'signature' in data;
 
 export type SignRefusal = 'missing' | 'signed' | 'changed';
 
@@ -123,11 +131,11 @@ export type SignOutcome =
   | { ok: false; reason: SignRefusal; error: SignRefusedError }
   | { ok: false; reason: 'failed'; error: unknown };
 
-/** The care fields of stored data, as texts ("" when absent). */
-export function careFieldsOf(
-  data: Readonly<Record<string, unknown>> | null,
+/** The care fields of a sheet as texts ("" when absent), as signing compares them; all "" for none. */
+export function careTextsOf(
+  sheet: Readonly<Record<RecordSheetField, string | null>> | null,
 ): Record<RecordSheetField, string> {
-  return Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, text(data?.[f])])) as Record<
+  return Object.fromEntries(RECORD_SHEET_FIELDS.map((f) => [f, sheet?.[f] ?? ''])) as Record<
     RecordSheetField,
     string
   >;
@@ -144,9 +152,9 @@ export async function signRecordSheet({ id, seen, signature }: SignRecordSheet):
     await runTransaction(getDb(), async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists()) throw new SignRefusedError('missing');
-      const data = dataOf(snap);
-      if (isSigned(data)) throw new SignRefusedError('signed');
-      const now = careFieldsOf(data);
+      const sheet = recordSheetOf(snap);
+      if (sheet.signed) throw new SignRefusedError('signed');
+      const now = careTextsOf(sheet);
       if (RECORD_SHEET_FIELDS.some((f) => now[f] !== seen[f])) throw new SignRefusedError('changed');
       tx.update(ref, { specialNotes: seen.specialNotes, updatedAt: serverTimestamp(), signature });
     });
@@ -190,7 +198,7 @@ export async function recordSheetsOfManager(managerId: string): Promise<ManagerS
 }
 
 /** The day's sheet of one manager and mother: `day` is any instant of the record day. */
-export async function daySheetOf(managerId: string, userId: string, day: Date): Promise<StoredDoc | null> {
+export async function daySheetOf(managerId: string, userId: string, day: Date): Promise<RecordSheet | null> {
   const docs = await docsOf(
     forIds([managerId, userId], () =>
       query(
@@ -202,12 +210,12 @@ export async function daySheetOf(managerId: string, userId: string, day: Date): 
     ),
   );
   const first = docs[0];
-  return first ? storedOf(first) : null;
+  return first ? recordSheetOf(first) : null;
 }
 
-export async function recordSheetById(id: string): Promise<StoredDoc | null> {
+export async function recordSheetById(id: string): Promise<RecordSheet | null> {
   const snap = await getDoc(docRef('RecordSheet', id));
-  return snap.exists() ? storedOf(snap) : null;
+  return snap.exists() ? recordSheetOf(snap) : null;
 }
 
 /** What the manager's form gives for one save: who, which day, and every care text. */
@@ -262,7 +270,7 @@ export async function saveRecordSheet(
     const signed = await runTransaction(getDb(), async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists()) throw new Error('RecordSheet not found: ' + id);
-      if (isSigned(dataOf(snap))) return true;
+      if (recordSheetOf(snap).signed) return true;
       tx.update(ref, map);
       return false;
     });

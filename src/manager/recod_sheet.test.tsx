@@ -4,6 +4,7 @@ import { Timestamp } from '../backend';
 import { sessions, type FixtureDoc } from '../test/fixtures';
 import { renderScreen, settle, topRoute as top } from '../test/render_screen';
 import { RecordSheet, motherListOf, recordDayKey } from './recod_sheet';
+import { contractOf } from '../data/contracts';
 import { koreanDate } from '../data/dates';
 
 const kst = (iso: string) => new Date(`${iso}+09:00`);
@@ -59,7 +60,7 @@ const sheet = (id: string, extra: Record<string, unknown> = {}): FixtureDoc =>
 const MOTHERS = [contract('c1', 'mom1', '김산모'), contract('c2', 'mom9', '최산모')];
 
 describe('motherListOf', () => {
-  const row = (id: string, data: Record<string, unknown>) => ({ id, data });
+  const row = (id: string, data: Record<string, unknown>) => contractOf({ id, data: () => data });
   it.each([
     [
       'one mother with two contracts is listed once',
@@ -75,6 +76,15 @@ describe('motherListOf', () => {
       'a contract without a mother is skipped',
       [row('a', { userName: '가' }), row('b', { userId: 'm2', userName: '나' })],
       ['m2:나'],
+    ],
+    [
+      'a contract whose mother is not text is skipped',
+      [
+        row('a', { userId: 7, userName: '가' }),
+        row('b', { userId: 'm2', userName: 3 }),
+        row('c', { userId: 'm3', userName: '' }),
+      ],
+      ['m3:'],
     ],
   ])('%s', (_n, rows, expected) => {
     expect(motherListOf(rows).map((m) => `${m.userId}:${m.userName}`)).toEqual(expected);
@@ -139,15 +149,40 @@ describe('manager RecordSheet', () => {
     expect(stored[0].data).toMatchObject({ ...FIELDS });
   });
 
-  it('a signed sheet cannot be saved, whichever way it was opened', async () => {
-    for (const props of [{ date: DAY }, { date: DAY, recordSheetId: 's1' }]) {
-      await renderScreen(<RecordSheet {...props} />, {
-        session: sessions.manager,
-        docs: [...MOTHERS, sheet('s1', { signature: 'AAAA' })],
-      });
-      await waitFor(() => expect(button()).toHaveTextContent('산모님의 서명이 완료되었습니다'));
-      expect(button()).toBeDisabled();
-    }
+  // An empty signature still closes the sheet: the key is there.
+  it.each([
+    ['an image', 'for the day', 'AAAA', {}],
+    ['an image', 'by id', 'AAAA', { recordSheetId: 's1' }],
+    ['an empty signature', 'for the day', '', {}],
+    ['an empty signature', 'by id', '', { recordSheetId: 's1' }],
+  ])('a sheet signed with %s, opened %s, cannot be saved', async (_what, _how, signature, props) => {
+    const { backend } = await renderScreen(<RecordSheet date={DAY} {...props} />, {
+      session: sessions.manager,
+      docs: [...MOTHERS, sheet('s1', { signature })],
+    });
+    await waitFor(() => expect(button()).toHaveTextContent('산모님의 서명이 완료되었습니다'));
+    expect(button()).toBeDisabled();
+    fireEvent.click(button());
+    await settle();
+    expect(backend.all('RecordSheet')[0].data).toMatchObject({ ...FIELDS, signature });
+  });
+
+  it('an absent field comes back as its default, a stored "" as ""', async () => {
+    const bare = sheet('s1', { babyDefecationPattern: '', sitzBath: 4 });
+    delete (bare.data as unknown as Record<string, unknown>).babySleepPattern;
+    const { backend } = await renderScreen(<RecordSheet date={DAY} recordSheetId="s1" />, {
+      session: sessions.manager,
+      docs: [...MOTHERS, bare],
+    });
+    await waitFor(() => expect(button()).toHaveTextContent('수정하기'));
+    fireEvent.click(button());
+    await waitFor(() => expect(screen.getByText('기록이 수정되었습니다.')).toBeInTheDocument());
+    expect(backend.all('RecordSheet')[0].data).toMatchObject({
+      ...FIELDS,
+      babySleepPattern: '잘 잠',
+      babyDefecationPattern: '',
+      sitzBath: '실시',
+    });
   });
 
   it('a signature arriving after the form loaded is never overwritten', async () => {

@@ -11,15 +11,15 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { currentSession } from '../data/session';
-import { contractsOfManager } from '../data/contracts';
+import { contractsOfManager, type Contract } from '../data/contracts';
 import {
   daySheetOf,
   recordSheetById,
   saveRecordSheet,
   RECORD_SHEET_FIELDS,
+  type RecordSheet as Sheet,
   type RecordSheetField,
 } from '../data/record_sheets';
-import type { StoredDoc } from '../data/snap';
 import { EntryAppBar } from '../shared/entry_app_bar';
 import {
   DEFECATION_OPTIONS,
@@ -52,12 +52,11 @@ export interface MotherChoice {
 }
 
 /** The mothers offered: each `userId` once, at its first contract; a contract without id or name is skipped. */
-export function motherListOf(rows: readonly StoredDoc[]): MotherChoice[] {
+export function motherListOf(rows: readonly Contract[]): MotherChoice[] {
   const seen = new Set<string>();
   const list: MotherChoice[] = [];
-  for (const { id, data } of rows) {
-    const { userId, userName } = data;
-    if (typeof userId !== 'string' || userId === '' || typeof userName !== 'string') {
+  for (const { id, userId, userName } of rows) {
+    if (userId === '' || userName === null) {
       console.log('산모 정보가 없는 계약을 건너뜁니다: ' + id);
       continue;
     }
@@ -73,8 +72,7 @@ export function recordDayKey(date: Date): Date {
   return koreanMidnight(date);
 }
 
-type Lookup =
-  { exists: false } | { exists: true; id: string; signed: boolean; data: Record<string, unknown> };
+type Lookup = { exists: false } | { exists: true; sheet: Sheet };
 
 function MotherDropDown({
   list,
@@ -169,23 +167,23 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
   // While the form keeps the mother of the sheet it was opened with, that sheet is the day's sheet.
   const openedSheet = useRef<{ id: string; userId: string } | null>(null);
 
-  const fillFrom = (data: Record<string, unknown>) => {
-    const v = recordSheetValues(data, FIELDS);
+  const fillFrom = (sheet: Sheet) => {
+    const v = recordSheetValues(sheet, FIELDS);
     setValues((old) => {
       const next = { ...old };
       for (const k of DROPDOWN_KEYS) next[k] = v[k];
       return next;
     });
     for (const k of TEXT_KEYS) controllers[k].text = v[k] ?? '';
-    breastfeeding.current = typeof data.breastfeeding === 'string' ? data.breastfeeding : '';
+    breastfeeding.current = sheet.breastfeeding ?? '';
   };
 
   const showLookup = (found: Lookup) => {
-    daySheet.current = found.exists ? found.id : null;
+    daySheet.current = found.exists ? found.sheet.id : null;
     if (found.exists) {
       setRecordExists(true);
-      setIsSigned(found.signed);
-      fillFrom(found.data);
+      setIsSigned(found.sheet.signed);
+      fillFrom(found.sheet);
     } else {
       setRecordExists(false);
       setIsSigned(false);
@@ -199,11 +197,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
         const found = await daySheetOf(managerId, mother.userId, day);
         // A lookup for a mother the form no longer shows is dropped.
         if (seq !== lookupSeq.current || !mounted()) return;
-        showLookup(
-          found
-            ? { exists: true, id: found.id, signed: 'signature' in found.data, data: found.data }
-            : { exists: false },
-        );
+        showLookup(found ? { exists: true, sheet: found } : { exists: false });
       } catch (e) {
         console.log('기록 존재 여부 확인 중 오류 발생: ' + String(e));
       }
@@ -237,11 +231,10 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
               console.log('해당 ID의 RecordSheet를 찾을 수 없습니다.');
               return;
             }
-            const userId = typeof found.data.userId === 'string' ? found.data.userId : '';
-            const userName = typeof found.data.userName === 'string' ? found.data.userName : '';
+            const { userId, userName } = found;
             openedSheet.current = { id: found.id, userId };
             setSelected({ userId, userName });
-            showLookup({ exists: true, id: found.id, signed: 'signature' in found.data, data: found.data });
+            showLookup({ exists: true, sheet: found });
           } catch (e) {
             console.log('RecordSheet 로드 중 오류 발생: ' + String(e));
           }
@@ -278,7 +271,7 @@ export function RecordSheet({ date, recordSheetId }: { date: Date; recordSheetId
       lookup.current = recordSheetById(opened.id).then(
         (found) => {
           if (seq !== lookupSeq.current || !mounted() || !found) return;
-          showLookup({ exists: true, id: found.id, signed: 'signature' in found.data, data: found.data });
+          showLookup({ exists: true, sheet: found });
         },
         (e: unknown) => console.log('기록 불러오기 중 오류 발생: ' + String(e)),
       );

@@ -114,6 +114,17 @@ describe('RecordSheet (mother)', () => {
     expect(field('식사')).toHaveValue('');
   });
 
+  it('a stored "" shows "", not the default', async () => {
+    stubCanvas();
+    await openSheet([sheetDoc({ babySleepPattern: '', babyDefecationPattern: '', sitzBath: '' })]);
+    await waitFor(() => expect(field('식사')).toHaveValue('3회'));
+    const blank = /^[\s\u200b]*$/;
+    expect(combo('수면 양상')).toHaveTextContent(blank);
+    expect(combo('배변 양상')).toHaveTextContent(blank);
+    // Its hint is the default's text, in grey.
+    expect(combo('좌욕')).toHaveTextContent('실시');
+  });
+
   type Case = {
     name: string;
     docs: FixtureDoc[];

@@ -6,7 +6,13 @@ import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
 import { formatKorean } from '../data/dates';
-import { careFieldsOf, getRecordSheet, signRecordSheet, type RecordSheetField } from '../data/record_sheets';
+import {
+  careTextsOf,
+  getRecordSheet,
+  signRecordSheet,
+  type RecordSheet as Sheet,
+  type RecordSheetField,
+} from '../data/record_sheets';
 import { currentSession, useSession } from '../data/session';
 import { pngDataUrl, SignaturePadView, type SignaturePadHandle } from '../platform/signature_pad';
 import { LoggerService } from '../data/base/logger_service';
@@ -47,17 +53,17 @@ const empty = (): Loaded => ({
   values: recordSheetDefaults(FIELDS),
   defecationOptions: defecationOptionsFor(undefined),
   storedSignature: '',
-  seen: careFieldsOf(null),
+  seen: careTextsOf(null),
 });
 
-function fromSheet(data: Record<string, unknown> | null): Loaded {
-  if (!data) return empty();
-  const values = recordSheetValues(data, FIELDS);
+function fromSheet(sheet: Sheet | null): Loaded {
+  if (!sheet) return empty();
+  const values = recordSheetValues(sheet, FIELDS);
   return {
     values,
     defecationOptions: defecationOptionsFor(values.babyDefecationPattern),
-    storedSignature: typeof data.signature === 'string' ? data.signature : '',
-    seen: careFieldsOf(data),
+    storedSignature: sheet.signature ?? '',
+    seen: careTextsOf(sheet),
   };
 }
 
@@ -72,8 +78,8 @@ export function RecordSheet({ date, recordSheetId }: RecordSheetProps) {
 
   const loadExistingRecord = useCallback(async () => {
     try {
-      const data = await getRecordSheet(recordSheetId);
-      if (isMounted()) setSheet(fromSheet(data));
+      const found = await getRecordSheet(recordSheetId);
+      if (isMounted()) setSheet(fromSheet(found));
     } catch (e) {
       console.log('기록 불러오기 중 오류 발생: ' + String(e));
     }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { recordSheetOf } from '../data/record_sheets';
 import {
   defecationOptionsFor,
   recordSheetFields,
   recordSheetLines,
   recordSheetValues,
 } from './record_sheet_fields';
+
+const read = (data: unknown) => recordSheetOf({ id: 'sheet1', data: () => data });
 
 const layout = (view: 'manager' | 'mother') =>
   recordSheetLines(recordSheetFields(view)).map((s) => [
@@ -60,14 +63,14 @@ describe('record-sheet rows', () => {
 
   it('values: stored text as stored, defaults for absent, null or non-text keys', () => {
     const v = recordSheetValues(
-      {
+      read({
         caesareanSectionArea: '열상',
         breastCondition: null,
         sitzBath: 3,
         babyDefecationPattern: '묽은 변',
         meals: '3회',
         shower: '미실시',
-      },
+      }),
       recordSheetFields('mother'),
     );
     expect(v).toEqual({
@@ -88,5 +91,20 @@ describe('record-sheet rows', () => {
     });
     expect(defecationOptionsFor('묽은 변')).toEqual(['정상변', '이상변', '묽은 변']);
     expect(defecationOptionsFor('이상변')).toEqual(['정상변', '이상변']);
+  });
+
+  it.each([
+    ['absent', {}, '실시', '잘 잠'],
+    ['null', { sitzBath: null, babySleepPattern: null }, '실시', '잘 잠'],
+    ['not text', { sitzBath: 1, babySleepPattern: false }, '실시', '잘 잠'],
+    ['stored ""', { sitzBath: '', babySleepPattern: '' }, '', ''],
+    ['stored text outside the options', { sitzBath: '반만', babySleepPattern: '뒤척임' }, '반만', '뒤척임'],
+  ])('a dropdown row read as %s shows the same on both sides', (_what, data, sitzBath, babySleepPattern) => {
+    for (const view of ['manager', 'mother'] as const) {
+      expect(recordSheetValues(read(data), recordSheetFields(view))).toMatchObject({
+        sitzBath,
+        babySleepPattern,
+      });
+    }
   });
 });

@@ -4,7 +4,7 @@
 //
 // Use:
 //   const fields = recordSheetFields('mother');          // or 'manager'
-//   const values = recordSheetValues(sheetData, fields); // defaults for absent or null keys
+//   const values = recordSheetValues(sheet, fields);     // defaults where a field is null
 //   const lines = recordSheetLines(fields);              // [[left, right?], ...] grouped by section
 
 /** A stored text field of `RecordSheetDoc` that the sheet shows. */
@@ -298,19 +298,21 @@ export function recordSheetLines(
 /** The values a sheet shows, by key. Rows of `input` "mother" are left out (their value is the mother's name). */
 export type RecordSheetValues = Partial<Record<RecordSheetFieldKey, string>>;
 
+/** A sheet's care texts as read: null where the field is absent or not text. */
+export type RecordSheetTexts = Readonly<Partial<Record<RecordSheetFieldKey, string | null>>>;
+
 /**
- * The values of `fields` read from a stored sheet: a text value as stored (also one that is not
- * among a dropdown's options), the row's default when the key is absent, null or not text.
+ * The values of `fields` for a sheet: a text as stored (also "" and one that is not among a
+ * dropdown's options), the row's default where the sheet has none.
  */
 export function recordSheetValues(
-  data: Readonly<Record<string, unknown>> | null | undefined,
+  sheet: RecordSheetTexts | null | undefined,
   fields: readonly RecordSheetField[],
 ): RecordSheetValues {
   const out: RecordSheetValues = {};
   for (const f of fields) {
     if (f.input === 'mother' || f.key === 'userName') continue;
-    const v = data?.[f.key];
-    out[f.key] = typeof v === 'string' ? v : f.defaultValue;
+    out[f.key] = sheet?.[f.key] ?? f.defaultValue;
   }
   return out;
 }

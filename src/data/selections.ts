@@ -11,14 +11,13 @@ import {
   Timestamp,
   updateDoc,
   where,
-  type DocumentData,
   type DocumentReference,
   type QueryDocumentSnapshot,
 } from '../backend';
 import { col, docRef, docsOf, forIds } from './db';
 import { printedOrNull, text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
-import type { ServerTime } from './records';
+import type { ServerTime, Writable } from './records';
 
 export type SelectionStatus = 'active' | 'actived' | 'expire';
 export type BirthType = '자연분만' | '제왕절개';
@@ -153,8 +152,17 @@ export interface CareRequestInput {
   desireProvider: string;
 }
 
+/**
+ * A request as the form writes it. The two choices are texts: one loaded from an earlier request
+ * is written back as it was.
+ */
+export type CareRequestWrite = Writable<Omit<SelectionDoc, 'createdAt' | 'birthType' | 'gender'>> & {
+  birthType: string;
+  gender: string;
+};
+
 /** The request's stored fields from the form and the session, without `createdAt`. */
-export function careRequestFields(input: CareRequestInput, session: RequestStamp): DocumentData {
+export function careRequestFields(input: CareRequestInput, session: RequestStamp): CareRequestWrite {
   return {
     name: input.name,
     address: input.address,
@@ -179,11 +187,16 @@ export function careRequestFields(input: CareRequestInput, session: RequestStamp
   };
 }
 
-export function addSelection(data: DocumentData): Promise<DocumentReference<SelectionDoc>> {
+export function addSelection(
+  data: CareRequestWrite & Pick<Writable<SelectionDoc>, 'createdAt'>,
+): Promise<DocumentReference<SelectionDoc>> {
   return addDoc(col('Selections'), data);
 }
 
-export function updateSelection(ref: DocumentReference<SelectionDoc>, data: DocumentData): Promise<void> {
+export function updateSelection(
+  ref: DocumentReference<SelectionDoc>,
+  data: Partial<CareRequestWrite>,
+): Promise<void> {
   return updateDoc(ref, data);
 }
 

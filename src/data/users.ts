@@ -1,21 +1,11 @@
 // Accounts of every role (`users`, id = the login id).
 
-import {
-  getDoc,
-  getDocs,
-  limit,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentData,
-  type Timestamp,
-} from '../backend';
+import { getDoc, getDocs, limit, query, setDoc, updateDoc, where, type Timestamp } from '../backend';
 import { isRole } from './roles';
 import { docRef, col, docsOf, forIds } from './db';
 import { printedOrNull, text, textOrNull, timestampOf } from './fields';
 import { dataOf, type SnapLike } from './snap';
-import type { ServerTime } from './records';
+import type { ServerTime, Writable } from './records';
 
 export type UserRole = 'user' | 'admin' | 'manager';
 export type AccountStatus = 'active' | 'expire';
@@ -174,11 +164,14 @@ export async function readUserData(id: string): Promise<Record<string, unknown> 
   return snap.exists() ? dataOf(snap) : null;
 }
 
-export function updateUser(id: string, data: DocumentData): Promise<void> {
+/** Fields of an account as one write gives them. */
+export type UserUpdate = Partial<Writable<UserDoc>>;
+
+export function updateUser(id: string, data: UserUpdate): Promise<void> {
   return updateDoc(userRef(id), data);
 }
 
-export function mergeUser(id: string, data: DocumentData): Promise<void> {
+export function mergeUser(id: string, data: UserUpdate): Promise<void> {
   return setDoc(userRef(id), data, { merge: true });
 }
 

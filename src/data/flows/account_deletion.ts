@@ -4,7 +4,7 @@
 import { query, updateDoc, where } from '../../backend';
 import { col, docsOf, forIds, type CollectionKey } from '../db';
 import { clearSession } from '../session';
-import { updateUser } from '../users';
+import { updateUser, type UserUpdate } from '../users';
 
 /** Documents the deletion marks: those of `collection` matching every filter (the id fills `idField`). */
 export interface ExpireStep {
@@ -17,7 +17,7 @@ export interface ExpireStep {
 
 export interface DeletionPlan {
   /** The fields written on the account itself. */
-  accountUpdate: Record<string, string>;
+  accountUpdate: UserUpdate;
   /** Then each step, in order. */
   steps: ReadonlyArray<ExpireStep>;
 }

@@ -22,14 +22,10 @@ export interface CompanyDoc {
 export const companyRef = (id: string) => docRef('Company', id);
 export const newCompanyRef = () => newDocRef('Company');
 
-export interface Company {
-  id: string;
-  companyName: string;
-  registrationNumber: string | null;
-  status: AccountStatus | null;
-  createId: string;
-  createdAt: Timestamp | null;
-}
+export type Company = { id: string } & Omit<CompanyDoc, 'status' | 'createdAt' | 'updatedAt'> & {
+    status: AccountStatus | null;
+    createdAt: Timestamp | null;
+  };
 
 export function companyOf(snap: SnapLike): Company {
   const d = dataOf(snap);

@@ -56,22 +56,15 @@ export const CONTRACT_PARTY = {
   manager: 'managerId',
 } as const satisfies Record<UserRole, string>;
 
-export interface Contract {
-  id: string;
-  userId: string;
-  adminId: string;
-  managerId: string;
-  userName: string | null;
-  companyId: string;
-  companyName: string;
-  managerName: string;
-  /** null when absent (a contract added by the manager matching has none). */
-  status: ContractStatus | null;
-  startDate: Timestamp | null;
-  endDate: Timestamp | null;
-  contractAt: Timestamp | null;
-  isPaid: boolean;
-}
+export type Contract = { id: string } & Pick<ContractDoc, 'userId' | 'adminId' | 'managerId'> &
+  Required<Pick<ContractDoc, 'companyId' | 'companyName' | 'managerName' | 'isPaid'>> & {
+    userName: string | null;
+    /** null when absent (a contract added by the manager matching has none). */
+    status: ContractStatus | null;
+    startDate: Timestamp | null;
+    endDate: Timestamp | null;
+    contractAt: Timestamp | null;
+  };
 
 export function contractOf(snap: SnapLike): Contract {
   const d = dataOf(snap);

@@ -29,18 +29,15 @@ export interface EventDoc {
 
 export const events = () => col('Events');
 
-export interface CalendarEvent {
-  id: string;
-  title: string;
-  description: string;
-  companyId: string;
-  companyName: string;
-  date: Timestamp | null;
-  /** "hh:mm a". */
-  time: string;
-  createId: string;
-  status: EventStatus | null;
-}
+export type CalendarEvent = { id: string } & Pick<
+  EventDoc,
+  'title' | 'description' | 'companyId' | 'companyName' | 'time'
+> & {
+    date: Timestamp | null;
+    /** The stored `create_id`. */
+    createId: string;
+    status: EventStatus | null;
+  };
 
 export function eventOf(snap: SnapLike): CalendarEvent {
   const d = dataOf(snap);

@@ -41,22 +41,13 @@ export interface MotherMessageDoc {
 export type MomRequestDoc = MotherMessageDoc;
 
 /** A mother's message to the manager or the agency, as the lists and views read it. */
-export interface MotherMessage {
-  id: string;
-  userId: string;
-  userName: string;
-  managerId: string;
-  adminId: string;
-  title: string;
-  contents: string;
-  fileUrl: string | null;
-  fileName: string | null;
-  /** Agency side unread. */
-  adminUnread: boolean;
-  /** Manager side unread. */
-  unread: boolean;
-  createdAt: Timestamp | null;
-}
+export type MotherMessage = { id: string } & Omit<MotherMessageDoc, 'adminRead' | 'read' | 'createdAt'> & {
+    /** Agency side unread. */
+    adminUnread: boolean;
+    /** Manager side unread. */
+    unread: boolean;
+    createdAt: Timestamp | null;
+  };
 
 export function motherMessageOf(snap: SnapLike): MotherMessage {
   const d = dataOf(snap);

@@ -22,12 +22,7 @@ export interface NoticePopupDoc {
   imageUrl: string;
 }
 
-export interface Notice {
-  id: string;
-  title: string;
-  contents: string;
-  createAt: Timestamp | null;
-}
+export type Notice = { id: string } & Omit<NoticeDoc, 'createAt'> & { createAt: Timestamp | null };
 
 export function noticeOf(snap: SnapLike): Notice {
   const d = dataOf(snap);

@@ -12,12 +12,7 @@ export interface PaperfileDoc {
   fileUrl: string;
 }
 
-export interface Paperfile {
-  id: string;
-  managerId: string;
-  fileName: string;
-  fileUrl: string;
-}
+export type Paperfile = { id: string } & PaperfileDoc;
 
 export function paperfileOf(snap: SnapLike): Paperfile {
   const d = dataOf(snap);

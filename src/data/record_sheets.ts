@@ -62,18 +62,14 @@ export type RecordSheetField = (typeof RECORD_SHEET_FIELDS)[number];
  * A sheet as read. A care field is null when absent or not text, so that a row can show its
  * default there and a stored "" as "".
  */
-export type RecordSheet = {
-  id: string;
-  managerId: string;
-  userId: string;
-  userName: string;
-  recordDate: Timestamp | null;
-  /** The stored image; null when absent, empty or not text. */
-  signature: string | null;
-  /** She has signed: the key `signature` is there, whatever it holds. */
-  signed: boolean;
-  updatedAt: Timestamp | null;
-} & Record<RecordSheetField, string | null>;
+export type RecordSheet = { id: string } & Pick<RecordSheetDoc, 'managerId' | 'userId' | 'userName'> & {
+    recordDate: Timestamp | null;
+    /** The stored image; null when absent, empty or not text. */
+    signature: string | null;
+    /** She has signed: the key `signature` is there, whatever it holds. */
+    signed: boolean;
+    updatedAt: Timestamp | null;
+  } & Record<RecordSheetField, string | null>;
 
 export function recordSheetOf(snap: SnapLike): RecordSheet {
   const d = dataOf(snap);

@@ -16,15 +16,7 @@ export interface ReviewDoc {
   createAt: ServerTime;
 }
 
-export interface Review {
-  id: string;
-  userId: string;
-  companyId: string;
-  managerId: string;
-  score: number;
-  contents: string;
-  createAt: Timestamp | null;
-}
+export type Review = { id: string } & Omit<ReviewDoc, 'createAt'> & { createAt: Timestamp | null };
 
 export function reviewOf(snap: SnapLike): Review {
   const d = dataOf(snap);

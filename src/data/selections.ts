@@ -49,30 +49,18 @@ export interface SelectionDoc {
   updatedAt: ServerTime;
 }
 
-export interface Selection {
-  id: string;
-  name: string;
-  address: string;
-  birthDueDate: Timestamp | null;
-  dueDate: Timestamp | null;
-  maternityCenter: string;
-  period: string;
-  voucher: string;
-  /** null when not a text: the edit form then picks its default. */
-  birthType: string | null;
-  gender: string | null;
-  family: string;
-  matureChild: string;
-  pet: string;
-  managerRate: string;
-  etc: string;
-  userId: string;
-  userRegion: string;
-  companyName: string;
-  adminId: string;
-  status: SelectionStatus | null;
-  createdAt: Timestamp | null;
-}
+export type Selection = { id: string } & Omit<
+  SelectionDoc,
+  'birthDueDate' | 'dueDate' | 'birthType' | 'gender' | 'status' | 'createdAt' | 'updatedAt'
+> & {
+    birthDueDate: Timestamp | null;
+    dueDate: Timestamp | null;
+    /** null when not a text: the edit form then picks its default. */
+    birthType: string | null;
+    gender: string | null;
+    status: SelectionStatus | null;
+    createdAt: Timestamp | null;
+  };
 
 export function selectionOf(snap: SnapLike): Selection {
   const d = dataOf(snap);

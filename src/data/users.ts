@@ -58,22 +58,15 @@ export interface UserDoc {
 export const userRef = (id: string) => docRef('users', id);
 export const users = () => col('users');
 
-export interface User {
-  id: string;
-  userId: string;
-  name: string;
-  role: UserRole | null;
-  status: AccountStatus | null;
-  phone: string;
-  /** Mother: one district or null; agency: its districts joined with ", ". */
-  region: string | null;
-  dueDate: Timestamp | null;
-  selectionId: string;
-  desireProvider: string;
-  companyId: string;
-  companyName: string;
-  fcmToken: string | null;
-}
+export type User = { id: string } & Pick<UserDoc, 'userId' | 'name'> &
+  Required<Pick<UserDoc, 'phone' | 'selectionId' | 'desireProvider' | 'companyId' | 'companyName'>> & {
+    role: UserRole | null;
+    status: AccountStatus | null;
+    /** Mother: one district or null; agency: its districts joined with ", ". */
+    region: string | null;
+    dueDate: Timestamp | null;
+    fcmToken: string | null;
+  };
 
 export function userOf(snap: SnapLike): User {
   const d = dataOf(snap);

@@ -1,16 +1,6 @@
 // Contracts between a mother, an agency and its manager.
 
-import {
-  Timestamp,
-  getDoc,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  updateDoc,
-  where,
-  type Query,
-} from '../backend';
+import { Timestamp, getDoc, limit, orderBy, query, updateDoc, where, type Query } from '../backend';
 import { useEffect, useRef } from 'react';
 import type { UserRole, ServerTime } from './records';
 import { col, docRef, docsOf, forIds } from './db';
@@ -303,19 +293,6 @@ export async function signedContractOfPair(userId: string, adminId: string): Pro
   return signed ?? null;
 }
 
-/** Calls `onStatus` with the contract's `status` now and on every change; null once it does not exist. */
-export function watchContractStatus(
-  id: string,
-  onStatus: (status: string | null) => void,
-  onError: (e: unknown) => void,
-): () => void {
-  return onSnapshot(
-    contractRef(id),
-    (snap) => onStatus(snap.exists() ? text(snap.get('status')) : null),
-    onError,
-  );
-}
-
 /** The contract's `status`, or null when it does not exist. */
 export async function contractStatusOf(id: string): Promise<string | null> {
   const snap = await getDoc(contractRef(id));
@@ -362,25 +339,11 @@ export interface WatchedStatus {
   status: string;
 }
 
-/**
- * One contract's `status`, live, null while it does not exist; `onStatus` hears every delivery
- * in which it exists, as it arrives.
- */
-export function useContractStatus(
-  id: string,
-  onStatus: (c: WatchedStatus) => void,
-  label?: FailureLog,
-): LiveValue<WatchedStatus | null> {
-  const heard = useRef(onStatus);
-  heard.current = onStatus;
+/** One contract's `status`, live; null while it does not exist. */
+export function useContractStatus(id: string, label?: FailureLog): LiveValue<WatchedStatus | null> {
   return useLiveDoc(
     forIds([id], () => contractRef(id)),
-    (snap) => {
-      if (!snap.exists()) return null;
-      const c = { documentId: id, status: text(snap.get('status')) };
-      heard.current(c);
-      return c;
-    },
+    (snap) => (snap.exists() ? { documentId: id, status: text(snap.get('status')) } : null),
     label,
   );
 }

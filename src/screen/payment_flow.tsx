@@ -10,7 +10,7 @@ import { settings } from '../app/settings';
 import { errorText } from '../data/base/error_text';
 import { BRAND_PURPLE } from '../app/theme';
 import { useEffect, useRef } from 'react';
-import { contractStatusOf, watchContractStatus } from '../data/contracts';
+import { contractStatusOf, useContractStatus } from '../data/contracts';
 import { buildPaymentRequest, openCheckout, paymentGate, type CheckoutHost } from '../platform/payment';
 
 export const CHAT_PRICE = 100;
@@ -65,21 +65,16 @@ export function startPayment(documentId: string, price: number, afterDone: () =>
   void runHeldPayment(documentId, price, afterDone);
 }
 
+const logWatchFailure = (e: unknown) => console.log('Error watching contract: ' + errorText(e));
+
 /** Closes the dialog as "취소" once its contract leaves "signed" (paid on another device, say). */
 function CloseWhenNotSigned({ documentId, close }: { documentId: string; close: () => void }) {
   const closeRef = useRef(close);
   closeRef.current = close;
-  useEffect(
-    () =>
-      watchContractStatus(
-        documentId,
-        (status) => {
-          if (status !== 'signed') closeRef.current();
-        },
-        (e) => console.log('Error watching contract: ' + errorText(e)),
-      ),
-    [documentId],
-  );
+  const { value } = useContractStatus(documentId, logWatchFailure);
+  useEffect(() => {
+    if (value !== undefined && value?.status !== 'signed') closeRef.current();
+  }, [value]);
   return null;
 }
 

@@ -83,13 +83,13 @@ export function paidContractsOf(role: UserRole, id: string) {
 }
 
 /** The mother's most recently concluded contract's time, or null. */
-export async function latestContractAtOf(userId: string): Promise<unknown> {
+export async function latestContractAtOf(userId: string): Promise<Timestamp | null> {
   const docs = await docsOf(
     forIds([userId], () =>
       query(col('Contract'), where('userId', '==', userId), orderBy('contractAt', 'desc'), limit(1)),
     ),
   );
-  return docs.length === 0 ? null : docs[0].get('contractAt');
+  return docs.length === 0 ? null : timestampOf(docs[0].get('contractAt'));
 }
 
 /** The manager's paid contracts, in the backend's order (by id). */

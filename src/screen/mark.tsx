@@ -6,7 +6,6 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { Timestamp } from '../backend';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { DialogSurface, showDialog, showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE, palette } from '../app/theme';
@@ -106,7 +105,7 @@ export function RatingScreen() {
     const _loadContractDate = async (userId: string) => {
       try {
         const at = await latestContractAtOf(userId);
-        if (at instanceof Timestamp) {
+        if (at) {
           if (shown()) setContractDate(dotDate(at));
           return;
         }

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import { navigatorKey, useMounted } from '../app/navigator';
 import { showSnackBar } from '../app/overlays';
 import { BRAND_PURPLE } from '../app/theme';
-import { text } from '../data/fields';
 import { firstAccountEform } from '../data/users';
 import { activeProposalOfPair } from '../data/proposals';
 import { anySelectionIdOf } from '../data/selections';
@@ -24,7 +23,7 @@ async function _loadProposalData(roomId: string, adminId: string, momId: string)
   console.log('chat userId: ' + roomId);
   const p = await activeProposalOfPair(adminId, momId);
   if (!p) return NO_PROPOSAL;
-  return { proposalId: p.id, managerId: text(p.data.managerId), managerName: text(p.data.managerName) };
+  return { proposalId: p.id, managerId: p.managerId, managerName: p.managerName };
 }
 
 /** Her request, whatever its status (it can be an earlier one). */

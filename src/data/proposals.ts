@@ -4,7 +4,7 @@ import { limit, query, updateDoc, where, type Timestamp } from '../backend';
 import { col, docsOf, forIds } from './db';
 import { useLiveQuery, type LiveRows } from './live';
 import { printedOrNull, text, timestampOf } from './fields';
-import { dataOf, storedOf, type SnapLike, type StoredDoc } from './snap';
+import { dataOf, type SnapLike } from './snap';
 import type { ServerTime } from './records';
 
 export type ProposalStatus = 'active' | 'inactive';
@@ -70,8 +70,8 @@ export function activeProposalsOfAgency(agencyId: string) {
   );
 }
 
-/** The agency's active proposal to the mother: its id and stored fields, or null. */
-export async function activeProposalOfPair(agencyId: string, momId: string): Promise<StoredDoc | null> {
+/** The agency's active proposal to the mother, or null. */
+export async function activeProposalOfPair(agencyId: string, momId: string): Promise<Proposal | null> {
   const docs = await docsOf(
     forIds([agencyId, momId], () =>
       query(
@@ -83,7 +83,7 @@ export async function activeProposalOfPair(agencyId: string, momId: string): Pro
       ),
     ),
   );
-  return docs.length === 0 ? null : storedOf(docs[0]);
+  return docs.length === 0 ? null : proposalOf(docs[0]);
 }
 
 /** The proposals still open for her, live. */

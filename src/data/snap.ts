@@ -9,13 +9,3 @@ export function dataOf(snap: SnapLike): Record<string, unknown> {
   const d = snap.data();
   return d !== null && typeof d === 'object' ? (d as Record<string, unknown>) : {};
 }
-
-/** A document as stored, for readers that check each field themselves. */
-export interface StoredDoc {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-export function storedOf(snap: SnapLike): StoredDoc {
-  return { id: snap.id, data: dataOf(snap) };
-}

@@ -4,7 +4,7 @@
 import { anyMessageOfPair, type ChatSide } from '../../data/chats';
 import { activeAccount } from '../../data/users';
 import { AGENCY_LIST, MOTHER_LIST, type ListSide } from './grouping';
-import type { OutgoingOf } from './use_room';
+import type { OutgoingOf } from './send';
 
 /** The signed-in side, as the session holds it. */
 export interface RoomMe {

@@ -31,3 +31,6 @@ export async function sendAndPush({ side, message, push, restore }: SendArgs): P
     console.log('채팅 푸시 전송 실패: ' + errorText(e));
   }
 }
+
+/** What a send needs beyond the text: the stored message and its push, or null to keep the text. */
+export type OutgoingOf = (text: string) => Pick<SendArgs, 'message' | 'push'> | null;

@@ -12,7 +12,7 @@ import { mask } from '../../data/base/mask';
 import { FCMManager } from '../../platform/push';
 import { chatRows, type ChatRow } from './grouping';
 import type { ChatRole } from './role';
-import { sendAndPush, type SendArgs } from './send';
+import { sendAndPush, type OutgoingOf } from './send';
 
 export interface WatchedContract {
   documentId: string;
@@ -36,9 +36,6 @@ export interface ChatRoomArgs {
   /** Only for a role that watches contracts. */
   contract?: ContractWatchArgs;
 }
-
-/** What a send needs beyond the text: the stored message and its push, or null to keep the text. */
-export type OutgoingOf = (text: string) => Pick<SendArgs, 'message' | 'push'> | null;
 
 export interface ChatRoom {
   /** The rows newest first; null until the first delivery for the pair. */

@@ -104,7 +104,25 @@ test('a long room opens at the newest with a window of rows, follows new message
   await expect
     .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
     .toBeLessThan(2);
-  await list.evaluate((el) => el.scrollBy(0, -3000));
+  // Just after following a new row the list may still settle back onto the bottom as it measures
+  // the rows it drew, undoing a scroll made meanwhile: scroll up until the view stays well above.
+  let lastTop: number | null = null;
+  await expect
+    .poll(async () => {
+      const { top, fromBottom } = await list.evaluate((el) => ({
+        top: el.scrollTop,
+        fromBottom: el.scrollHeight - el.clientHeight - el.scrollTop,
+      }));
+      if (fromBottom < 1000) {
+        await list.evaluate((el) => el.scrollBy(0, -3000));
+        lastTop = null;
+        return false;
+      }
+      const still = lastTop === top;
+      lastTop = top;
+      return still;
+    })
+    .toBe(true);
   // The first row wholly in view, and where it stands.
   const firstInView = () =>
     page.evaluate(() => {

@@ -5,16 +5,13 @@
 // the local server in Chromium with the CPU slowed 4x, a fresh browser context each run.
 // Run by bench/run.ts, or alone: npx tsx bench/ui.ts
 
-import { existsSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build, createLogger, preview } from 'vite';
-import { spawnServer, tempDir } from '../server/test_helpers';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { CPU_SLOWDOWN, median, recordStartup, withBuiltApp, type StartupMarks as Marks } from './browser';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const CPU_SLOWDOWN = 4;
 const ROOMS = { small: 100, large: 5000 };
 const HOMES = { small: 100, large: 2000 };
 const AGENCY = 'benchagency';
@@ -24,11 +21,6 @@ const DAY = 24 * 60 * 60 * 1000;
 
 type Json = Record<string, unknown>;
 type SeedDoc = { collection: string; id: string; data: Json };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
-}
 
 /** "median (min–max)". */
 function spread(xs: number[], digits = 0): string {
@@ -278,30 +270,6 @@ async function homeRun(browser: Browser, url: string, size: keyof typeof HOMES) 
   }
 }
 
-type Marks = { launch?: number; userType?: number };
-
-// Runs in the page before any of its scripts.
-function recordStartup() {
-  const marks: Marks = {};
-  (window as unknown as { __startup: Marks }).__startup = marks;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      const el = e as PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number };
-      if (e.entryType === 'element' && el.identifier === 'launch')
-        marks.launch = el.renderTime || el.loadTime || e.startTime;
-    }
-  }).observe({ entryTypes: ['element'] });
-  const seen = new MutationObserver(() => {
-    // Shown once it is in the page and the launch screen over it has gone.
-    if (!document.body?.textContent?.includes('로그인 유형') || document.getElementById('launch')) return;
-    seen.disconnect();
-    requestAnimationFrame(() => {
-      marks.userType = performance.now();
-    });
-  });
-  seen.observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 async function startupRun(browser: Browser, url: string, bare: boolean) {
   const { context, page } = await open(browser, url, null);
   try {
@@ -327,140 +295,95 @@ const BARE_PAGE = `<!doctype html><html lang="ko"><head><meta charset="UTF-8" />
 <style>html,body{margin:0;background:#fff}#launch{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}#launch img{width:40vw;max-width:160px;height:auto}</style>
 </head><body><div id="launch"><img src="assets/images/login_logo.png" alt="" width="160" height="160" fetchpriority="high" elementtiming="launch" /></div></body></html>`;
 
-function quietLogger() {
-  const logger = createLogger('error');
-  const error = logger.error.bind(logger);
-  logger.error = (msg, opts) => {
-    if (/ws proxy/.test(msg)) return;
-    error(msg, opts);
-  };
-  return logger;
-}
-
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 export async function runUiBench(): Promise<void> {
   console.log(
     `\nscreens at two sizes (production build, Chromium with ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each: median (min–max))`,
   );
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath)) {
-    console.log(
-      `  skipped: no Chromium at ${executablePath} (install Debian's chromium, or set CHROMIUM_PATH)`,
-    );
-    return;
-  }
-  const dist = tempDir('ui-bench-dist-');
-  const data = tempDir('ui-bench-data-');
-  const server = await spawnServer(data.dir, ['--test']);
-  let browser: Browser | undefined;
-  let web: Awaited<ReturnType<typeof preview>> | undefined;
-  const savedBackend = process.env.LOCAL_BACKEND_URL;
-  try {
-    await build({
-      root,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir: dist.dir, emptyOutDir: true },
-    });
-    writeFileSync(join(dist.dir, 'bench-bare.html'), BARE_PAGE);
-    await post(server.url, '/__test/reset', {});
-    await seed(server.url, seedDocs(Date.now()));
-    process.env.LOCAL_BACKEND_URL = server.url;
-    web = await preview({
-      root,
-      customLogger: quietLogger(),
-      build: { outDir: dist.dir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    });
-    const url = web.resolvedUrls?.local[0];
-    if (!url) throw new Error('preview server has no address');
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--no-first-run', '--disable-background-networking'],
-    });
-
-    await startupRun(browser, url, false); // warm-up of the server and the browser, not counted
-    const room = {
-      small: [] as Awaited<ReturnType<typeof roomRun>>[],
-      large: [] as Awaited<ReturnType<typeof roomRun>>[],
-    };
-    const home = {
-      small: [] as Awaited<ReturnType<typeof homeRun>>[],
-      large: [] as Awaited<ReturnType<typeof homeRun>>[],
-    };
-    const bare: number[] = [];
-    const launch: number[] = [];
-    const userType: number[] = [];
-    // Small and large side by side in each run, so that both see the same load.
-    for (let i = 0; i < RUNS; i++) {
-      room.small.push(await roomRun(browser, url, server.url, 'small', i));
-      room.large.push(await roomRun(browser, url, server.url, 'large', i));
-      home.small.push(await homeRun(browser, url, 'small'));
-      home.large.push(await homeRun(browser, url, 'large'));
-      const b = await startupRun(browser, url, true);
-      const a = await startupRun(browser, url, false);
-      if (b.launch !== undefined) bare.push(b.launch);
-      if (a.launch !== undefined) launch.push(a.launch);
-      if (a.userType !== undefined) userType.push(a.userType);
-    }
-    const col = <T>(xs: T[], f: (x: T) => number) => xs.map(f);
-    const line = (name: string, small: number[], large: number[], unit = 'ms', digits = 0) =>
-      console.log(
-        `  ${name.padEnd(34)} ${ratio(median(large), median(small)).padStart(6)}   ${spread(large, digits)} ${unit} against ${spread(small, digits)} ${unit}`,
+  await withBuiltApp(
+    'ui',
+    ['--test'],
+    async ({ browser, url, serverUrl }) => {
+      await startupRun(browser, url, false); // warm-up of the server and the browser, not counted
+      const room = {
+        small: [] as Awaited<ReturnType<typeof roomRun>>[],
+        large: [] as Awaited<ReturnType<typeof roomRun>>[],
+      };
+      const home = {
+        small: [] as Awaited<ReturnType<typeof homeRun>>[],
+        large: [] as Awaited<ReturnType<typeof homeRun>>[],
+      };
+      const bare: number[] = [];
+      const launch: number[] = [];
+      const userType: number[] = [];
+      // Small and large side by side in each run, so that both see the same load.
+      for (let i = 0; i < RUNS; i++) {
+        room.small.push(await roomRun(browser, url, serverUrl, 'small', i));
+        room.large.push(await roomRun(browser, url, serverUrl, 'large', i));
+        home.small.push(await homeRun(browser, url, 'small'));
+        home.large.push(await homeRun(browser, url, 'large'));
+        const b = await startupRun(browser, url, true);
+        const a = await startupRun(browser, url, false);
+        if (b.launch !== undefined) bare.push(b.launch);
+        if (a.launch !== undefined) launch.push(a.launch);
+        if (a.userType !== undefined) userType.push(a.userType);
+      }
+      const col = <T>(xs: T[], f: (x: T) => number) => xs.map(f);
+      const line = (name: string, small: number[], large: number[], unit = 'ms', digits = 0) =>
+        console.log(
+          `  ${name.padEnd(34)} ${ratio(median(large), median(small)).padStart(6)}   ${spread(large, digits)} ${unit} against ${spread(small, digits)} ${unit}`,
+        );
+      console.log(`  ${'large against small'.padEnd(34)} ${'ratio'.padStart(6)}   large against small`);
+      line(
+        `room ${ROOMS.large} / ${ROOMS.small}: tap → newest bubble`,
+        col(room.small, (r) => r.openMs),
+        col(room.large, (r) => r.openMs),
       );
-    console.log(`  ${'large against small'.padEnd(34)} ${'ratio'.padStart(6)}   large against small`);
-    line(
-      `room ${ROOMS.large} / ${ROOMS.small}: tap → newest bubble`,
-      col(room.small, (r) => r.openMs),
-      col(room.large, (r) => r.openMs),
-    );
-    line(
-      `room ${ROOMS.large} / ${ROOMS.small}: new message shown`,
-      col(room.small, (r) => r.newMs),
-      col(room.large, (r) => r.newMs),
-    );
-    line(
-      `room ${ROOMS.large} / ${ROOMS.small}: KB per new message`,
-      col(room.small, (r) => r.bytes / 1024),
-      col(room.large, (r) => r.bytes / 1024),
-      'KB',
-      1,
-    );
-    line(
-      `room ${ROOMS.large} / ${ROOMS.small}: DOM nodes`,
-      col(room.small, (r) => r.nodes),
-      col(room.large, (r) => r.nodes),
-      'nodes',
-    );
-    line(
-      `home ${HOMES.large} / ${HOMES.small}: navigation → settled`,
-      col(home.small, (r) => r.ms),
-      col(home.large, (r) => r.ms),
-    );
-    line(
-      `home ${HOMES.large} / ${HOMES.small}: DOM nodes`,
-      col(home.small, (r) => r.nodes),
-      col(home.large, (r) => r.nodes),
-      'nodes',
-    );
-    const diff = (xs: number[], minus: number) => xs.map((x) => x - minus);
-    const bareMs = median(bare);
-    console.log(`  start-up against the bare page (${spread(bare)} ms to its logo):`);
-    if (launch.length)
-      console.log(`    launch screen painted: +${spread(diff(launch, bareMs))} ms (aim: +30)`);
-    console.log(
-      `    user-type screen shown: 1000 + bare + ${spread(diff(userType, bareMs + 1000))} ms (aim: +100)`,
-    );
-  } finally {
-    await browser?.close();
-    await web?.close();
-    if (savedBackend === undefined) delete process.env.LOCAL_BACKEND_URL;
-    else process.env.LOCAL_BACKEND_URL = savedBackend;
-    await server.kill();
-    data.remove();
-    dist.remove();
-  }
+      line(
+        `room ${ROOMS.large} / ${ROOMS.small}: new message shown`,
+        col(room.small, (r) => r.newMs),
+        col(room.large, (r) => r.newMs),
+      );
+      line(
+        `room ${ROOMS.large} / ${ROOMS.small}: KB per new message`,
+        col(room.small, (r) => r.bytes / 1024),
+        col(room.large, (r) => r.bytes / 1024),
+        'KB',
+        1,
+      );
+      line(
+        `room ${ROOMS.large} / ${ROOMS.small}: DOM nodes`,
+        col(room.small, (r) => r.nodes),
+        col(room.large, (r) => r.nodes),
+        'nodes',
+      );
+      line(
+        `home ${HOMES.large} / ${HOMES.small}: navigation → settled`,
+        col(home.small, (r) => r.ms),
+        col(home.large, (r) => r.ms),
+      );
+      line(
+        `home ${HOMES.large} / ${HOMES.small}: DOM nodes`,
+        col(home.small, (r) => r.nodes),
+        col(home.large, (r) => r.nodes),
+        'nodes',
+      );
+      const diff = (xs: number[], minus: number) => xs.map((x) => x - minus);
+      const bareMs = median(bare);
+      console.log(`  start-up against the bare page (${spread(bare)} ms to its logo):`);
+      if (launch.length)
+        console.log(`    launch screen painted: +${spread(diff(launch, bareMs))} ms (aim: +30)`);
+      console.log(
+        `    user-type screen shown: 1000 + bare + ${spread(diff(userType, bareMs + 1000))} ms (aim: +100)`,
+      );
+    },
+    async ({ serverUrl, dist }) => {
+      writeFileSync(join(dist, 'bench-bare.html'), BARE_PAGE);
+      await post(serverUrl, '/__test/reset', {});
+      await seed(serverUrl, seedDocs(Date.now()));
+    },
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

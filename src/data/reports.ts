@@ -17,16 +17,8 @@ export interface ReportDoc {
   createdAt: ServerTime;
 }
 
-export interface NewReport {
-  userId: string;
-  email: string;
-  managerId: string;
-  adminId: string;
-  title: string;
-  contents: string;
-  fileUrl: string | null;
-  fileName: string | null;
-}
+/** A report as the form gives it; the time is the server's. */
+export type NewReport = Omit<ReportDoc, 'createdAt'>;
 
 export async function addReport(r: NewReport): Promise<void> {
   await addDoc(col('Report'), { ...r, createdAt: serverTimestamp() });
